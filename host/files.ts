@@ -1,0 +1,75 @@
+import { nativeShell } from './native';
+
+/** Key prefix of files kept in web storage when the page runs without the native shell. */
+export const WEB_STORAGE_PREFIX = 'tb-fs:';
+
+export class FileError extends Error {
+  constructor(message: string, readonly code: string) {
+    super(message);
+  }
+}
+
+function webStorage(): Storage {
+  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  if (!storage) throw new Error('No file storage is available on this page.');
+  return storage;
+}
+
+export function readFileSync(path: string, _encoding?: string): string {
+  const shell = nativeShell();
+  const text = shell ? shell.fsRead(path) : webStorage().getItem(WEB_STORAGE_PREFIX + path);
+  if (text === null || text === undefined || text === '') {
+    throw new FileError(`ENOENT: no such file, open '${path}'`, 'ENOENT');
+  }
+  return String(text);
+}
+
+export function writeFileSync(path: string, data: unknown): void {
+  const text = String(data);
+  const shell = nativeShell();
+  if (shell) {
+    if (!shell.fsWrite(path, text)) throw new Error(`Could not save ${path}`);
+    return;
+  }
+  webStorage().setItem(WEB_STORAGE_PREFIX + path, text);
+}
+
+export function unlinkSync(path: string): void {
+  const shell = nativeShell();
+  if (shell) shell.fsDelete(path);
+  else webStorage().removeItem(WEB_STORAGE_PREFIX + path);
+}
+
+/**
+ * A copy then a delete. The shell's writes are atomic, so the target is always either the
+ * old file or the complete new one.
+ */
+export function renameSync(from: string, to: string): void {
+  const text = readFileSync(from);
+  writeFileSync(to, text);
+  unlinkSync(from);
+}
+
+export function existsSync(path: string): boolean {
+  try {
+    readFileSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function mkdirSync(_path: string, _options?: unknown): void {
+  // Directories do not exist as such in the file store.
+}
+
+export function isMissingFile(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'ENOENT';
+}
+
+/** Write to `path`.tmp and rename over `path`, so a reader never meets a half-written file. */
+export function writeFileAtomic(path: string, text: string): void {
+  const tmp = `${path}.tmp`;
+  writeFileSync(tmp, text);
+  renameSync(tmp, path);
+}

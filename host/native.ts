@@ -1,0 +1,27 @@
+/**
+ * The phone's native shell as the page sees it. The desktop shell (shell/) and the Node-side
+ * bridge (cli/) put an object of this shape on `globalThis.Native`.
+ */
+export interface NativeShell {
+  http(id: string, method: string, url: string, headers: string, body: string): void;
+  fsRead(path: string): string | null | undefined;
+  fsWrite(path: string, text: string): boolean;
+  fsDelete(path: string): void;
+  openUrl(url: string): void;
+  shareFile(name: string, text: string): boolean;
+  clipboard(): string;
+}
+
+export type NativeHttpCallback = (id: string, status: number, headers: string, body: string, error: string) => void;
+
+declare global {
+  // eslint-disable-next-line no-var
+  var Native: NativeShell | undefined;
+  // eslint-disable-next-line no-var
+  var __nativeHttp: NativeHttpCallback | undefined;
+}
+
+export function nativeShell(): NativeShell | undefined {
+  const shell = globalThis.Native;
+  return shell && typeof shell.http === 'function' ? shell : undefined;
+}
