@@ -1,0 +1,21 @@
+/**
+ * The outside services the app talks to. The shells allow outbound HTTP to these hosts only,
+ * and the simulator answers for each of them under its own path prefix.
+ */
+export const HOSTS = {
+  /** Chart and fundamentals-timeseries endpoints share one query host. */
+  yahooQuery: 'query2.finance.yahoo.com',
+  /** The crumb endpoint lives on Yahoo's other query host. */
+  yahooCrumb: 'query1.finance.yahoo.com',
+  /** Sets the session cookie that the crumb endpoint asks for. */
+  yahooCookie: 'fc.yahoo.com',
+  nseArchive: 'nsearchives.nseindia.com',
+  upstoxApi: 'api.upstox.com',
+  upstoxAssets: 'assets.upstox.com',
+} as const;
+
+export const ALLOWED_HOSTS: readonly string[] = Object.values(HOSTS);
+
+export function isAllowedHost(host: string): boolean {
+  return ALLOWED_HOSTS.includes(host.toLowerCase());
+}
