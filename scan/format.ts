@@ -1,0 +1,45 @@
+/** Text formats for every number a scan writes into its reasons, details and columns. */
+
+const DASH = '–';
+
+/**
+ * x with exactly d decimals, no digit grouping, "–" when x is not a finite number. toFixed rounds the
+ * exact binary value with halves away from zero, which is the rounding wanted; it switches to exponent
+ * notation from 1e21, where every double is a whole number, so those are written out through BigInt.
+ */
+export function formatFixed(x: number, d = 2): string {
+  if (!Number.isFinite(x)) return DASH;
+  if (Math.abs(x) >= 1e21) return BigInt(x).toString() + (d > 0 ? '.' + '0'.repeat(d) : '');
+  return x.toFixed(d);
+}
+
+/** "+" before values of 0 or more, then the fixed text and "%"; "–" when x is not a finite number. */
+export function formatSignedPct(x: number, d = 1): string {
+  if (!Number.isFinite(x)) return DASH;
+  return (x >= 0 ? '+' : '') + formatFixed(x, d) + '%';
+}
+
+/** Indian digit grouping of a run of digits: the last three, then groups of two (1,23,456). */
+function groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3);
+  const pairs: string[] = [];
+  for (let end = head.length; end > 0; end -= 2) pairs.unshift(head.slice(Math.max(0, end - 2), end));
+  return pairs.join(',') + ',' + digits.slice(-3);
+}
+
+/** An amount already in crore rupees: "₹1,23,456 Cr", rounded to a whole number; "–" when not finite. */
+export function formatCrore(x: number): string {
+  if (!Number.isFinite(x)) return DASH;
+  const whole = formatFixed(x, 0);
+  const negative = whole.startsWith('-');
+  return '₹' + (negative ? '-' : '') + groupIndian(negative ? whole.slice(1) : whole) + ' Cr';
+}
+
+export type Grade = 'High' | 'Medium' | 'Low';
+
+export function grade(value: number, high: number, medium: number): Grade {
+  if (value >= high) return 'High';
+  if (value >= medium) return 'Medium';
+  return 'Low';
+}
