@@ -78,6 +78,11 @@ describe('the page', () => {
     expect((await route(context, request('GET', `/${SECRET}/${rest}`))).status).toBe(404);
   });
 
+  it("answers the browser's icon request at the root with nothing, and only for its own host", async () => {
+    expect((await route(context, request('GET', '/favicon.ico'))).status).toBe(204);
+    expect((await route(context, request('GET', '/favicon.ico', undefined, { host: 'evil.example:5555' }))).status).toBe(403);
+  });
+
   it('sends the secret without its slash to the page', async () => {
     const answer = await route(context, request('GET', `/${SECRET}`));
     expect(answer.status).toBe(308);
