@@ -1,4 +1,5 @@
 import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, splitSessions, type Bar, type Session } from '../data/clock';
+import type { FinancialPoint, Financials } from '../data/yahoo-parse';
 import { atr, efficiency, ema, groupBars, max, mean, min, pct, rsi, sum, vwapSeries } from './indicators';
 
 /**
@@ -7,6 +8,7 @@ import { atr, efficiency, ema, groupBars, max, mean, min, pct, rsi, sum, vwapSer
  */
 
 export { splitSessions, SESSION_MINUTES };
+export type { FinancialPoint, Financials };
 
 /** Fewer daily bars than this give no daily record: the 50-day EMA and 3-month lookbacks need the history. */
 const MIN_DAILY_BARS = 60;
@@ -126,14 +128,6 @@ export interface IntradayFeatures {
   lastBarTime: number;
 }
 
-/** One reported value of a financial series: `date` is the fiscal period end, YYYY-MM-DD. */
-export interface FinancialPoint {
-  date: string;
-  value: number;
-}
-
-/** Financial series by Yahoo type name ("annualTotalRevenue", …), each ascending by date. */
-export type Financials = Record<string, readonly FinancialPoint[] | undefined>;
 
 export interface FundamentalFeatures {
   /** Fiscal year ends of the revenue reports, oldest first (k entries). */
