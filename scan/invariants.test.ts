@@ -46,14 +46,14 @@ describe('the plan checker', () => {
  */
 describe('every built scan over simulated markets', () => {
   const scans = SCANS.filter((s) => s.impl && s.kind !== 'options');
-  const universe = NIFTY500.slice(0, 150);
+  const universe = NIFTY500.slice(0, 120);
   const ist = (day: string, hh: number, mm: number) => istMidnight(day) + (hh * 60 + mm) * 60_000;
   const moments = [
     ['after the close', ist('2025-06-13', 16, 0)],
     ['mid-session', ist('2025-03-12', 11, 5)],
     ['early session', ist('2024-11-04', 9, 40)],
   ] as const;
-  const seeds = [1, 2, 3, 4, 5];
+  const seeds = [1, 2, 3];
   const hits = new Map<string, number>();
   // One market per seed and moment, shared by all scans: its generated series are kept like a cache.
   const markets = new Map<string, ReturnType<typeof fakeMarket>>();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { planViolations } from '../invariants';
 import { baseBreakout } from './base-breakout';
-import { contextOf, stockOf, zigzag, type Candle, type SwingRow } from './test-series';
+import { contextOf, stockOf, zigzag, type Candle } from './test-series';
 
 /**
  * A base of L bars between `bottom` and `top` (bar 1 makes the low); the bars listed in `touches`
@@ -21,7 +21,7 @@ const prelude = (n = 140, extraWick = 8) => zigzag(n, 600, 4, 2.9).map((c) => ({
 const breakout = (c: number, v = 2_500_000): Candle => ({ o: 1001, h: c + 1, l: 1000, c, v });
 const bar = (c: number, v = 900_000): Candle => ({ o: c - 1, h: c + 1, l: c - 2, c, v });
 
-const run = (candles: Candle[], market = {}) => baseBreakout.evaluate(stockOf(candles), contextOf(market)) as SwingRow | null;
+const run = (candles: Candle[], market = {}) => baseBreakout.evaluate(stockOf(candles), contextOf(market));
 
 describe('swing-2 Base Breakout Shield', () => {
   it('trades a clean breakout of a 40-day base with targets of one and two base heights', () => {

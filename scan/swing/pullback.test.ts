@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { planViolations } from '../invariants';
 import { pullback } from './pullback';
-import { candle, contextOf, stockOf, zigzag, type Candle, type SwingRow } from './test-series';
+import { candle, stockOf, zigzag, type Candle } from './test-series';
 
 /**
  * A gentle up-trend, a dip bar (the impulse start Q), ten bars up 6 a bar on 1.5M (the impulse, top P),
@@ -26,7 +26,7 @@ function series(f: number, { confirm = true, heavyRed = 0 } = {}) {
   return { candles: [...pre, ...impulse, ...pulls, last], P, Q, H, X, last };
 }
 
-const run = (candles: Candle[]) => pullback.evaluate(stockOf(candles), contextOf()) as SwingRow | null;
+const run = (candles: Candle[]) => pullback.evaluate(stockOf(candles));
 
 describe('swing-3 Pullback Re-Entry', () => {
   it('buys a confirmed bounce from a 45% pullback with targets at the top and its 61.8% extension', () => {

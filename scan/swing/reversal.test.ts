@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { planViolations } from '../invariants';
 import { reversal } from './reversal';
-import { candle, contextOf, stockOf, zigzag, type Candle, type SwingRow } from './test-series';
+import { candle, contextOf, stockOf, zigzag, type Candle } from './test-series';
 
 /**
  * A rise to about 1000, a 50-bar decline to 900 (the reference low is its last bar), then a sweep
@@ -36,7 +36,7 @@ const mirror = (c: Candle): Candle => ({ o: 2000 - c.o, c: 2000 - c.c, h: 2000 -
 
 const SECTOR = 'Information Technology';
 const run = (candles: Candle[], ret1m = 2, ret3m = 3) =>
-  reversal.evaluate(stockOf(candles), contextOf({}, { [SECTOR]: { ret1m, ret3m } })) as SwingRow | null;
+  reversal.evaluate(stockOf(candles), contextOf({}, { [SECTOR]: { ret1m, ret3m } }));
 
 describe('swing-4 Early Reversal Spotter', () => {
   it('reads a failed breakdown with all three signs as a Long', () => {
@@ -93,7 +93,7 @@ describe('swing-4 Early Reversal Spotter', () => {
   });
 
   it('counts no sector as no rotation', () => {
-    const r = (reversal.evaluate(stockOf(failedBreakdown()), contextOf()) as SwingRow | null)!;
+    const r = reversal.evaluate(stockOf(failedBreakdown()), contextOf())!;
     expect(r.score).toBe(3);
     expect(r.extra).toMatchObject({ 'Sector rotation': '–' });
   });

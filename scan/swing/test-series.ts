@@ -1,8 +1,6 @@
 import { istMidnight, SESSION_OPEN, type Bar } from '../../data/clock';
 import { dailyFeatures } from '../features';
 import { sessionDays } from '../test-market';
-import type { ChartMarks } from '../marks';
-import type { TradePlan } from '../plan';
 import type { MarketContext, ScanContext, SectorRecord, StockRecord } from '../types';
 
 /** Hand-built daily series for the swing rules' tests. */
@@ -55,14 +53,3 @@ export function contextOf(market: Partial<MarketContext> = {}, sectors: Record<s
   };
 }
 
-/** A swing rule's answer as the tests read it. */
-export interface SwingRow extends TradePlan {
-  score: number;
-  setup: string;
-  reasons: string[];
-  conviction: string;
-  invalidation: string;
-  extra: Record<string, string>;
-  cols: Record<string, string>;
-  marks: ChartMarks;
-}

@@ -4,7 +4,7 @@ import { planViolations } from '../invariants';
 import { sessionDays } from '../test-market';
 import type { StockRecord } from '../types';
 import { trendBase } from './trend-base';
-import { contextOf, stockOf, zigzag, type Candle, type SwingRow } from './test-series';
+import { contextOf, stockOf, zigzag, type Candle } from './test-series';
 
 /** Ten quiet bars just under `top` (bar 4 reaches it), on 60% of the earlier volume. */
 function baseBars(top: number): Candle[] {
@@ -38,7 +38,7 @@ function candles(edit: (list: Candle[]) => void = () => {}): Candle[] {
 
 const NIFTY = { close: 1, e20: 1, e50: 1, ret1m: 1, ret3m: 2 };
 const context = (sectorRet1m = 1) => contextOf({ niftyDaily: NIFTY }, { 'Information Technology': { ret1m: sectorRet1m } });
-const run = (s: StockRecord, sectorRet1m = 1) => trendBase.evaluate(s, context(sectorRet1m)) as SwingRow | null;
+const run = (s: StockRecord, sectorRet1m = 1) => trendBase.evaluate(s, context(sectorRet1m));
 const full = (edit?: (list: Candle[]) => void) => stockOf(candles(edit), { h: hourly(20) });
 
 describe('swing-1 Swing Trend & Base Finder', () => {
