@@ -30,6 +30,11 @@ export interface RunningShell {
   /** The page's address, secret included. */
   url: string;
   port: number;
+  /**
+   * A fresh address that leads to the page once and is worthless after: for the browser's
+   * command line, which other users of the machine can read in the process list.
+   */
+  launchAddress(): string;
   close(): Promise<void>;
 }
 
@@ -63,10 +68,16 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   });
   const port = await listen(server, options.port ?? 0);
   const secret = randomBytes(24).toString('base64url');
-  context = { gate: { host: `${LOOPBACK}:${port}`, secret }, page, bridge };
+  const launches = new Set<string>();
+  context = { gate: { host: `${LOOPBACK}:${port}`, secret }, launches, page, bridge };
   return {
     url: `http://${LOOPBACK}:${port}/${secret}/`,
     port,
+    launchAddress() {
+      const once = randomBytes(24).toString('base64url');
+      launches.add(once);
+      return `http://${LOOPBACK}:${port}/open/${once}`;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         outbound.close();
