@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import type { MarketKind } from '../host/native';
 import { admit } from './access';
 import type { BridgeServices } from './bridge-routes';
 import { readClipboard, openExternal } from './desktop';
@@ -9,8 +10,6 @@ import { LIVE_ROUTE, routeTo } from './market-route';
 import { Outbound } from './outbound';
 import { BUILT_PAGE_DIR, PageFiles } from './page-files';
 import { refuse, route, type ShellContext, type ShellRequest } from './routes';
-
-export type MarketKind = 'live' | 'sim' | 'custom';
 
 export interface ShellOptions {
   dataDir: string;
