@@ -1,4 +1,4 @@
-import type { Bar } from '../../data/clock';
+import type { DailyFeatures } from '../features';
 import { windowPivots } from './geometry';
 import type { PatternContext } from './pattern';
 
@@ -9,11 +9,7 @@ const PIVOT_WINDOW = 3;
 const DAY_MONTH = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short' });
 
 /** The part of the daily features a pattern reads. */
-export interface PatternSeries {
-  bars: readonly Bar[];
-  closes: readonly number[];
-  atr14: number;
-}
+export type PatternSeries = Pick<DailyFeatures, 'bars' | 'closes' | 'atr14'>;
 
 export function patternContext(d: PatternSeries): PatternContext {
   const n = d.bars.length;

@@ -136,15 +136,7 @@ function record(ctx: PatternContext, inverted: boolean, cup: Cup, handle: Handle
       `${name}: ${width}-session ${formatFixed((height / rim) * 100, 0)}% deep cup from ${ctx.dateOf(left.i)}, ` +
       `rim ${formatFixed(rim)}, ${handle.end - right.i}-session handle`,
     draw(m) {
-      m.curve(
-        [
-          [left.i, left.p],
-          [bottom.i, bottom.p],
-          [right.i, right.p],
-        ],
-        inverted ? 'Inverted cup' : 'Cup',
-        'pattern',
-      );
+      m.curve([left, bottom, right], inverted ? 'Inverted cup' : 'Cup', 'pattern');
       m.box(right.i + 1, handle.end, handle.extreme, rim, 'Handle', 'zone');
       m.level(rim, `Rim ${formatFixed(rim)} (breakout line)`, 'level', left.i);
     },

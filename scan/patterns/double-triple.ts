@@ -90,14 +90,13 @@ function record(
       `neckline ${formatFixed(neck)}`,
     draw(m) {
       // Between two touches the path climbs to the swing that forms the neckline (or dips, for tops).
-      const pts: [number, number][] = [];
+      const pts: Anchor[] = [];
       group.forEach((q, k) => {
         if (k > 0) {
           const prev = group[k - 1]!;
-          const mid = bottoms ? highestHigh(ctx.bars, prev.i, q.i) : lowestLow(ctx.bars, prev.i, q.i);
-          pts.push([mid.i, mid.p]);
+          pts.push(bottoms ? highestHigh(ctx.bars, prev.i, q.i) : lowestLow(ctx.bars, prev.i, q.i));
         }
-        pts.push([q.i, q.p]);
+        pts.push(q);
       });
       m.path(pts, name, 'pattern');
       group.forEach((q, k) => {

@@ -99,11 +99,7 @@ export function headShoulders(ctx: PatternContext, inverse: boolean): PatternRec
       `${name}: shoulders ${formatFixed(ls.p)} and ${formatFixed(rs.p)}, head ${formatFixed(head.p)} ` +
       `(${ctx.dateOf(head.i)}), neckline ${formatFixed(neck(latest))}`,
     draw(m) {
-      m.path(
-        [ls, a, head, b, rs].map((q) => [q.i, q.p] as [number, number]),
-        name,
-        'pattern',
-      );
+      m.path([ls, a, head, b, rs], name, 'pattern');
       m.point(ls.i, ls.p, 'Left shoulder', 'pattern', pos);
       m.point(head.i, head.p, 'Head', 'pattern', pos);
       m.point(rs.i, rs.p, 'Right shoulder', 'pattern', pos);

@@ -1,7 +1,9 @@
 import type { Bar } from '../../data/clock';
 import type { Pivots } from '../indicators';
+import type { MarksBuilder } from '../marks';
+import type { Bias } from '../plan';
 
-export type Bias = 'Long' | 'Short';
+export type { Bias };
 
 /** A breakout line: its price at any candle index, also past the pattern's end. */
 export type PriceLine = (index: number) => number;
@@ -10,16 +12,6 @@ export type PriceLine = (index: number) => number;
 export interface Anchor {
   i: number;
   p: number;
-}
-
-/** The drawing operations a pattern uses on the chart-marks builder; each chains. */
-export interface PatternMarks {
-  level(price: number, label: string, kind?: string, index?: number): PatternMarks;
-  box(index1: number, index2: number, priceA: number, priceB: number, label: string, kind?: string): PatternMarks;
-  line(index1: number, price1: number, index2: number, price2: number, label?: string, kind?: string): PatternMarks;
-  path(points: readonly (readonly [number, number])[], label?: string, kind?: string): PatternMarks;
-  curve(points: readonly (readonly [number, number])[], label?: string, kind?: string): PatternMarks;
-  point(index: number, price: number, label: string, kind?: string, pos?: 'above' | 'below'): PatternMarks;
 }
 
 /** What a detector sees of one stock: its daily candles, their closes, ATR and the pivots of the last 220 candles. */
@@ -47,7 +39,8 @@ export interface PatternRecord {
   /** The detector's own first target (wedges only). */
   target?: number;
   text: string;
-  draw(m: PatternMarks): void;
+  /** Adds the pattern's own marks to the row's chart. */
+  draw(m: MarksBuilder): void;
 }
 
 export type Detector = (ctx: PatternContext) => PatternRecord | undefined;

@@ -43,5 +43,5 @@ export function mirrored(bars: readonly Bar[], about: number): Bar[] {
 }
 
 export function contextOf(bars: readonly Bar[]): PatternContext {
-  return patternContext({ bars, closes: bars.map((b) => b.c), atr14: atr(bars, 14) });
+  return patternContext({ bars: [...bars], closes: bars.map((b) => b.c), atr14: atr(bars, 14) });
 }

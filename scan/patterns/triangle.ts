@@ -14,7 +14,8 @@ import {
   pivotFitBefore,
   windowPivots,
 } from './geometry';
-import type { Anchor, PatternContext, PatternMarks, PatternRecord, PriceLine } from './pattern';
+import type { MarksBuilder } from '../marks';
+import type { Anchor, PatternContext, PatternRecord, PriceLine } from './pattern';
 
 export type TriangleType = 'ascending' | 'descending' | 'symmetrical';
 
@@ -48,7 +49,7 @@ interface Shape {
   height: number;
   structStop: number;
   text: string;
-  draw(m: PatternMarks): void;
+  draw(m: MarksBuilder): void;
 }
 
 function flatShape(
