@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DAY_MS } from '../../data/clock';
 import { diamond } from './diamond';
-import { T0, contextOf, mirrored, walk } from './test-series';
+import { T0, contextOf, drawn, mirrored, walk } from './test-series';
 
 /**
  * A fall from 120 to 100 by candle 80, then closes at 100 whose candle ranges widen from ±0.5 at 80 to
@@ -59,5 +59,27 @@ describe('diamonds', () => {
 
   it('does not read a bottom after a fall as a top', () => {
     expect(diamond(contextOf(diamondSeries()), false)).toBeUndefined();
+  });
+});
+
+describe('the drawing', () => {
+  it('draws the left edges to the middle and the right edges from it, the breakout edge to the latest candle', () => {
+    const bars = diamondSeries();
+    const m = drawn(diamond(contextOf(bars), true)!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.lines.map((l) => [l.label, l.t1, l.t2])).toEqual([
+      ['', t(80), t(100)],
+      ['Diamond', t(80), t(100)],
+      ['Breakout line', t(100), t(119)],
+      ['', t(100), t(119)],
+    ]);
+    expect(m.lines[2]).toMatchObject({ p1: 102.5, p2: 100.5 });
+    expect(m.lines[3]).toMatchObject({ p1: 97.5, p2: 99.5 });
+  });
+
+  it('labels the breakdown edge of a top', () => {
+    const bars = mirrored(diamondSeries(), 200);
+    const m = drawn(diamond(contextOf(bars), false)!, bars);
+    expect(m.lines.map((l) => l.label)).toEqual(['', 'Diamond', '', 'Breakdown line']);
   });
 });

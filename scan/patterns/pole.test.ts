@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DAY_MS, type Bar } from '../../data/clock';
 import { poleConsolidation } from './pole';
-import { candles, contextOf, mirrored, patched, walk } from './test-series';
+import { candles, contextOf, drawn, mirrored, patched, walk } from './test-series';
 
 interface Consolidation {
   /** Slopes of the highs and of the lows, rupees per candle. */
@@ -125,5 +125,31 @@ describe('pennants', () => {
   it('does not take diverging lines as a pennant', () => {
     const widening = contextOf(poleSeries({ up: -0.05, down: -0.5, high: 111, low: 110 }));
     expect(poleConsolidation(widening, true, true)).toBeUndefined();
+  });
+});
+
+describe('the drawing', () => {
+  it('draws the pole, the breakout line to the latest candle and the channel floor to the end', () => {
+    // A breakout candle after the flag, so the breakout line runs one candle past the flag's end.
+    const bars = poleSeries(FLAG, [111]);
+    const got = poleConsolidation(contextOf(bars), true, false)!;
+    const m = drawn(got, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(got.end).toBe(119);
+    expect(m.lines[0]).toEqual({ t1: t(99), p1: 99, t2: t(111), p2: 113, label: 'Pole', kind: 'pattern' });
+    expect(m.lines.slice(1).map((l) => [l.label, l.t1, l.t2])).toEqual([
+      ['Breakout line', t(112), t(120)],
+      ['Bullish Flag', t(112), t(119)],
+    ]);
+    // The highs' least-squares slope is −13.8 / 42 = −0.3286; laid on the highs, the line touches the
+    // high of candle 118 (110.5) and so stands at 110.5 + 6 × 0.3286 = 112.47 at candle 112.
+    expect(m.lines[1]!.p1).toBe(112.47);
+  });
+
+  it('draws a bearish pole and its breakdown line', () => {
+    const bars = mirrored(poleSeries(FLAG), 250);
+    const m = drawn(poleConsolidation(contextOf(bars), false, false)!, bars);
+    expect(m.lines.map((l) => l.label)).toEqual(['Pole', 'Bearish Flag', 'Breakdown line']);
+    expect(m.lines[0]).toMatchObject({ p1: 151, p2: 137 });
   });
 });

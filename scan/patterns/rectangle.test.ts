@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rectangle } from './rectangle';
-import { candles, contextOf, walk } from './test-series';
+import { candles, contextOf, drawn, walk } from './test-series';
 
 interface Range {
   bottom?: number;
@@ -72,5 +72,23 @@ describe('rectangles', () => {
     const got = rectangle(contextOf(range({ last: 110.5 })), true)!;
     expect(got.end).toBe(118);
     expect(got.trig(0)).toBe(110);
+  });
+});
+
+describe('the drawing', () => {
+  it('boxes the range and starts the breakout line at its last candle', () => {
+    const bars = range();
+    const m = drawn(rectangle(contextOf(bars), true)!, bars);
+    expect(m.boxes).toEqual([
+      { t1: bars[100]!.t, t2: bars[119]!.t, lo: 100, hi: 110, label: 'Bullish rectangle', kind: 'pattern' },
+    ]);
+    expect(m.levels).toEqual([{ p: 110, label: 'Breakout line 110.00', kind: 'level', t: bars[119]!.t }]);
+  });
+
+  it('draws the breakdown line of a bearish range at its bottom', () => {
+    const bars = range({ prior: -0.1 });
+    const m = drawn(rectangle(contextOf(bars), false)!, bars);
+    expect(m.boxes[0]!.label).toBe('Bearish rectangle');
+    expect(m.levels).toEqual([{ p: 100, label: 'Breakdown line 100.00', kind: 'level', t: bars[119]!.t }]);
   });
 });

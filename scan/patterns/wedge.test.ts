@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { candles, contextOf, mirrored, walk } from './test-series';
+import { candles, contextOf, drawn, mirrored, walk } from './test-series';
 import { wedge } from './wedge';
 
 /**
@@ -50,5 +50,26 @@ describe('falling and rising wedges', () => {
 
   it('does not read a falling wedge as a rising one', () => {
     expect(wedge(contextOf(fallingWedge()), false)).toBeUndefined();
+  });
+});
+
+describe('the drawing', () => {
+  it('draws the breakout line to the latest candle and the other line to the end', () => {
+    const bars = fallingWedge();
+    const m = drawn(wedge(contextOf(bars), true)!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.lines).toEqual([
+      { t1: t(90), p1: 160, t2: t(119), p2: 142.6, label: 'Breakout line', kind: 'pattern' },
+      { t1: t(90), p1: 140, t2: t(119), p2: 135.65, label: 'Falling wedge', kind: 'pattern' },
+    ]);
+  });
+
+  it('labels a rising wedge and its breakdown line', () => {
+    const bars = mirrored(fallingWedge(), 300);
+    const m = drawn(wedge(contextOf(bars), false)!, bars);
+    expect(m.lines.map((l) => [l.label, l.p1])).toEqual([
+      ['Rising wedge', 160],
+      ['Breakdown line', 140],
+    ]);
   });
 });
