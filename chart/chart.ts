@@ -13,6 +13,8 @@ function canvas(className: string): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.className = className;
   c.style.cssText = 'position:absolute;left:0;top:0;display:block';
+  // No buffer until the host has a size.
+  c.width = c.height = 0;
   return c;
 }
 

@@ -109,6 +109,10 @@ describe('axisDecimals', () => {
     [0.5, 500, 1],
     [0.05, 500, 2],
     [5, 50, 2],
+    [2.5, 500, 1],
+    [25, 5000, 0],
+    [0.25, 500, 2],
+    [0.025, 50, 3],
   ])('step %d with top %d shows %i decimals', (step, hi, d) => {
     expect(axisDecimals(step, hi)).toBe(d);
   });

@@ -111,9 +111,22 @@ export function priceStep(lo: number, hi: number, paneHeight: number): number {
   return p * 10;
 }
 
+/** Digits after the point that the step itself needs (2.5 needs one), at most three. */
+function stepDigits(step: number): number {
+  for (let d = 0; d < 3; d++) {
+    const scaled = step * 10 ** d;
+    if (Math.abs(scaled - Math.round(scaled)) < 1e-9 * scaled) return d;
+  }
+  return 3;
+}
+
+/**
+ * Decimals of the price-axis labels: none from a step of 1, one from 0.1, else two, at least two
+ * under 100 rupees, and never fewer than the step needs, so the 97.5 line of a 2.5 step does not read "98".
+ */
 export function axisDecimals(step: number, hi: number): number {
   const d = step >= 1 ? 0 : step >= 0.1 ? 1 : 2;
-  return hi < 100 ? Math.max(d, 2) : d;
+  return Math.max(hi < 100 ? Math.max(d, 2) : d, stepDigits(step));
 }
 
 /**

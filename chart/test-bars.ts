@@ -31,15 +31,15 @@ export function tradingDays(y: number, month: number, d: number, count: number):
   return out;
 }
 
-/** Candles at the given start times from a seeded walk around `start`. */
-export function walk(times: readonly number[], seed = 7, start = 1000): ChartBar[] {
+/** Candles at the given start times from a seeded walk around `start`, moving up to `swing` of the price a candle. */
+export function walk(times: readonly number[], seed = 7, start = 1000, swing = 0.04): ChartBar[] {
   const rnd = seeded(seed);
   let close = start;
   return times.map((t) => {
     const o = close;
-    close = Math.max(1, o * (1 + (rnd() - 0.5) * 0.04));
-    const h = Math.max(o, close) * (1 + rnd() * 0.01);
-    const l = Math.min(o, close) * (1 - rnd() * 0.01);
+    close = Math.max(1, o * (1 + (rnd() - 0.5) * swing));
+    const h = Math.max(o, close) * (1 + rnd() * swing * 0.25);
+    const l = Math.min(o, close) * (1 - rnd() * swing * 0.25);
     return { t, o, h, l, c: close, v: Math.round(100_000 + rnd() * 900_000) };
   });
 }
@@ -55,7 +55,7 @@ export function intradayBars(days: number, minutes: number, seed = 7, from: [num
   for (const day of tradingDays(...from, days)) {
     for (let m = 555; m < 930; m += minutes) times.push(day + m * 60_000);
   }
-  return walk(times, seed);
+  return walk(times, seed, 1000, 0.006);
 }
 
 /** A flat candle: open, high, low and close all at one price. */

@@ -24,8 +24,11 @@ export class CookieJar {
     for (const line of setCookie) {
       const cookie = parseSetCookie(line, url, this.now());
       if (!cookie) continue;
-      this.cookies = this.cookies.filter((c) => !(c.name === cookie.name && c.domain === cookie.domain && c.path === cookie.path));
-      if (cookie.expires > this.now()) this.cookies.push(cookie);
+      // A new value takes the old one's place, so the order of the Cookie header stays put.
+      const same = this.cookies.findIndex((c) => c.name === cookie.name && c.domain === cookie.domain && c.path === cookie.path);
+      const live = cookie.expires > this.now();
+      if (same >= 0) this.cookies.splice(same, 1, ...(live ? [cookie] : []));
+      else if (live) this.cookies.push(cookie);
     }
   }
 

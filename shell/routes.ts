@@ -51,6 +51,8 @@ const COMMON_HEADERS = {
 const BRIDGE_PREFIX = 'bridge/';
 
 export async function route(context: ShellContext, request: ShellRequest): Promise<ShellResponse> {
+  // Browsers ask the site root for an icon; an empty answer keeps that from being an error.
+  if (request.path === '/favicon.ico' && request.headers.host === context.gate.host) return { status: 204, headers: COMMON_HEADERS, body: Buffer.alloc(0) };
   const admitted = admit(context.gate, request.headers.host, request.headers.origin, request.path);
   if (typeof admitted === 'string') return refuse(admitted);
   if (admitted.rest === null) return { status: 308, headers: { ...COMMON_HEADERS, location: `/${context.gate.secret}/` }, body: Buffer.alloc(0) };
