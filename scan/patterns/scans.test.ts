@@ -2,33 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Bar } from '../../data/clock';
 import { dailyFeatures } from '../features';
 import { contextOf, candles, patched, walk } from './test-series';
-import { PATTERN_SCANS, PATTERN_TABLE, patternScan } from './scans';
+import { PATTERN_ROWS } from './descriptors';
+import { DETECTORS, PATTERN_RULES, patternScan } from './scans';
 import { rectangle } from './rectangle';
-
-const NAMES = [
-  'Double Bottom',
-  'Double Top',
-  'Triple Bottom',
-  'Triple Top',
-  'Inverse Head & Shoulders',
-  'Head & Shoulders',
-  'Falling Wedge',
-  'Rising Wedge',
-  'Bullish Rectangle',
-  'Bearish Rectangle',
-  'Bullish Pennant',
-  'Bearish Pennant',
-  'Cup & Handle',
-  'Inverted Cup & Handle',
-  'Bullish Flag',
-  'Bearish Flag',
-  'Ascending Triangle',
-  'Descending Triangle',
-  'Bullish Symmetrical Triangle',
-  'Bearish Symmetrical Triangle',
-  'Bullish Diamond Bottom',
-  'Bearish Diamond Top',
-];
 
 /** ₹20 crore a day at ₹100: liquid enough for every scan. */
 const LIQUID = 2_000_000;
@@ -45,24 +21,14 @@ function rectangleBars(last: number, volume = LIQUID): Bar[] {
   );
 }
 
-describe('the pattern scan descriptors', () => {
-  it('are the 22 scans in table order', () => {
-    expect(PATTERN_SCANS.map((s) => s.id)).toEqual(NAMES.map((_, i) => `pattern-${i + 1}`));
-    expect(PATTERN_SCANS.map((s) => s.name)).toEqual(NAMES);
-    for (const s of PATTERN_SCANS) expect(s).toMatchObject({ category: 'patterns', kind: 'swing', max: 10 });
+describe('the pattern rules', () => {
+  it('give every row of the pattern table, "pattern-1" to "pattern-22", a rule with only evaluate', () => {
+    expect(Object.keys(PATTERN_RULES)).toEqual(PATTERN_ROWS.map((_, i) => `pattern-${i + 1}`));
+    for (const rule of Object.values(PATTERN_RULES)) expect(Object.keys(rule)).toEqual(['evaluate']);
   });
 
-  it('build each summary from the group label and the pattern text', () => {
-    expect(PATTERN_SCANS[12]!.summary).toBe(
-      'Continuation pattern on daily candles. A rounded 12–45% deep base with a small handle near the rim; ' +
-        'buy the close above the rim. Stop inside the pattern; target is the pattern height projected from the breakout.',
-    );
-    expect(PATTERN_SCANS[0]!.summary).toMatch(/^Reversal pattern on daily candles\. Two lows/);
-    expect(PATTERN_SCANS[21]!.summary).toMatch(/^Bilateral pattern on daily candles\. Widening/);
-  });
-
-  it('give each rule only an evaluate member', () => {
-    for (const s of PATTERN_SCANS) expect(Object.keys(s.impl)).toEqual(['evaluate']);
+  it('have a detector for every pattern', () => {
+    expect(Object.keys(DETECTORS).sort()).toEqual(PATTERN_ROWS.map((r) => r.name).sort());
   });
 });
 
@@ -112,16 +78,16 @@ describe('every detector on degenerate input', () => {
     ['no candles', []],
   ];
 
-  it.each(PATTERN_TABLE.flatMap((row) => cases.map(([what, bars]) => [row.name, what, row.detect, bars] as const)))(
-    '%s answers nothing for %s',
-    (_, __, detect, bars) => {
+  it.each(Object.entries(DETECTORS).flatMap(([name, detect]) => cases.map(([what, bars]) => ({ name, what, detect, bars }))))(
+    '$name answers nothing for $what',
+    ({ detect, bars }) => {
       expect(detect(contextOf(bars))).toBeUndefined();
     },
   );
 
-  it.each(PATTERN_SCANS.map((s) => [s.name, s] as const))('%s evaluates NaN and flat stocks to nothing', (_, s) => {
+  it.each(Object.entries(PATTERN_RULES))('%s evaluates NaN and flat stocks to nothing', (_, rule) => {
     const liquid = (bars: Bar[]) => ({ d: dailyFeatures(bars.map((b) => ({ ...b, v: LIQUID }))) });
-    expect(s.impl.evaluate(liquid(flat))).toBeUndefined();
-    expect(s.impl.evaluate(liquid(nan))).toBeUndefined();
+    expect(rule.evaluate(liquid(flat))).toBeUndefined();
+    expect(rule.evaluate(liquid(nan))).toBeUndefined();
   });
 });
