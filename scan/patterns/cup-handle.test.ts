@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cupHandle } from './cup-handle';
-import { candles, contextOf, drawn, mirrored, patched, walk } from './test-series';
-
-/** Closes of a bowl from a rim close of 149 at candle 60 down to 119 at 95 and back to 149 at 130. */
-function bowl(): [number, number][] {
-  const pts: [number, number][] = [];
-  for (let i = 60; i <= 130; i++) pts.push([i, 119 + 30 * ((i - 95) / 35) ** 2]);
-  return pts;
-}
-
-/** A handle easing from the right rim to a low close of 145 at 135 and back to 147 at 139. */
-const HANDLE: [number, number][] = [[135, 145], [139, 147]];
-
-/** A climb to the left rim (high 150 at candle 60), the cup, the right rim (high 150 at 130) and the handle. */
-function cupSeries(cup: [number, number][] = bowl(), handle: [number, number][] = HANDLE) {
-  return candles(walk([[0, 100], ...cup, ...handle]));
-}
+import { contextOf, drawn, mirrored, patched } from './test-series';
+import { bowl, cupSeries } from './test-patterns';
 
 describe('cup and handle', () => {
   it('finds a rounded cup between two rims at 150 with a 9-candle handle', () => {

@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { doubleOrTriple } from './double-triple';
 import { candles, contextOf, drawn, mirrored, patched, walk } from './test-series';
-
-/**
- * A rise to 134 by candle 60, a fall to a low of 103 at candle 90, a rally to a high of 117 at 105, a
- * second low of 100 at 120 and a climb to 108.2 at the latest candle 129. No close moves more than the
- * candle's 1-rupee half-range, so the ATR is 2. The lows differ by 3% of the last one: the tolerance edge.
- */
-function doubleBottom(firstLow = 103) {
-  return candles(walk([[0, 100], [60, 134], [90, firstLow + 1], [105, 116], [120, 101], [129, 108.2]]));
-}
-
-/** Three lows 103.5, 102 and 100 at candles 80, 106 and 134 with highs of 117 and 116 between; latest 140. */
-function tripleBottom(firstLow = 103.5) {
-  return candles(
-    walk([[0, 100], [50, 134], [80, firstLow + 1], [93, 116], [106, 103], [120, 115], [134, 101], [140, 106]]),
-  );
-}
+import { doubleBottom, tripleBottom } from './test-patterns';
 
 describe('double bottoms and tops', () => {
   it('finds the double bottom with its neckline, height, end and stop', () => {

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { headShoulders } from './head-shoulders';
-import { candles, contextOf, drawn, mirrored, walk } from './test-series';
-
-/**
- * A decline into a left shoulder low of 108 at candle 55, a high of 119 at 67, a head low of `head` at 90,
- * a high of 117 at 110, a right shoulder low of 107 at 125 and a climb to 114 at the latest candle 133.
- */
-function inverse(head = 95) {
-  return candles(walk([[0, 150], [40, 120], [55, 109], [67, 118], [90, head + 1], [110, 116], [125, 108], [133, 114]]));
-}
+import { contextOf, drawn, mirrored } from './test-series';
+import { inverse } from './test-patterns';
 
 /** The neckline through (67, 119) and (110, 117). */
 const neck = (i: number) => 119 - (2 * (i - 67)) / 43;

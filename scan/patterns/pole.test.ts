@@ -1,41 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, type Bar } from '../../data/clock';
 import { poleConsolidation } from './pole';
-import { candles, contextOf, drawn, mirrored, patched, walk } from './test-series';
-
-interface Consolidation {
-  /** Slopes of the highs and of the lows, rupees per candle. */
-  up: number;
-  down: number;
-  /** First candle's high and low. */
-  high?: number;
-  low?: number;
-  length?: number;
-  /** A zigzag of this size laid on both, so the channel is not two bare lines. */
-  zig?: number;
-}
-
-/**
- * A slow climb to 100 at candle 99, then the pole: one rupee a candle to a close of 112 (high 113) at
- * candle 111, from a pole base low of 99 at candle 99, so the pole is 14 (14%). The consolidation
- * follows with its highs and lows on straight lines of the given slopes.
- */
-function poleSeries({ up, down, high = 112, low = 109, length = 8, zig = 0 }: Consolidation, tail: number[] = []): Bar[] {
-  const pole = candles(walk([[0, 90], [99, 100], [111, 112]]));
-  const t = pole[pole.length - 1]!.t;
-  const rest: Bar[] = [];
-  for (let j = 0; j < length; j++) {
-    const z = j % 2 ? -zig : zig;
-    const h = high + up * j + z;
-    const l = low + down * j + z;
-    rest.push({ t: t + (j + 1) * DAY_MS, o: (h + l) / 2, h, l, c: (h + l) / 2, v: 1000 });
-  }
-  const after = tail.map((c, j) => ({ t: t + (length + j + 1) * DAY_MS, o: c, h: c + 1, l: c - 1, c, v: 1000 }));
-  return [...pole, ...rest, ...after];
-}
-
-const FLAG: Consolidation = { up: -0.3, down: -0.3, zig: 0.3 };
-const PENNANT: Consolidation = { up: -0.4, down: 0.3, low: 107, zig: 0.3 };
+import { contextOf, drawn, mirrored, patched } from './test-series';
+import { FLAG, PENNANT, poleSeries } from './test-patterns';
 
 describe('flags', () => {
   it('finds a bullish flag: a 14% pole, then an 8-candle channel sloping down', () => {

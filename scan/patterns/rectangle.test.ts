@@ -1,32 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rectangle } from './rectangle';
-import { candles, contextOf, drawn, walk } from './test-series';
-
-interface Range {
-  bottom?: number;
-  top?: number;
-  /** The 30-candle move into the range's first candle. */
-  prior?: number;
-  spread?: number;
-  /** The latest close; by default a little under the top. */
-  last?: number;
-  /** Whether the top is visited in one long run instead of two swings. */
-  oneTopRun?: boolean;
-}
-
-/**
- * A climb from candle 70 to the middle of the range at candle 100, then swings from 100 to 119: lows at
- * 103 and 113, highs at 108 and 118, so each side of the 20-candle range is tested twice.
- */
-function range({ bottom = 100, top = 110, prior = 0.1, spread = 0.5, last, oneTopRun = false }: Range = {}) {
-  const mid = (bottom + top) / 2;
-  const lo = bottom + spread;
-  const hi = top - spread;
-  const swings: [number, number][] = oneTopRun
-    ? [[103, lo], [106, hi], [113, hi - 0.1 * (top - bottom)], [117, lo], [119, mid]]
-    : [[103, lo], [108, hi], [113, lo], [118, hi], [119, last ?? hi - 1]];
-  return candles(walk([[0, (mid / (1 + prior)) * 0.95], [70, mid / (1 + prior)], [100, mid], ...swings]), spread);
-}
+import { contextOf, drawn } from './test-series';
+import { range, type Range } from './test-patterns';
 
 describe('rectangles', () => {
   it('finds a bullish range after a rise, its stop at the bottom', () => {

@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { candles, contextOf, drawn, mirrored, walk } from './test-series';
+import { contextOf, drawn, mirrored } from './test-series';
 import { triangle } from './triangle';
+import { ascending, symmetrical } from './test-patterns';
 
-/**
- * An ascending triangle over candles 100 to 119: highs of 110 at 102, 108 and 114 (the first of them
- * only a swing of two candles a side), lows rising 100, 103, 106 at 105, 111, 117.
- */
-function ascending(touches: [number, number][] = [[102, 109], [105, 101], [108, 109], [111, 104], [114, 109]]) {
-  return candles(walk([[0, 80], [70, 95], [100, 104], ...touches, [117, 107], [119, 108.5]]));
-}
-
-/**
- * A symmetrical triangle over candles 100 to 119: highs 114, 111, 108 at 102, 108, 114 (an upper line
- * 114 − 0.5 × (i − 102)) and lows 98, 100, 102 at 105, 111, 117 (a lower line 98 + (i − 105) / 3).
- * Before it the close goes from `c70` at candle 70 to `c70 + 0.5` at 95 and 104 at 100.
- */
-function symmetrical(c70 = 95) {
-  return candles(
-    walk([[0, 97], [70, c70], [95, c70 + 0.5], [100, 104], [102, 113], [105, 99], [108, 110], [111, 101], [114, 107], [117, 103], [119, 104]]),
-  );
-}
 const upper = (i: number) => 114 - 0.5 * (i - 102);
 const lower = (i: number) => 98 + (i - 105) / 3;
 

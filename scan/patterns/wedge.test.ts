@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { candles, contextOf, drawn, mirrored, walk } from './test-series';
+import { contextOf, drawn, mirrored } from './test-series';
 import { wedge } from './wedge';
+import { fallingWedge } from './test-patterns';
 
-/**
- * A rise to 150 at candle 60 and a drift to `start` at 90, which makes the 30-candle prior move (start −
- * 150) / 150; then swings between an upper line 160 − 0.6 × (i − 90) (highs at 93, 101, 109) and a
- * lower line 140 − 0.15 × (i − 90) (lows at 97, 105, 113), closing at 141 on the latest candle 119.
- * At 154.5 the prior move is +3%, the most a falling wedge may follow.
- */
-function fallingWedge(start = 154.5) {
-  return candles(
-    walk([[0, 100], [60, 150], [90, start], [93, 157.2], [97, 139.95], [101, 152.4], [105, 138.75], [109, 147.6], [113, 137.55], [119, 141]]),
-  );
-}
 const upper = (i: number) => 160 - 0.6 * (i - 90);
 const lower = (i: number) => 140 - 0.15 * (i - 90);
 
