@@ -10,6 +10,8 @@ export interface NativeShell {
   openUrl(url: string): void;
   shareFile(name: string, text: string): boolean;
   clipboard(): string;
+  /** Set by the desktop shells: which market the app talks to, so the page can badge a simulated one. */
+  readonly market?: 'live' | 'sim' | 'custom';
 }
 
 export type NativeHttpCallback = (id: string, status: number, headers: string, body: string, error: string) => void;
