@@ -1,5 +1,7 @@
 import { CANDLE_SCANS } from './candles/descriptors';
+import { RULES as CANDLE_RULES } from './candles';
 import { HUNTER_SCANS } from './fundamental/hunter-scans';
+import { RULES as FUNDAMENTAL_RULES } from './fundamental';
 import { SETUP_SCANS } from './intraday/setup-scans';
 import { PATTERN_SCANS } from './patterns/descriptors';
 import { RULES as SWING_RULES } from './swing';
@@ -10,7 +12,7 @@ import type { RuleMap, ScanDescriptor, ScanInfo } from './types';
  * objects by scan id (`RULES` of scan/<family>/index.ts) and a family plugs in by adding its map
  * to FAMILY_RULES. A scan whose rules are not built yet is still listed, and running it says so.
  */
-const FAMILY_RULES: readonly RuleMap[] = [SWING_RULES];
+const FAMILY_RULES: readonly RuleMap[] = [SWING_RULES, FUNDAMENTAL_RULES, CANDLE_RULES];
 
 export const NOT_BUILT = 'This scan is not built yet.';
 

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { cashFlowAllocator } from './cashflow';
-import type { FundamentalContext } from './peers';
+import type { FundamentalContext } from './result';
 import { COMPOUNDER, record, type Statements } from './test-company';
 
-const noPeers: FundamentalContext = { peerStats: new Map() };
+const noPeers: FundamentalContext = { peerStats: {}, universe: 'nifty500' };
 const evaluate = (s: Statements, ctx = noPeers, industry = 'Capital Goods') => cashFlowAllocator.evaluate({ symbol: 'TEST', industry, f: record(s) }, ctx);
 
 describe('Cash Flow Capital Allocators', () => {
   it('passes a company that turns profit into cash and earns well on new capital', () => {
     const ctx: FundamentalContext = {
-      peerStats: new Map([['Capital Goods', { revRank: new Map(), growthRank: new Map(), medianMargin: 10, medianRoce: 20 }]]),
+      peerStats: { 'Capital Goods': { revRank: {}, growthRank: {}, medianMargin: 10, medianRoce: 20 } },
+      universe: 'nifty500',
     };
     const row = evaluate(COMPOUNDER, ctx)!;
     expect(row.bias).toBe('Passes all');

@@ -1,7 +1,6 @@
 import { formatFixed, formatSignedPct } from '../format';
 import { cashTotals, dilution, existing, first, incrementalRoce, latest, negativeEquity, term } from './measures';
-import type { FundamentalContext } from './peers';
-import { check, checksSummary, fundamentalResult, type FundamentalStock } from './result';
+import { check, checksSummary, fundamentalResult, type FundamentalContext, type FundamentalStock } from './result';
 import { isFinancial } from './sets';
 import { percent } from './text';
 
@@ -39,7 +38,7 @@ export const cashFlowAllocator = {
     const shareGrowth = dilution(f);
     const roce = latest(f.roce);
     const de = latest(f.de);
-    const peers = context.peerStats.get(stock.industry);
+    const peers = context.peerStats[stock.industry];
     const conversionOk = profit > 0 && conversion >= LIMIT.conversion;
     const incrementalText = unbounded ? 'EBIT up on less capital' : percent(incremental, 0);
 

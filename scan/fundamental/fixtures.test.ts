@@ -3,8 +3,9 @@ import { FIXTURES, yahooBody } from '../../data/test-fixtures';
 import { parseTimeseries, type Financials } from '../../data/yahoo-parse';
 import { dailyFeatures, fundamentalFeatures } from '../features';
 import { dated, trend } from '../test-daily';
-import type { FundamentalContext } from './peers';
-import { FUNDAMENTAL_RULES } from './scans';
+import { scanContext } from '../test-context';
+import type { ScanContext, StockRecord } from '../types';
+import { RULES } from './index';
 
 // Real fundamentals-timeseries answers: AAPL's income statement for FY2022–FY2024 (no balance sheet or
 // cash flow types, no interest expense for FY2024) and BTC-USD, a symbol without any statements.
@@ -25,10 +26,11 @@ const VARIANTS: [string, Financials][] = [
   ['AAPL with zero latest revenue', withSeries(aapl, 'annualTotalRevenue', [394328e6, 383285e6, 0])],
 ];
 
-function context(industry: string): FundamentalContext {
-  const peer = { revRank: new Map([['AAPL', 1]]), growthRank: new Map([['AAPL', 1]]), medianMargin: 10, medianRoce: 15 };
-  return { peerStats: new Map([[industry, peer]]), universe: 'nifty500' };
+function context(industry: string): ScanContext {
+  return scanContext({ peerStats: { [industry]: { revRank: { AAPL: 1 }, growthRank: { AAPL: 1 }, medianMargin: 10, medianRoce: 15 } } });
 }
+
+const aaplStock = (industry: string, f: StockRecord['f']): StockRecord => ({ symbol: 'AAPL', industry, d: chart, f });
 
 /** Every text of a row, nested or not. */
 function texts(value: unknown): string[] {
@@ -49,8 +51,8 @@ describe('the fundamental screens on recorded Yahoo financials', () => {
 
   it.each(VARIANTS)('%s: every screen answers without throwing, and no row carries a NaN', (_name, financials) => {
     for (const industry of ['Information Technology', 'Capital Goods']) {
-      const stock = { symbol: 'AAPL', industry, d: chart, f: fundamentalFeatures(financials, chart.close) };
-      for (const [id, rule] of Object.entries(FUNDAMENTAL_RULES)) {
+      const stock = aaplStock(industry, fundamentalFeatures(financials, chart.close));
+      for (const [id, rule] of Object.entries(RULES)) {
         const row = rule.evaluate(stock, context(industry));
         if (!row) continue;
         expect(Number.isFinite(row.score), id).toBe(true);
@@ -61,21 +63,21 @@ describe('the fundamental screens on recorded Yahoo financials', () => {
   });
 
   it('finds nothing to report on AAPL as recorded: its gaps fail the checks instead of passing them', () => {
-    const stock = { symbol: 'AAPL', industry: 'Information Technology', d: chart, f: fundamentalFeatures(aapl, chart.close) };
-    const answered = Object.entries(FUNDAMENTAL_RULES).filter(([, rule]) => rule.evaluate(stock, context(stock.industry)));
+    const stock = aaplStock('Information Technology', fundamentalFeatures(aapl, chart.close));
+    const answered = Object.entries(RULES).filter(([, rule]) => rule.evaluate(stock, context(stock.industry)));
     expect(answered.map(([id]) => id)).toEqual([]);
   });
 
   it('flags AAPL with negative equity as unsustainable leverage, and nothing more', () => {
     const f = fundamentalFeatures(VARIANTS[2]![1], chart.close)!;
     expect(f.de[2]).toBeNaN();
-    const row = FUNDAMENTAL_RULES['multibagger-10'].evaluate({ symbol: 'AAPL', industry: 'Information Technology', d: chart, f })!;
+    const row = RULES['multibagger-10']!.evaluate(aaplStock('Information Technology', f), context('Information Technology'))!;
     expect(row.reasons).toEqual(['Unsustainable leverage: negative equity']);
     expect(row.cols).toEqual({ Flags: '1', 'D/E': '–', 'OCF/PAT': '–' });
   });
 
   it('answers nothing for a company whose financials could not be read', () => {
-    const stock = { symbol: 'AAPL', industry: 'Capital Goods', d: chart, f: null };
-    for (const rule of Object.values(FUNDAMENTAL_RULES)) expect(rule.evaluate(stock, context(stock.industry))).toBeUndefined();
+    const stock = aaplStock('Capital Goods', null);
+    for (const rule of Object.values(RULES)) expect(rule.evaluate(stock, context(stock.industry))).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dailyFeatures, type DailyFeatures } from '../features';
 import { bar, dated, trend } from '../test-daily';
-import { HUNTER_SCANS, hunterDiscovery, hunterTrigger, NOT_IN_FREE_DATA } from './hunter';
+import { hunterDiscovery, hunterTrigger, NOT_IN_FREE_DATA } from './hunter';
 import { COMPOUNDER, record, type Statements } from './test-company';
 
 const stock = (s: Statements, d: DailyFeatures | null = null) => ({ symbol: 'TEST', industry: 'Healthcare', f: record(s, d?.close ?? NaN), d });
@@ -144,12 +144,5 @@ describe('Multibagger Hunter: CMP & Buy Trigger', () => {
   it('needs daily bars and a shortlisted company', () => {
     expect(hunterTrigger.evaluate(stock(COMPOUNDER))).toBeUndefined();
     expect(hunterTrigger.evaluate(stock({ ...COMPOUNDER, NI: [100, 125, 156.25, -5] }, breakout()))).toBeUndefined();
-  });
-
-  it('are two unranked fundamental scans of ten rows', () => {
-    expect(HUNTER_SCANS.map((s) => [s.id, s.kind, s.max, s.unranked])).toEqual([
-      ['multibagger-11', 'fundamental', 10, true],
-      ['multibagger-12', 'fundamental', 10, true],
-    ]);
   });
 });

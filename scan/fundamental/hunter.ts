@@ -2,6 +2,7 @@ import type { DailyFeatures } from '../features';
 import { formatCrore, formatFixed, formatSignedPct } from '../format';
 import { fundamentalMarks, marks } from '../marks';
 import { discovery, passesDiscovery, type DiscoveryRecord } from './discovery';
+import { HUNTER_SCANS } from './hunter-scans';
 import { first, latest } from './measures';
 import { check, type FundamentalRow, type FundamentalStock } from './result';
 import { buyTrigger, CONSOLIDATION_BARS, type TriggerRecord } from './trigger';
@@ -23,8 +24,8 @@ const LIMIT = {
 export const NOT_IN_FREE_DATA =
   'FII/DII and mutual-fund holding trend, promoter pledging, auditor and governance history, export share, order book and market share are not in the free data: check NSE shareholding filings and annual reports';
 
-const DISCOVERY_NAME = 'Multibagger Hunter: Discovery';
-const TRIGGER_NAME = 'Multibagger Hunter: CMP & Buy Trigger';
+/** Step 1 points the trader to step 2 by its name. */
+const TRIGGER_NAME = HUNTER_SCANS.find((s) => s.id === 'multibagger-12')!.name;
 
 const CMP_DATE = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata' });
 
@@ -210,28 +211,3 @@ export const hunterTrigger = {
     return triggerRow(stock.d, r, validate(r));
   },
 };
-
-export const HUNTER_SCANS = [
-  {
-    id: 'multibagger-11',
-    category: 'multibagger' as const,
-    name: DISCOVERY_NAME,
-    kind: 'fundamental' as const,
-    max: 10,
-    unranked: true,
-    summary:
-      'AI Multibagger Hunter step 1: scores every company on growth, ROCE/ROE, margins, cash conversion, debt, working capital, dilution and valuation, removes red flags, and shortlists the 10 strongest (unranked).',
-    impl: hunterDiscovery,
-  },
-  {
-    id: 'multibagger-12',
-    category: 'multibagger' as const,
-    name: TRIGGER_NAME,
-    kind: 'fundamental' as const,
-    max: 10,
-    unranked: true,
-    summary:
-      'AI Multibagger Hunter step 2: re-validates the same 10 with a binary YES / NO. For YES, a buy trigger above the price from the chart (swing highs, consolidation, 52-week high), distance to it and whether it is crossed.',
-    impl: hunterTrigger,
-  },
-];

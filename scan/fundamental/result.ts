@@ -1,5 +1,6 @@
 import type { DailyFeatures, FundamentalFeatures } from '../features';
 import { fundamentalMarks, type ChartMarks, type MarksBuilder } from '../marks';
+import type { RuleAnswer, ScanContext } from '../types';
 
 /** One named pass/fail check; `v` is a short value text, possibly empty. The name is the text shown. */
 export interface Check {
@@ -32,8 +33,11 @@ export interface FundamentalStock {
   f?: FundamentalFeatures | null;
 }
 
+/** What the fundamental screens read of the scan context: the peer statistics and the universe scanned. */
+export type FundamentalContext = Pick<ScanContext, 'peerStats' | 'universe'>;
+
 /** The row fields of a fundamental screen: a verdict and a research note rather than a trade plan. */
-export interface FundamentalRow {
+export interface FundamentalRow extends RuleAnswer {
   bias: string;
   score: number;
   reasons: string[];

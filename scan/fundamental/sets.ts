@@ -6,32 +6,7 @@
 /** Sectors with a structural tailwind in India's growth (capex cycle, power demand, health, housing). */
 export const TAILWIND_SECTORS: readonly string[] = ['Capital Goods', 'Chemicals', 'Power', 'Healthcare', 'Construction', 'Consumer Durables'];
 
-/** Asset managers, registrars, depositories, exchanges, brokers and life insurers: the shift of household savings into markets. */
-export const FINANCIALISATION_SYMBOLS: readonly string[] = [
-  'HDFCAMC',
-  'NAM-INDIA',
-  'ABSLAMC',
-  'UTIAMC',
-  'ICICIAMC',
-  'CAMS',
-  'KFINTECH',
-  'CDSL',
-  'BSE',
-  'MCX',
-  'ANGELONE',
-  'MOTILALOFS',
-  'NUVAMA',
-  '360ONE',
-  'ANANDRATHI',
-  'GROWW',
-  'IEX',
-  'HDFCLIFE',
-  'SBILIFE',
-  'ICICIPRULI',
-];
-
-/** The peer group of the financialisation set, ranked among itself rather than within its industries. */
-export const FINANCIALISATION_GROUP = 'Financialisation of savings';
+export { FINANCIALISATION_GROUP, FINANCIALISATION_SYMBOLS } from '../peers';
 
 export function isFinancial(stock: { industry: string }): boolean {
   return stock.industry === 'Financial Services';

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { FundamentalContext, PeerRecord } from './peers';
+import type { PeerRecord } from '../types';
+import type { FundamentalContext } from './result';
 import { sectorTailwind } from './tailwind';
 import { COMPOUNDER, record, type Statements } from './test-company';
 
 function peers(symbol: string, revRank: number, growthRank: number, medianMargin = 15): PeerRecord {
-  return { revRank: new Map([[symbol, revRank]]), growthRank: new Map([[symbol, growthRank]]), medianMargin, medianRoce: 20 };
+  return { revRank: { [symbol]: revRank }, growthRank: { [symbol]: growthRank }, medianMargin, medianRoce: 20 };
 }
 
-function context(groups: Record<string, PeerRecord>, universe?: string): FundamentalContext {
-  return { peerStats: new Map(Object.entries(groups)), universe };
+function context(groups: Record<string, PeerRecord>, universe = 'nifty500'): FundamentalContext {
+  return { peerStats: groups, universe };
 }
 
 const evaluate = (s: Statements, ctx: FundamentalContext, symbol = 'TEST', industry = 'Capital Goods') =>
@@ -39,7 +40,7 @@ describe('Sector Tailwind Leaders', () => {
   });
 
   it.each([
-    [undefined, 'Nifty 500'],
+    ['nifty500', 'Nifty 500'],
     ['watchlist', 'watchlist'],
     ['fno', 'F&O'],
   ])('says which universe the rank is among (%s)', (universe, name) => {

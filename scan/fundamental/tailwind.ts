@@ -1,8 +1,7 @@
 import { formatCrore, formatFixed, formatSignedPct } from '../format';
 import { mean } from '../indicators';
 import { existing, latest, term } from './measures';
-import { universeName, type FundamentalContext } from './peers';
-import { check, fundamentalResult, type FundamentalStock } from './result';
+import { check, fundamentalResult, type FundamentalContext, type FundamentalStock } from './result';
 import { FINANCIALISATION_GROUP, FINANCIALISATION_SYMBOLS, TAILWIND_SECTORS } from './sets';
 import { percent, toCrore } from './text';
 
@@ -17,6 +16,18 @@ const LIMIT = {
   /** Score: every hit passes all checks; faster growth ranks higher. */
   growthScale: 100,
 } as const;
+
+const UNIVERSE_NAMES: Record<string, string> = {
+  nifty500: 'Nifty 500',
+  nifty50: 'Nifty 50',
+  fno: 'F&O',
+  watchlist: 'watchlist',
+};
+
+/** The universe the run scanned, as a trader calls it: the ranks are among the companies it holds. */
+function universeName(universe: string): string {
+  return UNIVERSE_NAMES[universe] ?? universe;
+}
 
 function inFinancialisation(symbol: string): boolean {
   return FINANCIALISATION_SYMBOLS.includes(symbol);
@@ -33,12 +44,12 @@ export const sectorTailwind = {
     if (!f) return undefined;
     const financialisation = inFinancialisation(stock.symbol);
     const group = financialisation ? FINANCIALISATION_GROUP : stock.industry;
-    const peers = context.peerStats.get(group);
+    const peers = context.peerStats[group];
     if (!peers) return undefined;
 
-    const rank = peers.revRank.get(stock.symbol) ?? NaN;
+    const rank = peers.revRank[stock.symbol] ?? NaN;
     const leader = rank <= LIMIT.leaderRank;
-    const emerging = !leader && f.revCagr >= LIMIT.emergingGrowth && (peers.growthRank.get(stock.symbol) ?? NaN) <= LIMIT.emergingRank;
+    const emerging = !leader && f.revCagr >= LIMIT.emergingGrowth && (peers.growthRank[stock.symbol] ?? NaN) <= LIMIT.emergingRank;
     const margin = latest(f.ebitMargin);
     const capex = Math.abs(latest(f.CAPEX));
     const earlierCapex = Math.abs(mean(existing(f.CAPEX.slice(0, -1))));
