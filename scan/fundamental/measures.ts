@@ -7,21 +7,29 @@ import { pct, sum } from '../indicators';
  * Yahoo did not report, and a NaN fails every check that compares it.
  */
 
+/**
+ * One year's value. A ratio over a zero base (a margin on zero revenue, turnover on zero assets) is
+ * infinite; it is no measure of the company, so it reads as missing and fails the checks.
+ */
+function yearValue(x: number | undefined): number {
+  return x !== undefined && Number.isFinite(x) ? x : NaN;
+}
+
 export function latest(list: readonly number[]): number {
-  return list.length > 0 ? list[list.length - 1]! : NaN;
+  return yearValue(list[list.length - 1]);
 }
 
 export function previous(list: readonly number[]): number {
-  return list.length > 1 ? list[list.length - 2]! : NaN;
+  return yearValue(list[list.length - 2]);
 }
 
 /** The entry k places from the end: 1 is the latest, 3 the third from last. */
 export function fromEnd(list: readonly number[], k: number): number {
-  return list.length >= k ? list[list.length - k]! : NaN;
+  return yearValue(list[list.length - k]);
 }
 
 export function first(list: readonly number[]): number {
-  return list.length > 0 ? list[0]! : NaN;
+  return yearValue(list[0]);
 }
 
 /** The values that were reported, in year order. */

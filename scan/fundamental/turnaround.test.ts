@@ -51,6 +51,8 @@ describe('Turnaround Watch (High Risk)', () => {
     ['debt/equity cut by less than a quarter (1.00 → 0.80)', { DEBT: [400, 380, 400, 450] }],
     ['margin under 3 points off its low', { EBIT: [80, 40, 60, 65] }],
     ['negative equity in the latest year', { EQ: [400, 420, 480, -20] }],
+    // EBIT over zero revenue is an infinite margin, which is no recovery of the margin.
+    ['zero revenue in the latest year', { R: [1000, 950, 1000, 0] }],
   ])('needs every check: %s gives nothing', (_what, change) => {
     expect(evaluate({ ...TURNAROUND, ...change })).toBeUndefined();
   });
