@@ -100,7 +100,8 @@ function accepts<T>(test: ((value: T) => boolean) | undefined, value: T): boolea
 /** One entry per symbol: a later entry's fields replace an earlier one's, in the earlier one's place. */
 function keepEachOnce(entries: readonly ScanEntry[]): ScanEntry[] {
   const bySymbol = new Map<string, ScanEntry>();
-  for (const entry of entries) bySymbol.set(entry.symbol, { ...bySymbol.get(entry.symbol), ...entry });
+  // Setting an existing key keeps its place in the map's order.
+  for (const entry of entries) bySymbol.set(entry.symbol, { ...entry });
   return [...bySymbol.values()];
 }
 

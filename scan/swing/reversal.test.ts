@@ -34,6 +34,30 @@ function failedBreakdown(edit: (tail: Candle[]) => void = () => {}): Candle[] {
 /** The mirror image about 1000: a failed breakout after a rise, with every sign reversed. */
 const mirror = (c: Candle): Candle => ({ o: 2000 - c.o, c: 2000 - c.c, h: 2000 - c.l, l: 2000 - c.h, v: c.v });
 
+/**
+ * A crash from 1000 to 600, a flat spell and a 6.5% rise still under the falling 50-day EMA, then a
+ * dip under the flat lows and a spike over the rise's high, both reclaimed: a setup on each side.
+ */
+function twoSided(bearVolume = true): Candle[] {
+  const plateau = Array.from({ length: 80 }, (_, i) => candle(1000 + (i % 2 ? 2 : -2), 1000 + (i % 2 ? -2 : 2)));
+  const crash = Array.from({ length: 5 }, (_, i) => candle(1000 - i * 80, 1000 - (i + 1) * 80));
+  const flat = Array.from({ length: 25 }, (_, i) => candle(600 + (i % 2 ? 1 : -1), 600 + (i % 2 ? -1 : 1)));
+  const rise = Array.from({ length: 30 }, (_, i) => candle(600 + (i * 40) / 30, 600 + ((i + 1) * 40) / 30));
+  const tail: Candle[] = [
+    candle(640, 620),
+    candle(620, 608),
+    { o: 608, h: 609, l: 590, c: 604, v: 1_000_000 },
+    candle(604, 610, 4_000_000),
+    candle(610, 614, 4_000_000),
+    { o: 614, h: 648, l: 611, c: 612, v: 1_000_000 },
+    candle(612, 609, 2_000_000),
+    candle(609, 611, bearVolume ? 1_000_000 : 3_000_000),
+    candle(611, 608, 2_000_000),
+    candle(607.5, 613, bearVolume ? 1_000_000 : 3_000_000),
+  ];
+  return [...plateau, ...crash, ...flat, ...rise, ...tail];
+}
+
 const SECTOR = 'Information Technology';
 const run = (candles: Candle[], ret1m = 2, ret3m = 3) =>
   reversal.evaluate(stockOf(candles), contextOf({}, { [SECTOR]: { ret1m, ret3m } }));
@@ -96,6 +120,17 @@ describe('swing-4 Early Reversal Spotter', () => {
     const r = reversal.evaluate(stockOf(failedBreakdown()), contextOf())!;
     expect(r.score).toBe(3);
     expect(r.extra).toMatchObject({ 'Sector rotation': '–' });
+  });
+
+  it.each([
+    ['sector rotation breaks a tie of signs towards the Long', true, 1, 'Long', 3.2],
+    ['sector rotation breaks a tie of signs towards the Short', true, -1, 'Short', 3.2],
+    ['an exact tie goes to the Long', true, 0, 'Long', 3],
+    ['more signs win over rotation', false, -1, 'Long', 2.8],
+  ] as const)('with a setup on both sides, %s', (_name, bearVolume, rotation, bias, score) => {
+    const r = reversal.evaluate(stockOf(twoSided(bearVolume)), contextOf({}, { [SECTOR]: { ret1m: rotation, ret3m: 0 } }))!;
+    expect(r.bias).toBe(bias);
+    expect(r.score).toBeCloseTo(score, 9);
   });
 
   it('answers nothing without a prior trend', () => {
