@@ -130,19 +130,25 @@ export class Chart {
       this.model.pointerMove(p.x, p.y);
     });
     this.on<PointerEvent>(c, 'pointerleave', () => this.model.pointerLeave());
+    // Capture keeps a drag going when the pointer leaves the canvas; a pointer that is no longer
+    // active cannot be captured or released, and the drag works without it.
+    const capture = (e: PointerEvent, on: boolean): void => {
+      try {
+        if (on) c.setPointerCapture(e.pointerId);
+        else c.releasePointerCapture(e.pointerId);
+      } catch {
+        // Nothing to capture or release.
+      }
+    };
     this.on<PointerEvent>(c, 'pointerdown', (e) => {
       if (!this.model.pointerDown(at(e).x, e.button)) return;
-      c.setPointerCapture?.(e.pointerId);
+      capture(e, true);
       c.classList.add('dragging');
     });
     const end = (e: PointerEvent): void => {
       if (!this.model.pointerUp()) return;
       c.classList.remove('dragging');
-      try {
-        c.releasePointerCapture(e.pointerId);
-      } catch {
-        // The capture may already be gone (the pointer was cancelled); nothing to release.
-      }
+      capture(e, false);
     };
     this.on<PointerEvent>(c, 'pointerup', end);
     this.on<PointerEvent>(c, 'pointercancel', end);

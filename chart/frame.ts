@@ -15,6 +15,8 @@ import type { View } from './view';
 export interface Scene {
   bars: readonly ChartBar[];
   cal: Calendar;
+  /** Tick rank of every candle for this timeframe. */
+  ticks: Int8Array;
   tf: string;
   series: OverlaySeries;
   overlays: OverlaySwitches;
@@ -58,7 +60,9 @@ export interface ZoneShape {
 export interface PolylineShape {
   color: string;
   /** x, y pairs; a NaN pair lifts the pen. */
-  pts: number[];
+  pts: Float64Array;
+  /** Numbers in use in `pts`. */
+  n: number;
 }
 
 export interface SegmentShape {
@@ -174,6 +178,7 @@ export class FrameBuilder {
   private readonly down = new RectList();
   private readonly volUp = new RectList();
   private readonly volDown = new RectList();
+  private readonly linePoints = new Map<string, Float64Array>();
 
   /** Null when the view holds no candle. The price-axis width that the labels need comes back in `L.axisW`. */
   build(scene: Scene, measure: Measure): Frame | null {
@@ -197,7 +202,7 @@ export class FrameBuilder {
     const inRange = (p: number): boolean => p >= lo && p <= hi;
 
     const multiples = stepMultiples(step, lo, hi);
-    const ticks = timeTicks(scene.cal, scene.tf, i0, i1, spacing);
+    const ticks = timeTicks(scene.ticks, scene.cal, scene.tf, i0, i1, spacing);
     const frame: Frame = {
       dpr,
       L,
@@ -424,16 +429,25 @@ export class FrameBuilder {
     for (const overlay of OVERLAYS) {
       const values = scene.series[overlay.key];
       if (!values || !scene.overlays[overlay.key]) continue;
-      const pts: number[] = [];
+      // Room for every point and a pen lift before each one.
+      const need = 4 * (to - from + 1);
+      let pts = this.linePoints.get(overlay.key);
+      if (!pts || pts.length < need) this.linePoints.set(overlay.key, (pts = new Float64Array(need)));
+      let k = 0;
       const dayBreaks = overlay.key === 'vwap';
       for (let i = from; i <= to; i++) {
-        // Each day's VWAP is a line of its own.
-        if (dayBreaks && i > from && scene.cal.dayNo[i] !== scene.cal.dayNo[i - 1]) pts.push(NaN, NaN);
         const v = values[i];
-        if (Number.isFinite(v)) pts.push(f.x(i), f.y(v));
-        else pts.push(NaN, NaN);
+        // Each day's VWAP is a line of its own.
+        if (!Number.isFinite(v) || (dayBreaks && i > from && scene.cal.dayNo[i] !== scene.cal.dayNo[i - 1])) {
+          pts[k++] = NaN;
+          pts[k++] = NaN;
+        }
+        if (Number.isFinite(v)) {
+          pts[k++] = f.x(i);
+          pts[k++] = f.y(v);
+        }
       }
-      out.push({ color: COLORS[overlay.key], pts });
+      out.push({ color: COLORS[overlay.key], pts, n: k });
     }
     return out;
   }

@@ -81,10 +81,11 @@ async function drawScene(page: Page, bars: ChartBar[], p: ChartPlan, view: Saved
 }
 
 let browser: Browser;
+// Bundling the chart and starting Chromium take a few seconds.
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   browser = await launchChromium();
-});
+}, 60_000);
 afterAll(async () => {
   await browser?.close();
 });
@@ -100,7 +101,7 @@ describe.each([1, 3])('the chart at device scale %i', (dpr) => {
     page = await chartPage(browser, { width: W, height: H, dpr });
     await drawScene(page, candles, plan, VIEW);
     plotR = await plotRight(page, dpr);
-  });
+  }, 60_000);
   afterAll(() => page.context().close());
 
   it('sizes its buffer to the device pixels', async () => {
@@ -165,7 +166,7 @@ describe('interaction', () => {
     page = await chartPage(browser, { width: W, height: H, dpr: 2 });
     await drawScene(page, candles, plan, VIEW);
     plotR = await plotRight(page, 2);
-  });
+  }, 60_000);
   afterAll(() => page.context().close());
 
   it('leaves vertical swipes to the page inline and takes every gesture full screen', async () => {
