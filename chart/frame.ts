@@ -9,7 +9,7 @@ import type { OverlaySeries } from './series';
 import { COLORS, FONTS, OVERLAYS, isIntraday, kindColor, withAlpha } from './tables';
 import { timeTicks } from './ticks';
 import type { ChartBar, OverlaySwitches } from './types';
-import type { View } from './view';
+import { candleX, type View } from './view';
 
 /** Everything one paint reads: the chart's state as it stands when the frame is built. */
 export interface Scene {
@@ -197,7 +197,7 @@ export class FrameBuilder {
     if (Math.abs(needed - scene.axisW) > 2) L = layout(scene.w, scene.h, Math.max(needed, 58), scene.hasVol);
     const spacing = L.plotW / view.span;
     const { plotR, plotT, mainB } = L;
-    const x = (i: number): number => plotR - (view.right - i + 0.5) * spacing;
+    const x = (i: number): number => candleX(view, plotR, spacing, i);
     const y = (price: number): number => plotT + ((hi - price) / (hi - lo)) * (mainB - plotT);
     const inRange = (p: number): boolean => p >= lo && p <= hi;
 

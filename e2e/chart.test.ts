@@ -258,6 +258,19 @@ describe('hosts and lifecycle', () => {
     await page.context().close();
   });
 
+  it('says so instead of failing when the browser gives no 2-D canvas', async () => {
+    const page = await chartPage(browser, { width: W, height: H, dpr: 1 });
+    const shown = await page.evaluate(() => {
+      HTMLCanvasElement.prototype.getContext = () => null;
+      const chart = TembrelChart.create(document.getElementById('host')!);
+      chart.setBars([{ t: 0, o: 1, h: 2, l: 0.5, c: 1.5, v: 0 }], '1D');
+      chart.setMessage('Loading TCS candles…');
+      return document.getElementById('host')!.textContent;
+    });
+    expect(shown).toBe('This browser cannot draw charts.');
+    await page.context().close();
+  });
+
   it('stops all work once destroyed', async () => {
     const page = await chartPage(browser, { width: W, height: H, dpr: 1 });
     await drawScene(page, candles, plan, VIEW);
