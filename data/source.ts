@@ -1,0 +1,215 @@
+import type { FetchOptions } from '../host/bridge';
+import { candleTtl } from './clock';
+import { ServiceError, failureMembers } from './errors';
+import { HOSTS } from './hosts';
+import { RequestEngine, UA, type EngineOptions, type Parser, type RequestOptions } from './engine';
+import type { UniverseEntry } from './universe-entry';
+import { NIFTY500_ACCEPT, NIFTY500_ADDRESS, NIFTY500_TTL_MS, builtInNifty500, parseNifty500, universeFrom } from './universes';
+import { parseChart, parseCsv, parseTimeseries, type CandleAnswer, type Financials } from './yahoo-parse';
+
+export { UA, parseChart, parseCsv, parseTimeseries };
+export type { CandleAnswer, Financials };
+
+export type DataSourceOptions = EngineOptions;
+
+/** The fundamentals requested, in this order; the feature extraction reads them by name. */
+export const FINANCIAL_TYPES = [
+  'annualTotalRevenue', 'annualNetIncome', 'annualEBIT', 'annualEBITDA', 'annualTotalAssets', 'annualCurrentLiabilities',
+  'annualTotalDebt', 'annualStockholdersEquity', 'annualOperatingCashFlow', 'annualFreeCashFlow', 'annualCapitalExpenditure',
+  'annualInterestExpense', 'annualAccountsReceivable', 'annualOrdinarySharesNumber', 'annualDilutedEPS', 'quarterlyTotalRevenue',
+  'quarterlyNetIncome', 'quarterlyDilutedEPS', 'trailingPegRatio', 'trailingPeRatio', 'trailingMarketCap',
+] as const;
+
+export type SeriesName = 'daily' | 'hourly' | 'intraday' | 'weekly';
+
+/** Chart request and cache lifetime of each candle series. */
+export const SERIES: Record<SeriesName, { interval: string; range: string; ttlMs: (now: number) => number }> = {
+  daily: { interval: '1d', range: '1y', ttlMs: () => 1_800_000 },
+  hourly: { interval: '60m', range: '3mo', ttlMs: () => 900_000 },
+  // 5-minute candles expire when the exchange can have published the next one.
+  intraday: { interval: '5m', range: '5d', ttlMs: candleTtl },
+  weekly: { interval: '1wk', range: '5y', ttlMs: () => 21_600_000 },
+};
+
+export const FINANCIALS_TTL_MS = 86_400_000;
+const FINANCIALS_SPAN_S = 7 * 365 * 86_400;
+
+/** After a refused crumb, wait this long before asking Yahoo for another. */
+export const CRUMB_RETRY_MS = 30_000;
+export const COOKIE_PAGE = `https://${HOSTS.yahooCookie}/`;
+export const CRUMB_ADDRESS = `https://${HOSTS.yahooCrumb}/v1/test/getcrumb`;
+
+export const UNREADABLE = 'Yahoo Finance sent an answer that could not be read';
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A consent page or a cut-off body; trying the same address again rarely helps.
+    throw new ServiceError(UNREADABLE, { retry: false });
+  }
+}
+
+// The memory cache matches answers by parser, so each JSON reader gets one lasting text parser.
+const textParsers = new WeakMap<object, Parser<unknown>>();
+function fromJson<T>(read: (json: unknown) => T): Parser<T> {
+  let parser = textParsers.get(read);
+  if (!parser) {
+    parser = (text: string) => read(readJson(text));
+    textParsers.set(read, parser);
+  }
+  return parser as Parser<T>;
+}
+
+const keepJson = (json: unknown): unknown => json;
+const chartReaders: Record<SeriesName, (json: unknown) => CandleAnswer> = {
+  daily: (json) => parseChart(json, '1d'),
+  hourly: (json) => parseChart(json, '60m'),
+  intraday: (json) => parseChart(json, '5m'),
+  weekly: (json) => parseChart(json, '1wk'),
+};
+
+/** Cached answers are shared; every caller gets its own bars to change as it likes. */
+function copyAnswer(answer: CandleAnswer): CandleAnswer {
+  return { bars: answer.bars.map((bar) => ({ ...bar })), meta: answer.meta };
+}
+
+/**
+ * Yahoo Finance candles and financials and the stock universes, over a request engine with
+ * its own slots, pacing, budgets, retries and caches.
+ */
+export class DataSource {
+  readonly UA = UA;
+  readonly engine: RequestEngine;
+  private crumb = '';
+  private crumbPending?: Promise<string>;
+  private crumbRetryAt = -Infinity;
+
+  constructor(options: DataSourceOptions = {}) {
+    this.engine = new RequestEngine(options);
+  }
+
+  getText(address: string, options?: RequestOptions): Promise<string> {
+    return this.engine.getText(address, options);
+  }
+
+  yahooSymbol(symbol: string): string {
+    return symbol.startsWith('^') ? symbol : `${symbol}.NS`;
+  }
+
+  daily(symbol: string): Promise<CandleAnswer> {
+    return this.candles(symbol, 'daily');
+  }
+
+  hourly(symbol: string): Promise<CandleAnswer> {
+    return this.candles(symbol, 'hourly');
+  }
+
+  intraday(symbol: string): Promise<CandleAnswer> {
+    return this.candles(symbol, 'intraday');
+  }
+
+  weekly(symbol: string): Promise<CandleAnswer> {
+    return this.candles(symbol, 'weekly');
+  }
+
+  async candles(symbol: string, series: SeriesName): Promise<CandleAnswer> {
+    const { interval, range, ttlMs } = SERIES[series];
+    const name = encodeURIComponent(this.yahooSymbol(symbol));
+    const address = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`;
+    return copyAnswer(await this.yahooJson(address, ttlMs(this.engine.now()), chartReaders[series]));
+  }
+
+  /**
+   * Annual financials. The time bounds move with every call, so the answer is cached under the
+   * address without them: a second request within the lifetime is answered from the cache.
+   */
+  async fundamentals(symbol: string): Promise<Financials> {
+    const name = encodeURIComponent(this.yahooSymbol(symbol));
+    const now = Math.floor(this.engine.now() / 1000);
+    const base = `https://${HOSTS.yahooQuery}/ws/fundamentals-timeseries/v1/finance/timeseries/${name}?symbol=${name}&type=${FINANCIAL_TYPES.join(',')}`;
+    const address = `${base}&period1=${now - FINANCIALS_SPAN_S}&period2=${now}`;
+    const answer = await this.yahooJson(address, FINANCIALS_TTL_MS, parseTimeseries, base);
+    return Object.fromEntries(Object.entries(answer).map(([type, points]) => [type, points.map((p) => ({ ...p }))]));
+  }
+
+  /**
+   * The JSON answer of a Yahoo address, read by `read`. An authorisation refusal is tried once
+   * more with the session's crumb; the answer is cached under the address without it, since
+   * the crumb changes from session to session.
+   */
+  async yahooJson<T = unknown>(address: string, ttlMs: number, read: (json: unknown) => T = keepJson as (json: unknown) => T, cacheKey = address): Promise<T> {
+    const parser = fromJson(read);
+    const options = { ttlMs, cacheKey };
+    try {
+      return await this.engine.getParsed(address, parser, options);
+    } catch (first) {
+      if (!failureMembers(first).auth) throw first;
+      const crumb = await this.ensureCrumb();
+      if (!crumb) throw first;
+      try {
+        return await this.engine.getParsed(`${address}&crumb=${encodeURIComponent(crumb)}`, parser, options);
+      } catch (second) {
+        // Yahoo refused the crumb itself: fetch a fresh one after the cool-down.
+        if (failureMembers(second).auth) this.forgetCrumb(crumb);
+        throw second;
+      }
+    }
+  }
+
+  /**
+   * The session's crumb, or "" when Yahoo gives none. Only a good crumb is kept; after a
+   * failure the next attempt waits for the cool-down. Callers asking meanwhile share one fetch.
+   */
+  ensureCrumb(): Promise<string> {
+    if (this.crumb) return Promise.resolve(this.crumb);
+    if (this.crumbPending) return this.crumbPending;
+    if (this.engine.now() < this.crumbRetryAt) return Promise.resolve('');
+    this.crumbPending = this.fetchCrumb().then((crumb) => {
+      this.crumbPending = undefined;
+      if (crumb) this.crumb = crumb;
+      else this.crumbRetryAt = this.engine.now() + CRUMB_RETRY_MS;
+      return crumb;
+    });
+    return this.crumbPending;
+  }
+
+  private forgetCrumb(crumb: string): void {
+    if (this.crumb !== crumb) return;
+    this.crumb = '';
+    this.crumbRetryAt = this.engine.now() + CRUMB_RETRY_MS;
+  }
+
+  /** The cookie page sets the session cookie (whatever its status); the crumb endpoint reads it. */
+  private async fetchCrumb(): Promise<string> {
+    const options: FetchOptions = { method: 'GET', headers: { 'User-Agent': UA }, credentials: 'include' };
+    try {
+      await this.engine.http(COOKIE_PAGE, options);
+    } catch {
+      // The crumb request below tells whether a cookie was set.
+    }
+    try {
+      const response = await this.engine.http(CRUMB_ADDRESS, options);
+      if (!response.ok) return '';
+      const text = (await response.text()).trim();
+      // A consent or error page is HTML, never a crumb.
+      return text && !text.includes('<') ? text : '';
+    } catch {
+      return '';
+    }
+  }
+
+  universe(name: string): Promise<UniverseEntry[]> {
+    return universeFrom(name, () => this.nifty500());
+  }
+
+  /** The NSE archive's current list, or the built-in one when the download fails or looks wrong. */
+  async nifty500(): Promise<UniverseEntry[]> {
+    try {
+      const list = await this.engine.getParsed(NIFTY500_ADDRESS, parseNifty500, { ttlMs: NIFTY500_TTL_MS, accept: NIFTY500_ACCEPT });
+      return list.map((entry) => ({ ...entry }));
+    } catch {
+      return builtInNifty500();
+    }
+  }
+}

@@ -1,0 +1,13 @@
+/** The chart-pattern family: its descriptors, its rules by scan id, the rule maker, `finish` and the detectors. */
+export { PATTERN_SCANS } from './descriptors';
+export { DETECTORS, PATTERN_RULES, RULES, patternScan } from './scans';
+export { finish, type PatternRow } from './finish';
+export { doubleOrTriple } from './double-triple';
+export { headShoulders } from './head-shoulders';
+export { wedge } from './wedge';
+export { rectangle } from './rectangle';
+export { poleConsolidation } from './pole';
+export { cupHandle } from './cup-handle';
+export { triangle } from './triangle';
+export { diamond } from './diamond';
+export type { PatternContext, PatternRecord } from './pattern';
