@@ -1,6 +1,5 @@
+import type { MarketKind } from '../host/native';
 import { UsageError } from './args';
-
-export type MarketKind = 'live' | 'sim' | 'custom';
 
 /** What `--market` asked for. */
 export type MarketChoice = { kind: 'live' } | { kind: 'sim' } | { kind: 'custom'; base: string };

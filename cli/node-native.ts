@@ -1,11 +1,10 @@
-import type { NativeShell } from '../host/native';
+import type { MarketKind, NativeShell } from '../host/native';
 import { readClipboardSync, openExternal } from '../shell/desktop';
 import { FileStore } from '../shell/file-store';
 import { LIVE_ROUTE, routeTo } from '../shell/market-route';
 import { Outbound } from '../shell/outbound';
 import { pageHttp } from '../shell/page-http';
 import { shareInto } from '../shell/share';
-import type { MarketKind } from './market';
 
 export interface NodeNativeOptions {
   dataDir: string;

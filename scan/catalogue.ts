@@ -1,18 +1,18 @@
-import { CANDLE_SCANS } from './candles/descriptors';
-import { RULES as CANDLE_RULES } from './candles';
-import { HUNTER_SCANS } from './fundamental/hunter-scans';
+import { CANDLE_SCANS } from './candles/scans';
 import { RULES as FUNDAMENTAL_RULES } from './fundamental';
-import { SETUP_SCANS } from './intraday/setup-scans';
-import { PATTERN_SCANS } from './patterns/descriptors';
+import { HUNTER_SCANS } from './fundamental/hunter-scans';
+import { INTRADAY_RULES, SETUP_SCANS } from './intraday';
+import { PATTERN_SCANS } from './patterns';
 import { RULES as SWING_RULES } from './swing';
 import type { RuleMap, ScanDescriptor, ScanInfo } from './types';
 
 /**
- * The one ordered table of every scan. Descriptors are data; each family's folder exports its rule
- * objects by scan id (`RULES` of scan/<family>/index.ts) and a family plugs in by adding its map
- * to FAMILY_RULES. A scan whose rules are not built yet is still listed, and running it says so.
+ * The one ordered table of every scan. The hand-written descriptors below are data, and their rule
+ * objects come from each family's folder by scan id: a family plugs in by adding its map to
+ * FAMILY_RULES. The generated families hand in ready descriptor lists with their rules. A scan whose
+ * rules are not built yet is still listed, and running it says so.
  */
-const FAMILY_RULES: readonly RuleMap[] = [SWING_RULES, FUNDAMENTAL_RULES, CANDLE_RULES];
+const FAMILY_RULES: readonly RuleMap[] = [INTRADAY_RULES, SWING_RULES, FUNDAMENTAL_RULES];
 
 export const NOT_BUILT = 'This scan is not built yet.';
 

@@ -17,10 +17,11 @@ export function onTick(price: number): boolean {
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
 /** A trade plan's promises: side ordering, ticks, finite positive prices and multiples, a blocker short of t1. */
-export function planViolations(row: ResultRow): string[] {
+export function planViolations(answer: object): string[] {
+  const row = answer as Record<string, unknown>;
   if (row.premium === true || (row.bias !== 'Long' && row.bias !== 'Short')) return [];
   const problems: string[] = [];
-  const { entry, sl, t1, t2, rr, rr2, riskPct, blocker } = row as Record<string, unknown>;
+  const { entry, sl, t1, t2, rr, rr2, riskPct, blocker } = row;
   const prices = { entry, sl, t1, t2 };
   for (const [name, p] of Object.entries(prices)) {
     if (!finite(p) || p <= 0) problems.push(`${name} is ${String(p)}`);

@@ -110,12 +110,14 @@ export interface ScanContext {
   universe: string;
 }
 
-/** A rule's answer for one stock: at least a score and a side or verdict, plus its own fields. */
+/**
+ * What the runner reads of a rule's answer for one stock: a score and a side or verdict, and the chart
+ * marks when there are any. Each family's answer type adds its own fields.
+ */
 export interface RuleAnswer {
   score: number;
   bias: string;
   marks?: ChartMarks;
-  [field: string]: unknown;
 }
 
 /** The contract between a catalogue entry's rule object and the runner. */
@@ -157,7 +159,9 @@ export interface ScanDescriptor extends ScanInfo {
   impl?: ScanRule;
 }
 
+/** One row of a result: the rule's answer laid over the stock's common fields. */
 export interface ResultRow extends RuleAnswer {
+  [field: string]: unknown;
   symbol: string;
   industry: string;
   price: number;

@@ -32,7 +32,7 @@ beforeEach(async () => {
     openUrl: (url) => (opened.push(url), url.startsWith('https://')),
     clipboard: async () => 'RELIANCE',
   };
-  context = { gate: { host: HOST, secret: SECRET }, page: new PageFiles(pageDir, 'sim'), bridge };
+  context = { gate: { host: HOST, secret: SECRET }, launches: new Set(['once-123']), page: new PageFiles(pageDir, 'sim'), bridge };
 });
 afterEach(async () => {
   context.bridge.outbound.close();
@@ -81,6 +81,19 @@ describe('the page', () => {
   it("answers the browser's icon request at the root with nothing, and only for its own host", async () => {
     expect((await route(context, request('GET', '/favicon.ico'))).status).toBe(204);
     expect((await route(context, request('GET', '/favicon.ico', undefined, { host: 'evil.example:5555' }))).status).toBe(403);
+  });
+
+  it('leads a one-time launch address to the page once, and never again', async () => {
+    const first = await route(context, request('GET', '/open/once-123'));
+    expect(first.status).toBe(303);
+    expect(first.headers.location).toBe(`/${SECRET}/`);
+    expect((await route(context, request('GET', '/open/once-123'))).status).toBe(403);
+    expect((await route(context, request('GET', '/open/guessed'))).status).toBe(403);
+  });
+
+  it('answers a launch address only on its own host', async () => {
+    expect((await route(context, request('GET', '/open/once-123', undefined, { host: 'evil.example:5555' }))).status).toBe(403);
+    expect((await route(context, request('GET', '/open/once-123'))).status).toBe(303);
   });
 
   it('sends the secret without its slash to the page', async () => {

@@ -20,6 +20,8 @@ export interface ShellResponse {
 
 export interface ShellContext {
   gate: Gate;
+  /** One-time addresses that lead to the page once (see `launchAddress`). */
+  launches: Set<string>;
   page: PageFiles;
   bridge: BridgeServices;
 }
@@ -49,10 +51,15 @@ const COMMON_HEADERS = {
 };
 
 const BRIDGE_PREFIX = 'bridge/';
+const LAUNCH_PATH = /^\/open\/([A-Za-z0-9_-]+)$/;
 
 export async function route(context: ShellContext, request: ShellRequest): Promise<ShellResponse> {
   // Browsers ask the site root for an icon; an empty answer keeps that from being an error.
   if (request.path === '/favicon.ico' && request.headers.host === context.gate.host) return { status: 204, headers: COMMON_HEADERS, body: Buffer.alloc(0) };
+  const launch = LAUNCH_PATH.exec(request.path);
+  if (launch && request.headers.host === context.gate.host && context.launches.delete(launch[1]!)) {
+    return { status: 303, headers: { ...COMMON_HEADERS, location: `/${context.gate.secret}/` }, body: Buffer.alloc(0) };
+  }
   const admitted = admit(context.gate, request.headers.host, request.headers.origin, request.path);
   if (typeof admitted === 'string') return refuse(admitted);
   if (admitted.rest === null) return { status: 308, headers: { ...COMMON_HEADERS, location: `/${context.gate.secret}/` }, body: Buffer.alloc(0) };

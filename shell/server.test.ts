@@ -33,6 +33,15 @@ describe('the shell over a real socket', () => {
     expect(shell.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[A-Za-z0-9_-]{32}\/$/);
   });
 
+  it('leads a launch address to the page once', async () => {
+    const launch = shell.launchAddress();
+    expect(launch).not.toContain(new URL(shell.url).pathname.slice(1, -1));
+    const first = await rawRequest(launch);
+    expect(first.status).toBe(303);
+    expect(new URL(String(first.headers.location), launch).href).toBe(shell.url);
+    expect((await rawRequest(launch)).status).toBe(403);
+  });
+
   it('serves the page to its own address', async () => {
     const answer = await rawRequest(shell.url);
     expect(answer.status).toBe(200);

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import type { MarketKind } from '../host/native';
 import { admit } from './access';
 import type { BridgeServices } from './bridge-routes';
 import { readClipboard, openExternal } from './desktop';
@@ -9,8 +10,6 @@ import { LIVE_ROUTE, routeTo } from './market-route';
 import { Outbound } from './outbound';
 import { BUILT_PAGE_DIR, PageFiles } from './page-files';
 import { refuse, route, type ShellContext, type ShellRequest } from './routes';
-
-export type MarketKind = 'live' | 'sim' | 'custom';
 
 export interface ShellOptions {
   dataDir: string;
@@ -30,6 +29,11 @@ export interface RunningShell {
   /** The page's address, secret included. */
   url: string;
   port: number;
+  /**
+   * A fresh address that leads to the page once and is worthless after: for the browser's
+   * command line, which other users of the machine can read in the process list.
+   */
+  launchAddress(): string;
   close(): Promise<void>;
 }
 
@@ -63,10 +67,16 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   });
   const port = await listen(server, options.port ?? 0);
   const secret = randomBytes(24).toString('base64url');
-  context = { gate: { host: `${LOOPBACK}:${port}`, secret }, page, bridge };
+  const launches = new Set<string>();
+  context = { gate: { host: `${LOOPBACK}:${port}`, secret }, launches, page, bridge };
   return {
     url: `http://${LOOPBACK}:${port}/${secret}/`,
     port,
+    launchAddress() {
+      const once = randomBytes(24).toString('base64url');
+      launches.add(once);
+      return `http://${LOOPBACK}:${port}/open/${once}`;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         outbound.close();

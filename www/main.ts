@@ -1,3 +1,4 @@
+import { boot } from '../host/facade';
 import { nativeShell } from '../host/native';
 
 /** Until the screens arrive: say whether the native bridge is here and which market it talks to. */
@@ -12,4 +13,5 @@ function showBridge(): void {
   if (badge) badge.hidden = !(shell?.market === 'sim' || shell?.market === 'custom');
 }
 
+boot();
 showBridge();

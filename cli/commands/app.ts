@@ -55,7 +55,7 @@ export function run(argv: string[]): Promise<number | undefined> {
     if (market.upstoxToken) process.stdout.write(`Simulated Upstox token: ${market.upstoxToken}\n`);
     process.stdout.write(`Files are kept in ${dataDir}\nPress Ctrl+C to stop.\n`);
 
-    const window = options['no-open'] ? null : openAppWindow(shell.url);
+    const window = options['no-open'] ? null : openAppWindow(shell.launchAddress());
     await new Promise<void>((done) => {
       process.once('SIGINT', done);
       process.once('SIGTERM', done);

@@ -6,6 +6,7 @@ import { dated, trend } from '../test-daily';
 import { scanContext } from '../test-context';
 import type { ScanContext, StockRecord } from '../types';
 import { RULES } from './index';
+import type { FundamentalRow } from './result';
 
 // Real fundamentals-timeseries answers: AAPL's income statement for FY2022–FY2024 (no balance sheet or
 // cash flow types, no interest expense for FY2024) and BTC-USD, a symbol without any statements.
@@ -71,7 +72,7 @@ describe('the fundamental screens on recorded Yahoo financials', () => {
   it('flags AAPL with negative equity as unsustainable leverage, and nothing more', () => {
     const f = fundamentalFeatures(VARIANTS[2]![1], chart.close)!;
     expect(f.de[2]).toBeNaN();
-    const row = RULES['multibagger-10']!.evaluate(aaplStock('Information Technology', f), context('Information Technology'))!;
+    const row = RULES['multibagger-10']!.evaluate(aaplStock('Information Technology', f), context('Information Technology')) as FundamentalRow;
     expect(row.reasons).toEqual(['Unsustainable leverage: negative equity']);
     expect(row.cols).toEqual({ Flags: '1', 'D/E': '–', 'OCF/PAT': '–' });
   });

@@ -5,7 +5,8 @@ import { atr } from '../indicators';
 import { marks } from '../marks';
 import { excluded, makeTrade } from '../plan';
 import { atLeast, atMost } from '../tolerance';
-import type { RuleAnswer, ScanContext, ScanRule, StockRecord } from '../types';
+import type { ScanContext, ScanRule, StockRecord } from '../types';
+import type { SwingIdea } from './idea';
 import { highOf, isRed, lowOf, meanVolume } from './window';
 
 /** swing-2: a recent close out of a tested, quiet base on heavy volume, with room above. */
@@ -113,7 +114,7 @@ function qualityOf(b: Breakout): Quality {
 
 const QUALITY_POINTS: Record<Quality, number> = { High: 3, Medium: 2, Low: 1 };
 
-function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): RuleAnswer | null {
+function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): SwingIdea | null {
   const { bars, n, close, atr14 } = d;
   const quality = qualityOf(b);
   const strong = atLeast(b.v, T.strongVolume) && atLeast(b.closePos, T.strongClosePos);
@@ -164,7 +165,7 @@ function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): RuleAnswe
   };
 }
 
-function evaluate(s: StockRecord, ctx: ScanContext): RuleAnswer | null {
+function evaluate(s: StockRecord, ctx: ScanContext): SwingIdea | null {
   const d = s.d;
   if (!d || excluded(s)) return null;
   const nifty = ctx.market.niftyDaily;
@@ -181,4 +182,4 @@ function evaluate(s: StockRecord, ctx: ScanContext): RuleAnswer | null {
   return null;
 }
 
-export const baseBreakout: ScanRule = { evaluate };
+export const baseBreakout = { evaluate } satisfies ScanRule;

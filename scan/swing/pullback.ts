@@ -2,7 +2,8 @@ import { formatFixed } from '../format';
 import { marks } from '../marks';
 import { excluded, makeTrade } from '../plan';
 import { above, atMost, below } from '../tolerance';
-import type { RuleAnswer, ScanRule, StockRecord } from '../types';
+import type { ScanRule, StockRecord } from '../types';
+import type { SwingIdea } from './idea';
 import { isGreen, isRed, lowOf, meanVolume } from './window';
 
 /** swing-3: a strong impulse on volume, then a quiet pullback into the moving-average zone. */
@@ -54,7 +55,7 @@ function ratioLabel(ratio: number): string {
   return `${formatFixed(ratio * 100, 1).replace(/\.0$/, '')}%`;
 }
 
-function evaluate(s: StockRecord): RuleAnswer | null {
+function evaluate(s: StockRecord): SwingIdea | null {
   const d = s.d;
   if (!d || !qualifies(s)) return null;
   const { bars, n, atr14 } = d;
@@ -121,4 +122,4 @@ function evaluate(s: StockRecord): RuleAnswer | null {
   };
 }
 
-export const pullback: ScanRule = { evaluate, prefilter: qualifies, needsHourly: true };
+export const pullback = { evaluate, prefilter: qualifies, needsHourly: true } satisfies ScanRule;

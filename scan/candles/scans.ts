@@ -1,6 +1,8 @@
 import type { Bias } from '../plan';
 import type { ScanDescriptor } from '../types';
 import { P, type PatternKey } from './patterns';
+import { candleScan } from './rule';
+import { lowerFirst } from './text';
 
 export interface CandleRow {
   key: PatternKey;
@@ -44,10 +46,6 @@ export const CANDLE_ROWS: readonly CandleRow[] = [
   { key: 'bearKicker', name: 'Bearish Kicker', side: 'Short' },
 ];
 
-export function lowerFirst(text: string): string {
-  return text.charAt(0).toLowerCase() + text.slice(1);
-}
-
 export function candleSummary(row: CandleRow): string {
   const { trend, text } = P[row.key];
   const long = row.side === 'Long';
@@ -58,7 +56,7 @@ export function candleSummary(row: CandleRow): string {
   );
 }
 
-/** The candlestick descriptors; they end the catalogue. */
+/** The candlestick descriptors with their rules; they end the catalogue. */
 export const CANDLE_SCANS: readonly ScanDescriptor[] = CANDLE_ROWS.map((row, i) => ({
   id: `candle-${i + 1}`,
   category: 'candles',
@@ -66,4 +64,5 @@ export const CANDLE_SCANS: readonly ScanDescriptor[] = CANDLE_ROWS.map((row, i) 
   kind: 'swing',
   max: 10,
   summary: candleSummary(row),
+  impl: candleScan(row.key, row.name, row.side),
 }));
