@@ -1,13 +1,11 @@
 import type { Bar } from '../../data/clock';
 import type { DailyFeatures } from '../features';
-import { formatFixed } from '../format';
+import { formatFixed, type Grade } from '../format';
 import { pivots } from '../indicators';
-import { marks } from '../marks';
-import type { Grade } from '../format';
-import type { ChartMarks } from '../marks';
+import { marks, type ChartMarks } from '../marks';
 import { excluded, makeTrade, type Bias, type TradePlan } from '../plan';
-import { lowerFirst } from './text';
 import { P, type PatternKey } from './patterns';
+import { lowerFirst } from './text';
 import { trendBefore } from './trend';
 
 const RULE = {

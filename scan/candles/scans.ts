@@ -4,6 +4,7 @@ import { P, type PatternKey } from './patterns';
 import { candleScan } from './rule';
 import { lowerFirst } from './text';
 
+/** One candlestick scan: its pattern, display name and side. */
 export interface CandleRow {
   key: PatternKey;
   name: string;
@@ -46,6 +47,7 @@ export const CANDLE_ROWS: readonly CandleRow[] = [
   { key: 'bearKicker', name: 'Bearish Kicker', side: 'Short' },
 ];
 
+/** The scan-list line: side, the pattern in words, the trend it must follow, and how it is traded. */
 export function candleSummary(row: CandleRow): string {
   const { trend, text } = P[row.key];
   const long = row.side === 'Long';
