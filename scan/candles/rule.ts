@@ -4,8 +4,8 @@ import { formatFixed, type Grade } from '../format';
 import { pivots } from '../indicators';
 import { marks, type ChartMarks } from '../marks';
 import { excluded, makeTrade, type Bias, type TradePlan } from '../plan';
+import { lowerFirst } from './descriptors';
 import { P, type PatternKey } from './patterns';
-import { lowerFirst } from './text';
 import { trendBefore } from './trend';
 
 const RULE = {

@@ -4,15 +4,15 @@ import { planViolations, marksViolations } from '../invariants';
 import { scanContext } from '../test-context';
 import { bar, dated, randomWalk, trend } from '../test-daily';
 import type { ResultRow } from '../types';
+import type { TradePlan } from '../plan';
+import { CANDLE_SCANS } from './descriptors';
+import { RULES } from './index';
 import { P, type PatternKey } from './patterns';
-import type { CandleIdea } from './rule';
-import { CANDLE_SCANS } from './scans';
 import { TEXTBOOK } from './test-patterns';
 
 const context = scanContext();
-// The catalogue's rule objects answer the runner's general record; these tests read the candle fields.
 const evaluate = (id: string, d: DailyFeatures | null) =>
-  CANDLE_SCANS.find((s) => s.id === id)!.impl!.evaluate({ symbol: 'TEST', industry: 'Other', d }, context) as CandleIdea | undefined;
+  RULES[id]!.evaluate({ symbol: 'TEST', industry: 'Other', d }, context) as (TradePlan & { score: number; setup: string }) | null | undefined;
 
 // The pattern of candle-1 to candle-32, in catalogue order.
 const KEYS: PatternKey[] = [

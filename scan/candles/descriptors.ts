@@ -1,10 +1,7 @@
 import type { Bias } from '../plan';
 import type { ScanDescriptor } from '../types';
 import { P, type PatternKey } from './patterns';
-import { candleScan } from './rule';
-import { lowerFirst } from './text';
 
-/** One candlestick scan: its pattern, display name and side. */
 export interface CandleRow {
   key: PatternKey;
   name: string;
@@ -47,7 +44,10 @@ export const CANDLE_ROWS: readonly CandleRow[] = [
   { key: 'bearKicker', name: 'Bearish Kicker', side: 'Short' },
 ];
 
-/** The scan-list line: side, the pattern in words, the trend it must follow, and how it is traded. */
+export function lowerFirst(text: string): string {
+  return text.charAt(0).toLowerCase() + text.slice(1);
+}
+
 export function candleSummary(row: CandleRow): string {
   const { trend, text } = P[row.key];
   const long = row.side === 'Long';
@@ -58,7 +58,7 @@ export function candleSummary(row: CandleRow): string {
   );
 }
 
-/** The candlestick descriptors with their rules; they end the catalogue. */
+/** The candlestick descriptors; they end the catalogue. */
 export const CANDLE_SCANS: readonly ScanDescriptor[] = CANDLE_ROWS.map((row, i) => ({
   id: `candle-${i + 1}`,
   category: 'candles',
@@ -66,5 +66,4 @@ export const CANDLE_SCANS: readonly ScanDescriptor[] = CANDLE_ROWS.map((row, i) 
   kind: 'swing',
   max: 10,
   summary: candleSummary(row),
-  impl: candleScan(row.key, row.name, row.side),
 }));
