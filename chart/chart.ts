@@ -1,0 +1,215 @@
+import { FrameBuilder, type Frame, type Scene } from './frame';
+import { textMeasurer } from './measure';
+import { ChartModel, type Layer } from './model';
+import { Pen } from './paint/pen';
+import { paintBase, paintTop } from './paint/picture';
+import { buildPointer, wrapMessage } from './pointer';
+import type { ChartInfo, ChartOptions, ChartPlan, OverlaySwitches, SavedView } from './types';
+
+const NO_CANDLES = 'No candles yet.';
+const SCROLL_BACK = 'Scroll back to see the candles.';
+
+function canvas(className: string): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.className = className;
+  c.style.cssText = 'position:absolute;left:0;top:0;display:block';
+  // No buffer until the host has a size.
+  c.width = c.height = 0;
+  return c;
+}
+
+function context(c: HTMLCanvasElement): CanvasRenderingContext2D {
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('This browser cannot draw charts.');
+  return ctx;
+}
+
+/**
+ * A candlestick chart in a host element. Two canvases: the lower one holds the candles and
+ * everything that moves only with the view; the upper one holds the legend and the crosshair, so a
+ * pointer move repaints that layer alone. Paints happen once per animation frame at most.
+ */
+export class Chart {
+  dead = false;
+  private readonly model: ChartModel;
+  private readonly box = document.createElement('div');
+  private readonly base = canvas('tb-chart-canvas');
+  private readonly top = canvas('tb-chart-layer');
+  private readonly basePen: Pen;
+  private readonly topPen: Pen;
+  private readonly frames = new FrameBuilder();
+  private readonly text = textMeasurer();
+  private readonly observer: ResizeObserver | null;
+  private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions?][] = [];
+  private readonly restoreHostPosition: boolean;
+  private raf = 0;
+  private dirty: Layer | null = null;
+  private dpr = 1;
+  private scene: Scene | null = null;
+  private frame: Frame | null = null;
+
+  constructor(
+    readonly host: HTMLElement,
+    options: ChartOptions = {},
+  ) {
+    const onView = typeof options.onView === 'function' ? options.onView : () => {};
+    this.model = new ChartModel(onView, (layer) => this.request(layer));
+    this.basePen = new Pen(context(this.base));
+    this.topPen = new Pen(context(this.top));
+    // The chart is laid over the host and adds nothing to its size, so the host's own box decides
+    // the chart's size and no resize can feed back into another.
+    this.restoreHostPosition = getComputedStyle(host).position === 'static';
+    if (this.restoreHostPosition) host.style.position = 'relative';
+    this.box.className = 'tb-chart';
+    this.box.style.cssText = 'position:absolute;left:0;top:0;right:0;bottom:0;overflow:hidden';
+    this.top.style.pointerEvents = 'none';
+    // Inline, vertical swipes still scroll the page; a full-screen chart keeps every gesture.
+    this.base.style.touchAction = options.fullScreen ? 'none' : 'pan-y';
+    this.box.append(this.base, this.top);
+    host.append(this.box);
+    this.listen();
+    this.observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measureHost()) : null;
+    this.observer?.observe(host);
+    this.measureHost();
+  }
+
+  setBars(bars: unknown, tf?: string, view?: SavedView | null): void {
+    this.model.setBars(bars, tf, view);
+  }
+
+  setPlan(plan: ChartPlan | null | undefined): void {
+    this.model.setPlan(plan);
+  }
+
+  setOverlays(switches: Partial<OverlaySwitches> | null | undefined): void {
+    this.model.setOverlays(switches);
+  }
+
+  setMessage(text?: string | null): void {
+    this.model.setMessage(text);
+  }
+
+  resetView(): void {
+    this.model.resetView();
+  }
+
+  getView(): SavedView | null {
+    return this.model.getView();
+  }
+
+  getInfo(): ChartInfo {
+    return this.model.getInfo();
+  }
+
+  destroy(): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.observer?.disconnect();
+    if (this.raf) cancelAnimationFrame(this.raf);
+    this.raf = 0;
+    for (const [target, type, fn, opts] of this.listeners) target.removeEventListener(type, fn, opts);
+    this.listeners.length = 0;
+    this.box.remove();
+    if (this.restoreHostPosition) this.host.style.position = '';
+  }
+
+  private on<E extends Event>(target: EventTarget, type: string, fn: (e: E) => void, opts?: AddEventListenerOptions): void {
+    const listener = fn as EventListener;
+    target.addEventListener(type, listener, opts);
+    this.listeners.push([target, type, listener, opts]);
+  }
+
+  private listen(): void {
+    const c = this.base;
+    const at = (e: MouseEvent): { x: number; y: number } => {
+      const r = c.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top };
+    };
+    this.on<PointerEvent>(c, 'pointermove', (e) => {
+      const p = at(e);
+      this.model.pointerMove(p.x, p.y);
+    });
+    this.on<PointerEvent>(c, 'pointerleave', () => this.model.pointerLeave());
+    this.on<PointerEvent>(c, 'pointerdown', (e) => {
+      if (!this.model.pointerDown(at(e).x, e.button)) return;
+      c.setPointerCapture?.(e.pointerId);
+      c.classList.add('dragging');
+    });
+    const end = (e: PointerEvent): void => {
+      if (!this.model.pointerUp()) return;
+      c.classList.remove('dragging');
+      try {
+        c.releasePointerCapture(e.pointerId);
+      } catch {
+        // The capture may already be gone (the pointer was cancelled); nothing to release.
+      }
+    };
+    this.on<PointerEvent>(c, 'pointerup', end);
+    this.on<PointerEvent>(c, 'pointercancel', end);
+    this.on<WheelEvent>(
+      c,
+      'wheel',
+      (e) => {
+        e.preventDefault();
+        this.model.wheel(at(e).x, e.deltaY);
+      },
+      { passive: false },
+    );
+    this.on<MouseEvent>(c, 'dblclick', () => this.model.doubleClick());
+    const fonts = document.fonts;
+    if (fonts && typeof fonts.addEventListener === 'function') {
+      // Widths measured before the web font arrived are wrong; measure again with it.
+      this.on(fonts, 'loadingdone', () => {
+        this.text.forget();
+        this.request('all');
+      });
+    }
+  }
+
+  private measureHost(): void {
+    if (this.dead) return;
+    const dpr = window.devicePixelRatio || 1;
+    const resized = this.model.resize(this.host.clientWidth, this.host.clientHeight);
+    if (!resized && dpr === this.dpr) return;
+    if (this.model.w === 0) return;
+    this.dpr = dpr;
+    const { w, h } = this.model;
+    for (const [c, pen] of [
+      [this.base, this.basePen],
+      [this.top, this.topPen],
+    ] as const) {
+      c.width = Math.round(w * dpr);
+      c.height = Math.round(h * dpr);
+      c.style.width = `${w}px`;
+      c.style.height = `${h}px`;
+      // A new buffer resets the context's state.
+      pen.forget();
+    }
+    this.request('all');
+  }
+
+  private request(layer: Layer): void {
+    if (this.dead) return;
+    if (this.dirty !== 'all') this.dirty = layer;
+    if (!this.raf) this.raf = requestAnimationFrame(this.paint);
+  }
+
+  private readonly paint = (): void => {
+    this.raf = 0;
+    const layer = this.dirty;
+    this.dirty = null;
+    const m = this.model;
+    if (this.dead || m.w === 0 || !layer) return;
+    const { measure } = this.text;
+    if (layer === 'all' || !this.frame || !this.scene) {
+      this.scene = m.scene(this.dpr);
+      this.frame = this.scene ? this.frames.build(this.scene, measure) : null;
+      if (this.frame) m.axisW = this.frame.L.axisW;
+      const alone = !this.scene ? m.message || NO_CANDLES : SCROLL_BACK;
+      paintBase(this.basePen, m.w, m.h, this.dpr, this.frame, this.frame ? [] : wrapMessage(alone, m.w, measure));
+    }
+    const pointer = this.frame && this.scene ? buildPointer(this.scene, this.frame, m.hover, m.drag !== null, measure) : null;
+    const message = pointer && m.message ? wrapMessage(m.message, m.w, measure) : [];
+    paintTop(this.topPen, m.w, m.h, this.dpr, pointer, message);
+  };
+}

@@ -1,0 +1,98 @@
+import { isIntraday } from './tables';
+
+/** India is UTC+5:30 all year; its calendar fields are the UTC fields of the shifted time. */
+export const IST_OFFSET_MS = 19_800_000;
+const DAY_MS = 86_400_000;
+
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+export interface IstParts {
+  year: number;
+  /** 0 = January */
+  month: number;
+  day: number;
+  /** 0 = Sunday */
+  weekday: number;
+  hour: number;
+  minute: number;
+}
+
+export function istParts(t: number): IstParts {
+  const d = new Date(t + IST_OFFSET_MS);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth(),
+    day: d.getUTCDate(),
+    weekday: d.getUTCDay(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+  };
+}
+
+/** The India calendar day number of a time, for cheap "same day" tests. */
+export function istDayNumber(t: number): number {
+  return Math.floor((t + IST_OFFSET_MS) / DAY_MS);
+}
+
+/**
+ * India calendar fields of every candle, worked out once per candle list so that a paint
+ * (ticks, day separators, VWAP restarts) only compares numbers.
+ */
+export interface Calendar {
+  dayNo: Int32Array;
+  year: Int16Array;
+  month: Int8Array;
+  day: Int8Array;
+  weekday: Int8Array;
+  hour: Int8Array;
+  minute: Int8Array;
+}
+
+export function calendarOf(times: readonly number[]): Calendar {
+  const n = times.length;
+  const cal: Calendar = {
+    dayNo: new Int32Array(n),
+    year: new Int16Array(n),
+    month: new Int8Array(n),
+    day: new Int8Array(n),
+    weekday: new Int8Array(n),
+    hour: new Int8Array(n),
+    minute: new Int8Array(n),
+  };
+  for (let i = 0; i < n; i++) {
+    const p = istParts(times[i]);
+    cal.dayNo[i] = istDayNumber(times[i]);
+    cal.year[i] = p.year;
+    cal.month[i] = p.month;
+    cal.day[i] = p.day;
+    cal.weekday[i] = p.weekday;
+    cal.hour[i] = p.hour;
+    cal.minute[i] = p.minute;
+  }
+  return cal;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+export function clockText(p: IstParts): string {
+  return `${two(p.hour)}:${two(p.minute)}`;
+}
+
+export function dayMonthText(p: IstParts): string {
+  return `${p.day} ${MONTHS[p.month]}`;
+}
+
+/** The legend's and crosshair's text for a candle starting at t. */
+export function timeText(t: number, tf: string): string {
+  const p = istParts(t);
+  if (isIntraday(tf)) return `${WEEKDAYS[p.weekday]} ${dayMonthText(p)}, ${clockText(p)}`;
+  if (tf === '1W') return `Week of ${dayMonthText(p)} ${p.year}`;
+  return `${WEEKDAYS[p.weekday]} ${dayMonthText(p)} ${p.year}`;
+}
+
+/** 12-hour clock without a leading zero: 9:45 AM, 12:05 PM, 12:30 AM. */
+export function twelveHourText(p: IstParts): string {
+  const hour = p.hour % 12 === 0 ? 12 : p.hour % 12;
+  return `${hour}:${two(p.minute)} ${p.hour < 12 ? 'AM' : 'PM'}`;
+}
