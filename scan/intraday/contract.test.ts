@@ -1,22 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { IntradayFeatures } from '../features';
+import { marksViolations, planViolations } from '../invariants';
 import { INTRADAY_RULES, SETUP_SCANS, type IntradayIdea } from './index';
 import { flatCandles, makeContext, makeStock, pin, type Candle } from './test-market';
 import type { IntradayContext, IntradayRule, IntradayStock } from './types';
 
 const RULES: [string, IntradayRule][] = [...Object.entries(INTRADAY_RULES), ...SETUP_SCANS.map((s): [string, IntradayRule] => [s.id, s.impl])];
 
-const onTick = (p: number) => Math.abs(p * 20 - Math.round(p * 20)) < 1e-6;
-
-/** The plan's side ordering, ticks and finite numbers, and the row fields every 5-minute rule answers. */
+/** The shared plan and marks promises, and the row fields every 5-minute rule answers. */
 function checkIdea(idea: IntradayIdea): void {
-  const { bias, entry, sl, t1, t2 } = idea;
-  for (const p of [entry, sl, t1, t2]) {
-    expect(Number.isFinite(p) && onTick(p)).toBe(true);
-  }
-  if (bias === 'Long') expect(sl < entry && entry < t1 && t1 <= t2).toBe(true);
-  else expect(sl > entry && entry > t1 && t1 >= t2).toBe(true);
-  expect(idea.rr > 0 && idea.rr2 >= idea.rr && Number.isFinite(idea.rr2) && idea.riskPct > 0).toBe(true);
+  expect([...planViolations(idea), ...marksViolations(idea.marks)]).toEqual([]);
   expect(Number.isFinite(idea.score)).toBe(true);
   expect(['High', 'Medium', 'Low']).toContain(idea.conviction);
   expect(idea.reasons.length).toBeGreaterThan(0);
