@@ -383,6 +383,16 @@ describe('notes and source', () => {
     expect(Object.keys(contexts[0]!)).toEqual(['Information Technology']);
     expect(contexts[3]).toEqual({});
   });
+
+  it('tells the rules which universe it scanned', async () => {
+    const universes: string[] = [];
+    const rule: ScanRule = { evaluate: (_s, ctx) => (universes.push(ctx.universe), null) };
+    const id = scanOf(rule);
+    await result(market(), id);
+    await result(market(), id, { universe: 'nifty50' });
+    await result(market(), id, { universe: 'watchlist', watchlist: ['AAA'] });
+    expect(new Set(universes)).toEqual(new Set(['nifty500', 'nifty50', 'watchlist']));
+  });
 });
 
 describe('options scans on a connected source', () => {

@@ -308,7 +308,8 @@ export async function runScan(
   if (scan.kind === 'options' && !source.connected) return { scan: info, needsUpstox: true };
 
   progress({ phase: 'Loading the stock list', done: 0, total: 1 });
-  let entries = keepEachOnce(await loadList(source, options.universe ?? 'nifty500', options.watchlist ?? []));
+  const universe = options.universe ?? 'nifty500';
+  let entries = keepEachOnce(await loadList(source, universe, options.watchlist ?? []));
   if (rule.universeFilter) entries = entries.filter((e) => accepts(rule.universeFilter!.bind(rule), e));
   if (scan.kind === 'options') {
     progress({ phase: 'Loading the Upstox F&O list', done: 0, total: 1 });
@@ -364,7 +365,7 @@ export async function runScan(
   if (scan.kind === 'options') notes.push(await loadChains(source, rule, stocks, progress));
 
   const sectors = sectorStats(stocks);
-  const context: ScanContext = { market, session, sectors, peerStats: scan.kind === 'fundamental' ? peerStats(stocks) : {} };
+  const context: ScanContext = { market, session, sectors, peerStats: scan.kind === 'fundamental' ? peerStats(stocks) : {}, universe };
   progress({ phase: 'Applying the scan rules', done: entries.length, total: entries.length });
   let rows = sortDesc(applyRule(rule, stocks, context), (row) => row.score);
   const max = scan.max ?? 0;

@@ -106,6 +106,8 @@ export interface ScanContext {
   session: SessionInfo;
   sectors: Record<string, SectorRecord>;
   peerStats: Record<string, PeerRecord>;
+  /** The universe the run scanned ("nifty500", "nifty50", "fno", "watchlist" or another source name). */
+  universe: string;
 }
 
 /**

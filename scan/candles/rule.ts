@@ -4,6 +4,7 @@ import { formatFixed } from '../format';
 import { pivots } from '../indicators';
 import { marks } from '../marks';
 import { excluded, makeTrade, type Bias } from '../plan';
+import { lowerFirst } from './descriptors';
 import { P, type PatternKey } from './patterns';
 import { trendBefore } from './trend';
 
@@ -32,10 +33,6 @@ const RULE = {
 
 /** What a candlestick rule reads of a stock record: its daily features and what the exclusion test reads. */
 export type CandleStock = Parameters<typeof excluded>[0];
-
-export function lowerFirst(text: string): string {
-  return text.charAt(0).toLowerCase() + text.slice(1);
-}
 
 /** Where the pattern was found: t is its last candle, s its first. */
 interface Found {

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { dailyFeatures } from '../features';
+import { dailyFeatures, type DailyFeatures } from '../features';
+import { planViolations, marksViolations } from '../invariants';
+import { scanContext } from '../test-context';
 import { bar, dated, randomWalk, trend } from '../test-daily';
+import type { ResultRow } from '../types';
+import type { TradePlan } from '../plan';
+import { CANDLE_SCANS } from './descriptors';
+import { RULES } from './index';
 import { P, type PatternKey } from './patterns';
-import { CANDLE_SCANS } from './scans';
 import { TEXTBOOK } from './test-patterns';
+
+const context = scanContext();
+const evaluate = (id: string, d: DailyFeatures | null) =>
+  RULES[id]!.evaluate({ symbol: 'TEST', industry: 'Other', d }, context) as (TradePlan & { score: number; setup: string }) | null | undefined;
 
 // The pattern of candle-1 to candle-32, in catalogue order.
 const KEYS: PatternKey[] = [
@@ -51,7 +60,7 @@ const after = (before: ReturnType<typeof bar>[], key: PatternKey, v = 2_000_000)
 const decline = trend(60, 100.5, -0.5);
 const rise = trend(60, 99.5, 0.5);
 
-describe.each(CANDLE_SCANS.map((s, i) => [s.id, s.name, s, KEYS[i]!] as const))('%s %s', (_id, _name, scan, key) => {
+describe.each(CANDLE_SCANS.map((s, i) => [s.id, s.name, s, KEYS[i]!] as const))('%s %s', (id, _name, scan, key) => {
   const { trend: needed, vol } = P[key];
   const side = CANDLE_SCANS.indexOf(scan) < 16 ? 'Long' : 'Short';
 
@@ -61,35 +70,24 @@ describe.each(CANDLE_SCANS.map((s, i) => [s.id, s.name, s, KEYS[i]!] as const))(
 
   if (needed) {
     it(`answers its textbook pattern after a ${needed === 'down' ? 'decline' : 'rise'}, and not after the opposite`, () => {
-      const right = scan.impl.evaluate({ d: after(needed === 'down' ? decline : rise, key) });
+      const right = evaluate(id, after(needed === 'down' ? decline : rise, key));
       expect(right).toMatchObject({ bias: side, setup: scan.name });
       // Volume equal to the average (1x), the clear-path point unless a level blocks, the trend bonus.
       expect(right!.score).toBeCloseTo(1 + (right!.blocker === undefined ? 1 : 0) + 0.5, 12);
-      expect(scan.impl.evaluate({ d: after(needed === 'down' ? rise : decline, key) })).toBeUndefined();
+      expect(evaluate(id, after(needed === 'down' ? rise : decline, key))).toBeUndefined();
     });
   } else {
     it(`answers its textbook pattern after either trend on ${vol}x volume, and not below it`, () => {
       for (const before of [decline, rise]) {
-        expect(scan.impl.evaluate({ d: after(before, key, 2_000_000 * vol!) })).toMatchObject({ bias: side });
-        expect(scan.impl.evaluate({ d: after(before, key, 2_000_000 * (vol! - 0.05)) })).toBeUndefined();
+        expect(evaluate(id, after(before, key, 2_000_000 * vol!))).toMatchObject({ bias: side });
+        expect(evaluate(id, after(before, key, 2_000_000 * (vol! - 0.05)))).toBeUndefined();
       }
     });
   }
 });
 
-/** The plan a trader acts on: stop, entry and targets in order on the 0.05 tick, all finite. */
-function planBroken(row: { bias: string; entry: number; sl: number; t1: number; t2: number; rr: number }): string | undefined {
-  const prices = [row.entry, row.sl, row.t1, row.t2];
-  if (!prices.every(Number.isFinite)) return 'a price is not finite';
-  if (!prices.every((p) => Math.abs(p * 20 - Math.round(p * 20)) < 1e-6)) return 'a price is off the tick';
-  const ordered = row.bias === 'Long' ? row.sl < row.entry && row.entry < row.t1 && row.t1 <= row.t2 : row.sl > row.entry && row.entry > row.t1 && row.t1 >= row.t2;
-  if (!ordered) return `${row.bias} prices out of order`;
-  if (!(row.rr > 0)) return 'reward-to-risk not positive';
-  return undefined;
-}
-
 describe('every candlestick row over random markets', () => {
-  it('keeps the plan in order on the tick, with a finite score and one signal at most', () => {
+  it('keeps the plan in order on the tick, with a finite score, drawable marks and one signal at most', () => {
     let rows = 0;
     const fired = new Set<string>();
     for (let seed = 1; seed <= 120; seed++) {
@@ -97,13 +95,15 @@ describe('every candlestick row over random markets', () => {
       for (const cut of [bars.length, bars.length - 1, bars.length - 3]) {
         const d = dailyFeatures(bars.slice(0, cut));
         for (const scan of CANDLE_SCANS) {
-          const row = scan.impl.evaluate({ d });
-          if (!row) continue;
+          const answer = evaluate(scan.id, d);
+          if (!answer) continue;
           rows++;
           fired.add(scan.id);
-          expect(planBroken(row), `${scan.id} seed ${seed}`).toBeUndefined();
+          const row: ResultRow = { symbol: 'TEST', industry: 'Other', price: d!.close, chg: 0, signalAt: null, ...answer };
+          expect(planViolations(row), `${scan.id} seed ${seed}`).toEqual([]);
+          expect(marksViolations(row.marks), `${scan.id} seed ${seed}`).toEqual([]);
           expect(Number.isFinite(row.score)).toBe(true);
-          expect(row.marks.points.length).toBeLessThanOrEqual(1);
+          expect(row.marks!.points.length).toBeLessThanOrEqual(1);
         }
       }
     }

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cupHandle } from './cup-handle';
-import { candles, contextOf, mirrored, patched, walk } from './test-series';
-
-/** Closes of a bowl from a rim close of 149 at candle 60 down to 119 at 95 and back to 149 at 130. */
-function bowl(): [number, number][] {
-  const pts: [number, number][] = [];
-  for (let i = 60; i <= 130; i++) pts.push([i, 119 + 30 * ((i - 95) / 35) ** 2]);
-  return pts;
-}
-
-/** A handle easing from the right rim to a low close of 145 at 135 and back to 147 at 139. */
-const HANDLE: [number, number][] = [[135, 145], [139, 147]];
-
-/** A climb to the left rim (high 150 at candle 60), the cup, the right rim (high 150 at 130) and the handle. */
-function cupSeries(cup: [number, number][] = bowl(), handle: [number, number][] = HANDLE) {
-  return candles(walk([[0, 100], ...cup, ...handle]));
-}
+import { contextOf, drawn, mirrored, patched } from './test-series';
+import { bowl, cupSeries } from './test-patterns';
 
 describe('cup and handle', () => {
   it('finds a rounded cup between two rims at 150 with a 9-candle handle', () => {
@@ -85,5 +71,33 @@ describe('cup and handle', () => {
     const bars = patched(cupSeries(), { 139: { c: 150.5, h: 150.7 } });
     const got = cupHandle(contextOf(bars), false)!;
     expect(got.end).toBe(138);
+  });
+});
+
+describe('the drawing', () => {
+  it('curves through rims and bottom, boxes the handle and draws the rim from the left rim on', () => {
+    const bars = cupSeries();
+    const m = drawn(cupHandle(contextOf(bars), false)!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.curves).toEqual([
+      {
+        pts: [
+          { t: t(60), p: 150 },
+          { t: t(95), p: 118 },
+          { t: t(130), p: 150 },
+        ],
+        label: 'Cup',
+        kind: 'pattern',
+      },
+    ]);
+    expect(m.boxes).toEqual([{ t1: t(131), t2: t(139), lo: 144, hi: 150, label: 'Handle', kind: 'zone' }]);
+    expect(m.levels).toEqual([{ p: 150, label: 'Rim 150.00 (breakout line)', kind: 'level', t: t(60) }]);
+  });
+
+  it('labels an inverted cup and boxes its handle from the rim up', () => {
+    const bars = mirrored(cupSeries(), 300);
+    const m = drawn(cupHandle(contextOf(bars), true)!, bars);
+    expect(m.curves[0]!.label).toBe('Inverted cup');
+    expect(m.boxes[0]).toMatchObject({ lo: 150, hi: 156 });
   });
 });

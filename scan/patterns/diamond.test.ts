@@ -1,29 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS } from '../../data/clock';
 import { diamond } from './diamond';
-import { T0, contextOf, mirrored, walk } from './test-series';
+import { contextOf, drawn, mirrored } from './test-series';
+import { diamondSeries } from './test-patterns';
 
-/**
- * A fall from 120 to 100 by candle 80, then closes at 100 whose candle ranges widen from ±0.5 at 80 to
- * ±2.5 at 100 and narrow back to ±0.5 at the latest candle 119, with a swing up to a close of 106 at
- * `upAt` and down to 94 at `downAt`: the diamond's highest high and lowest low.
- */
-function diamondSeries(upAt = 96, downAt = 98) {
-  const bump = new Map<number, number>([
-    [upAt - 1, 3],
-    [upAt, 6],
-    [upAt + 1, 3],
-    [downAt - 1, -3],
-    [downAt, -6],
-    [downAt + 1, -3],
-  ]);
-  if (downAt === upAt + 2) bump.set(upAt + 1, 0);
-  return walk([[0, 120], [80, 100], [119, 100]]).map((base, i) => {
-    const c = base + (bump.get(i) ?? 0);
-    const r = i < 80 ? 0.5 : i <= 100 ? 0.5 + 0.1 * (i - 80) : 2.5 - (2 / 19) * (i - 100);
-    return { t: T0 + i * DAY_MS, o: c, h: c + r, l: c - r, c, v: 1000 };
-  });
-}
 /** The right half's highs and lows: 100 ± the narrowing range. */
 const rightRange = (i: number) => 2.5 - (2 / 19) * (i - 100);
 
@@ -53,11 +32,40 @@ describe('diamonds', () => {
     expect(got.text).toBe('Bearish Diamond Top over 40 sessions after a 8% rise: swings widened, then narrowed');
   });
 
+  it.each([
+    ['a 5% fall', 100 / 0.95, true],
+    ['a 4.9% fall', 100 / 0.951, false],
+  ])('a diamond bottom after %s is found: %s', (_, c50, found) => {
+    expect(diamond(contextOf(diamondSeries(96, 98, c50)), true) !== undefined).toBe(found);
+  });
+
   it('rejects a diamond whose highest high stands in the first quarter of its window', () => {
     expect(diamond(contextOf(diamondSeries(85, 98)), true)).toBeUndefined();
   });
 
   it('does not read a bottom after a fall as a top', () => {
     expect(diamond(contextOf(diamondSeries()), false)).toBeUndefined();
+  });
+});
+
+describe('the drawing', () => {
+  it('draws the left edges to the middle and the right edges from it, the breakout edge to the latest candle', () => {
+    const bars = diamondSeries();
+    const m = drawn(diamond(contextOf(bars), true)!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.lines.map((l) => [l.label, l.t1, l.t2])).toEqual([
+      ['', t(80), t(100)],
+      ['Diamond', t(80), t(100)],
+      ['Breakout line', t(100), t(119)],
+      ['', t(100), t(119)],
+    ]);
+    expect(m.lines[2]).toMatchObject({ p1: 102.5, p2: 100.5 });
+    expect(m.lines[3]).toMatchObject({ p1: 97.5, p2: 99.5 });
+  });
+
+  it('labels the breakdown edge of a top', () => {
+    const bars = mirrored(diamondSeries(), 200);
+    const m = drawn(diamond(contextOf(bars), false)!, bars);
+    expect(m.lines.map((l) => l.label)).toEqual(['', 'Diamond', '', 'Breakdown line']);
   });
 });

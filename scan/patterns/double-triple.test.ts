@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { doubleOrTriple } from './double-triple';
-import { candles, contextOf, mirrored, walk } from './test-series';
-
-/**
- * A rise to 134 by candle 60, a fall to a low of 103 at candle 90, a rally to a high of 117 at 105, a
- * second low of 100 at 120 and a climb to 108.2 at the latest candle 129. No close moves more than the
- * candle's 1-rupee half-range, so the ATR is 2. The lows differ by 3% of the last one: the tolerance edge.
- */
-function doubleBottom(firstLow = 103) {
-  return candles(walk([[0, 100], [60, 134], [90, firstLow + 1], [105, 116], [120, 101], [129, 108.2]]));
-}
-
-/** Three lows 103.5, 102 and 100 at candles 80, 106 and 134 with highs of 117 and 116 between; latest 140. */
-function tripleBottom(firstLow = 103.5) {
-  return candles(
-    walk([[0, 100], [50, 134], [80, firstLow + 1], [93, 116], [106, 103], [120, 115], [134, 101], [140, 106]]),
-  );
-}
+import { candles, contextOf, drawn, mirrored, patched, walk } from './test-series';
+import { doubleBottom, tripleBottom } from './test-patterns';
 
 describe('double bottoms and tops', () => {
   it('finds the double bottom with its neckline, height, end and stop', () => {
@@ -89,5 +74,55 @@ describe('the age of the last touch', () => {
     [31, false],
   ])('a last low %i candles old is found: %s', (age, found) => {
     expect(doubleOrTriple(aged(age), true, 2) !== undefined).toBe(found);
+  });
+});
+
+describe('the drawing', () => {
+  it('traces bottom, neckline swing, bottom and marks both touches and the neckline', () => {
+    const bars = doubleBottom();
+    const m = drawn(doubleOrTriple(contextOf(bars), true, 2)!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.lines).toEqual([
+      { t1: t(90), p1: 103, t2: t(105), p2: 117, label: '', kind: 'pattern' },
+      { t1: t(105), p1: 117, t2: t(120), p2: 100, label: 'Double Bottom', kind: 'pattern' },
+    ]);
+    expect(m.points).toEqual([
+      { t: t(90), p: 103, label: 'Bottom 1', kind: 'pattern', pos: 'below' },
+      { t: t(120), p: 100, label: 'Bottom 2', kind: 'pattern', pos: 'below' },
+    ]);
+    expect(m.levels).toEqual([{ p: 117, label: 'Neckline 117.00', kind: 'level', t: t(90) }]);
+  });
+
+  it('marks tops above their candles', () => {
+    const bars = mirrored(doubleBottom(), 250);
+    const m = drawn(doubleOrTriple(contextOf(bars), false, 2)!, bars);
+    expect(m.points.map((p) => [p.label, p.pos])).toEqual([
+      ['Top 1', 'above'],
+      ['Top 2', 'above'],
+    ]);
+  });
+
+  it('draws a triple through both swings between its three touches', () => {
+    const bars = tripleBottom();
+    const m = drawn(doubleOrTriple(contextOf(bars), true, 3)!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.lines.map((l) => [l.t1, l.t2])).toEqual([
+      [t(80), t(93)],
+      [t(93), t(106)],
+      [t(106), t(120)],
+      [t(120), t(134)],
+    ]);
+    expect(m.points.map((p) => p.label)).toEqual(['Bottom 1', 'Bottom 2', 'Bottom 3']);
+  });
+
+  it.each([
+    ['a double bottom, two equal highs', doubleBottom(), true],
+    ['a double top, two equal lows', mirrored(doubleBottom(), 250), false],
+  ])('with %s between the touches, takes the first for the neckline swing', (_, series, bottoms) => {
+    // Candle 110 reaches the neckline swing of candle 105 exactly (117, or 133 mirrored).
+    const bars = patched(series, { 110: bottoms ? { h: 117 } : { l: 133 } });
+    const m = drawn(doubleOrTriple(contextOf(bars), bottoms, 2)!, bars);
+    expect(m.lines[0]!.t2).toBe(bars[105]!.t);
+    expect(m.levels[0]!.p).toBe(bottoms ? 117 : 133);
   });
 });

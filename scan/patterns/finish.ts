@@ -3,6 +3,7 @@ import { formatFixed, type Grade } from '../format';
 import { marks, type ChartMarks } from '../marks';
 import { makeTrade, type TradePlan } from '../plan';
 import { above, atLeast, atMost, below } from '../tolerance';
+import type { RuleAnswer } from '../types';
 import { FRESH_BREAKOUT_CANDLES, closesBeyond } from './geometry';
 import type { PatternRecord } from './pattern';
 
@@ -41,7 +42,8 @@ export interface PatternStock {
   d?: DailyFeatures | null;
 }
 
-export interface PatternRow extends TradePlan {
+export interface PatternRow extends TradePlan, RuleAnswer {
+  bias: TradePlan['bias'];
   score: number;
   setup: string;
   reasons: string[];

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { headShoulders } from './head-shoulders';
-import { candles, contextOf, mirrored, walk } from './test-series';
-
-/**
- * A decline into a left shoulder low of 108 at candle 55, a high of 119 at 67, a head low of `head` at 90,
- * a high of 117 at 110, a right shoulder low of 107 at 125 and a climb to 114 at the latest candle 133.
- */
-function inverse(head = 95) {
-  return candles(walk([[0, 150], [40, 120], [55, 109], [67, 118], [90, head + 1], [110, 116], [125, 108], [133, 114]]));
-}
+import { contextOf, drawn, mirrored } from './test-series';
+import { inverse } from './test-patterns';
 
 /** The neckline through (67, 119) and (110, 117). */
 const neck = (i: number) => 119 - (2 * (i - 67)) / 43;
@@ -45,5 +38,31 @@ describe('inverse head and shoulders', () => {
     ['3.1% below it', 0.969 * 107, true],
   ])('a head %s is found: %s', (_, head, found) => {
     expect(headShoulders(contextOf(inverse(head)), true) !== undefined).toBe(found);
+  });
+});
+
+describe('the drawing', () => {
+  it('traces shoulders, neckline points and head, labels them and extends the neckline to the latest candle', () => {
+    const bars = inverse();
+    const m = drawn(headShoulders(contextOf(bars), true)!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.lines.slice(0, 4).map((l) => [l.t1, l.p1, l.t2, l.p2, l.label])).toEqual([
+      [t(55), 108, t(67), 119, ''],
+      [t(67), 119, t(90), 95, ''],
+      [t(90), 95, t(110), 117, ''],
+      [t(110), 117, t(125), 107, 'Inverse Head & Shoulders'],
+    ]);
+    expect(m.lines[4]).toEqual({ t1: t(67), p1: 119, t2: t(133), p2: 115.93, label: 'Neckline', kind: 'level' });
+    expect(m.points).toEqual([
+      { t: t(55), p: 108, label: 'Left shoulder', kind: 'pattern', pos: 'below' },
+      { t: t(90), p: 95, label: 'Head', kind: 'pattern', pos: 'below' },
+      { t: t(125), p: 107, label: 'Right shoulder', kind: 'pattern', pos: 'below' },
+    ]);
+  });
+
+  it('puts the labels of a top above the candles', () => {
+    const bars = mirrored(inverse(), 250);
+    const m = drawn(headShoulders(contextOf(bars), false)!, bars);
+    expect(m.points.every((p) => p.pos === 'above')).toBe(true);
   });
 });

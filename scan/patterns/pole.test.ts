@@ -1,41 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, type Bar } from '../../data/clock';
 import { poleConsolidation } from './pole';
-import { candles, contextOf, mirrored, patched, walk } from './test-series';
-
-interface Consolidation {
-  /** Slopes of the highs and of the lows, rupees per candle. */
-  up: number;
-  down: number;
-  /** First candle's high and low. */
-  high?: number;
-  low?: number;
-  length?: number;
-  /** A zigzag of this size laid on both, so the channel is not two bare lines. */
-  zig?: number;
-}
-
-/**
- * A slow climb to 100 at candle 99, then the pole: one rupee a candle to a close of 112 (high 113) at
- * candle 111, from a pole base low of 99 at candle 99, so the pole is 14 (14%). The consolidation
- * follows with its highs and lows on straight lines of the given slopes.
- */
-function poleSeries({ up, down, high = 112, low = 109, length = 8, zig = 0 }: Consolidation, tail: number[] = []): Bar[] {
-  const pole = candles(walk([[0, 90], [99, 100], [111, 112]]));
-  const t = pole[pole.length - 1]!.t;
-  const rest: Bar[] = [];
-  for (let j = 0; j < length; j++) {
-    const z = j % 2 ? -zig : zig;
-    const h = high + up * j + z;
-    const l = low + down * j + z;
-    rest.push({ t: t + (j + 1) * DAY_MS, o: (h + l) / 2, h, l, c: (h + l) / 2, v: 1000 });
-  }
-  const after = tail.map((c, j) => ({ t: t + (length + j + 1) * DAY_MS, o: c, h: c + 1, l: c - 1, c, v: 1000 }));
-  return [...pole, ...rest, ...after];
-}
-
-const FLAG: Consolidation = { up: -0.3, down: -0.3, zig: 0.3 };
-const PENNANT: Consolidation = { up: -0.4, down: 0.3, low: 107, zig: 0.3 };
+import { contextOf, drawn, mirrored, patched } from './test-series';
+import { FLAG, PENNANT, poleSeries } from './test-patterns';
 
 describe('flags', () => {
   it('finds a bullish flag: a 14% pole, then an 8-candle channel sloping down', () => {
@@ -125,5 +91,31 @@ describe('pennants', () => {
   it('does not take diverging lines as a pennant', () => {
     const widening = contextOf(poleSeries({ up: -0.05, down: -0.5, high: 111, low: 110 }));
     expect(poleConsolidation(widening, true, true)).toBeUndefined();
+  });
+});
+
+describe('the drawing', () => {
+  it('draws the pole, the breakout line to the latest candle and the channel floor to the end', () => {
+    // A breakout candle after the flag, so the breakout line runs one candle past the flag's end.
+    const bars = poleSeries(FLAG, [111]);
+    const got = poleConsolidation(contextOf(bars), true, false)!;
+    const m = drawn(got, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(got.end).toBe(119);
+    expect(m.lines[0]).toEqual({ t1: t(99), p1: 99, t2: t(111), p2: 113, label: 'Pole', kind: 'pattern' });
+    expect(m.lines.slice(1).map((l) => [l.label, l.t1, l.t2])).toEqual([
+      ['Breakout line', t(112), t(120)],
+      ['Bullish Flag', t(112), t(119)],
+    ]);
+    // The highs' least-squares slope is −13.8 / 42 = −0.3286; laid on the highs, the line touches the
+    // high of candle 118 (110.5) and so stands at 110.5 + 6 × 0.3286 = 112.47 at candle 112.
+    expect(m.lines[1]!.p1).toBe(112.47);
+  });
+
+  it('draws a bearish pole and its breakdown line', () => {
+    const bars = mirrored(poleSeries(FLAG), 250);
+    const m = drawn(poleConsolidation(contextOf(bars), false, false)!, bars);
+    expect(m.lines.map((l) => l.label)).toEqual(['Pole', 'Bearish Flag', 'Breakdown line']);
+    expect(m.lines[0]).toMatchObject({ p1: 151, p2: 137 });
   });
 });

@@ -1,32 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rectangle } from './rectangle';
-import { candles, contextOf, walk } from './test-series';
-
-interface Range {
-  bottom?: number;
-  top?: number;
-  /** The 30-candle move into the range's first candle. */
-  prior?: number;
-  spread?: number;
-  /** The latest close; by default a little under the top. */
-  last?: number;
-  /** Whether the top is visited in one long run instead of two swings. */
-  oneTopRun?: boolean;
-}
-
-/**
- * A climb from candle 70 to the middle of the range at candle 100, then swings from 100 to 119: lows at
- * 103 and 113, highs at 108 and 118, so each side of the 20-candle range is tested twice.
- */
-function range({ bottom = 100, top = 110, prior = 0.1, spread = 0.5, last, oneTopRun = false }: Range = {}) {
-  const mid = (bottom + top) / 2;
-  const lo = bottom + spread;
-  const hi = top - spread;
-  const swings: [number, number][] = oneTopRun
-    ? [[103, lo], [106, hi], [113, hi - 0.1 * (top - bottom)], [117, lo], [119, mid]]
-    : [[103, lo], [108, hi], [113, lo], [118, hi], [119, last ?? hi - 1]];
-  return candles(walk([[0, (mid / (1 + prior)) * 0.95], [70, mid / (1 + prior)], [100, mid], ...swings]), spread);
-}
+import { contextOf, drawn } from './test-series';
+import { range, type Range } from './test-patterns';
 
 describe('rectangles', () => {
   it('finds a bullish range after a rise, its stop at the bottom', () => {
@@ -72,5 +47,23 @@ describe('rectangles', () => {
     const got = rectangle(contextOf(range({ last: 110.5 })), true)!;
     expect(got.end).toBe(118);
     expect(got.trig(0)).toBe(110);
+  });
+});
+
+describe('the drawing', () => {
+  it('boxes the range and starts the breakout line at its last candle', () => {
+    const bars = range();
+    const m = drawn(rectangle(contextOf(bars), true)!, bars);
+    expect(m.boxes).toEqual([
+      { t1: bars[100]!.t, t2: bars[119]!.t, lo: 100, hi: 110, label: 'Bullish rectangle', kind: 'pattern' },
+    ]);
+    expect(m.levels).toEqual([{ p: 110, label: 'Breakout line 110.00', kind: 'level', t: bars[119]!.t }]);
+  });
+
+  it('draws the breakdown line of a bearish range at its bottom', () => {
+    const bars = range({ prior: -0.1 });
+    const m = drawn(rectangle(contextOf(bars), false)!, bars);
+    expect(m.boxes[0]!.label).toBe('Bearish rectangle');
+    expect(m.levels).toEqual([{ p: 100, label: 'Breakdown line 100.00', kind: 'level', t: bars[119]!.t }]);
   });
 });

@@ -1,68 +1,65 @@
 import { describe, expect, it } from 'vitest';
 import type { Bar } from '../../data/clock';
 import { dailyFeatures } from '../features';
-import { contextOf, candles, patched, walk } from './test-series';
-import { PATTERN_SCANS, PATTERN_TABLE, patternScan } from './scans';
+import { contextOf, candles, mirrored, patched, walk } from './test-series';
+import { PATTERN_ROWS } from './descriptors';
+import { DETECTORS, PATTERN_RULES, patternScan } from './scans';
+import * as clean from './test-patterns';
 import { rectangle } from './rectangle';
-
-const NAMES = [
-  'Double Bottom',
-  'Double Top',
-  'Triple Bottom',
-  'Triple Top',
-  'Inverse Head & Shoulders',
-  'Head & Shoulders',
-  'Falling Wedge',
-  'Rising Wedge',
-  'Bullish Rectangle',
-  'Bearish Rectangle',
-  'Bullish Pennant',
-  'Bearish Pennant',
-  'Cup & Handle',
-  'Inverted Cup & Handle',
-  'Bullish Flag',
-  'Bearish Flag',
-  'Ascending Triangle',
-  'Descending Triangle',
-  'Bullish Symmetrical Triangle',
-  'Bearish Symmetrical Triangle',
-  'Bullish Diamond Bottom',
-  'Bearish Diamond Top',
-];
 
 /** ₹20 crore a day at ₹100: liquid enough for every scan. */
 const LIQUID = 2_000_000;
 
-/**
- * A bullish rectangle from 100 to 110 over candles 100 to 119 after a 10% climb, tested twice on each
- * side, with the given latest close (candle 119).
- */
+/** The clean bullish rectangle (100 to 110 over candles 100 to 119) with the given latest close and volume. */
 function rectangleBars(last: number, volume = LIQUID): Bar[] {
-  return candles(
-    walk([[0, 90.91 * 0.95], [70, 95.45], [100, 105], [103, 100.5], [108, 109.5], [113, 100.5], [118, 109.5], [119, last]]),
-    0.5,
-    volume,
-  );
+  return clean.range({ last }).map((b) => ({ ...b, v: volume }));
 }
 
-describe('the pattern scan descriptors', () => {
-  it('are the 22 scans in table order', () => {
-    expect(PATTERN_SCANS.map((s) => s.id)).toEqual(NAMES.map((_, i) => `pattern-${i + 1}`));
-    expect(PATTERN_SCANS.map((s) => s.name)).toEqual(NAMES);
-    for (const s of PATTERN_SCANS) expect(s).toMatchObject({ category: 'patterns', kind: 'swing', max: 10 });
+describe('the pattern rules', () => {
+  it('give every row of the pattern table, "pattern-1" to "pattern-22", a rule with only evaluate', () => {
+    expect(Object.keys(PATTERN_RULES)).toEqual(PATTERN_ROWS.map((_, i) => `pattern-${i + 1}`));
+    for (const rule of Object.values(PATTERN_RULES)) expect(Object.keys(rule)).toEqual(['evaluate']);
   });
 
-  it('build each summary from the group label and the pattern text', () => {
-    expect(PATTERN_SCANS[12]!.summary).toBe(
-      'Continuation pattern on daily candles. A rounded 12–45% deep base with a small handle near the rim; ' +
-        'buy the close above the rim. Stop inside the pattern; target is the pattern height projected from the breakout.',
-    );
-    expect(PATTERN_SCANS[0]!.summary).toMatch(/^Reversal pattern on daily candles\. Two lows/);
-    expect(PATTERN_SCANS[21]!.summary).toMatch(/^Bilateral pattern on daily candles\. Widening/);
+  it('have a detector for every pattern', () => {
+    expect(Object.keys(DETECTORS).sort()).toEqual(PATTERN_ROWS.map((r) => r.name).sort());
   });
+});
 
-  it('give each rule only an evaluate member', () => {
-    for (const s of PATTERN_SCANS) expect(Object.keys(s.impl)).toEqual(['evaluate']);
+/** One clean instance per pattern, and whether its latest close was built to wait near the breakout line. */
+const CLEAN: Record<string, [Bar[], boolean]> = {
+  'Double Bottom': [clean.doubleBottom(), false],
+  'Double Top': [mirrored(clean.doubleBottom(), 250), false],
+  'Triple Bottom': [clean.tripleBottom(), false],
+  'Triple Top': [mirrored(clean.tripleBottom(), 250), false],
+  'Inverse Head & Shoulders': [clean.inverse(), true],
+  'Head & Shoulders': [mirrored(clean.inverse(), 250), true],
+  'Falling Wedge': [clean.fallingWedge(), true],
+  'Rising Wedge': [mirrored(clean.fallingWedge(), 300), true],
+  'Bullish Rectangle': [clean.range(), true],
+  'Bearish Rectangle': [clean.range({ prior: -0.1 }), false],
+  'Bullish Pennant': [clean.poleSeries(clean.PENNANT), true],
+  'Bearish Pennant': [mirrored(clean.poleSeries(clean.PENNANT), 250), true],
+  'Cup & Handle': [clean.cupSeries(), true],
+  'Inverted Cup & Handle': [mirrored(clean.cupSeries(), 300), true],
+  'Bullish Flag': [clean.poleSeries(clean.FLAG), true],
+  'Bearish Flag': [mirrored(clean.poleSeries(clean.FLAG), 250), true],
+  'Ascending Triangle': [clean.ascending(), true],
+  'Descending Triangle': [mirrored(clean.ascending(), 250), true],
+  'Bullish Symmetrical Triangle': [clean.symmetrical(), true],
+  'Bearish Symmetrical Triangle': [mirrored(clean.symmetrical(), 250), true],
+  'Bullish Diamond Bottom': [clean.diamondSeries(), true],
+  'Bearish Diamond Top': [mirrored(clean.diamondSeries(), 200), true],
+};
+
+describe('each pattern scan on its clean instance', () => {
+  it.each(PATTERN_ROWS.map((row, i) => ({ ...row, id: `pattern-${i + 1}` })))('$id ($name)', ({ id, name, direction }) => {
+    const [series, waiting] = CLEAN[name]!;
+    const bars = series.map((b) => ({ ...b, v: LIQUID }));
+    // The table's direction is the side the detector answers.
+    expect(DETECTORS[name]!(contextOf(bars))?.bias).toBe(direction);
+    const row = PATTERN_RULES[id]!.evaluate({ d: dailyFeatures(bars) });
+    if (waiting) expect(row).toMatchObject({ bias: direction, setup: name, cols: { Status: 'Near breakout' } });
   });
 });
 
@@ -112,16 +109,16 @@ describe('every detector on degenerate input', () => {
     ['no candles', []],
   ];
 
-  it.each(PATTERN_TABLE.flatMap((row) => cases.map(([what, bars]) => [row.name, what, row.detect, bars] as const)))(
-    '%s answers nothing for %s',
-    (_, __, detect, bars) => {
+  it.each(Object.entries(DETECTORS).flatMap(([name, detect]) => cases.map(([what, bars]) => ({ name, what, detect, bars }))))(
+    '$name answers nothing for $what',
+    ({ detect, bars }) => {
       expect(detect(contextOf(bars))).toBeUndefined();
     },
   );
 
-  it.each(PATTERN_SCANS.map((s) => [s.name, s] as const))('%s evaluates NaN and flat stocks to nothing', (_, s) => {
+  it.each(Object.entries(PATTERN_RULES))('%s evaluates NaN and flat stocks to nothing', (_, rule) => {
     const liquid = (bars: Bar[]) => ({ d: dailyFeatures(bars.map((b) => ({ ...b, v: LIQUID }))) });
-    expect(s.impl.evaluate(liquid(flat))).toBeUndefined();
-    expect(s.impl.evaluate(liquid(nan))).toBeUndefined();
+    expect(rule.evaluate(liquid(flat))).toBeUndefined();
+    expect(rule.evaluate(liquid(nan))).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 import { DAY_MS, type Bar } from '../../data/clock';
 import { atr } from '../indicators';
 import { patternContext } from './context';
-import type { PatternContext } from './pattern';
+import type { PatternContext, PatternRecord } from './pattern';
+import { marks, type ChartMarks } from '../marks';
 
 /** 09:15 India time on Monday 1 January 2024: the first test candle's start. */
 export const T0 = Date.UTC(2024, 0, 1, 3, 45);
@@ -44,4 +45,11 @@ export function mirrored(bars: readonly Bar[], about: number): Bar[] {
 
 export function contextOf(bars: readonly Bar[]): PatternContext {
   return patternContext({ bars: [...bars], closes: bars.map((b) => b.c), atr14: atr(bars, 14) });
+}
+
+/** The chart marks a pattern draws on these candles. */
+export function drawn(pattern: PatternRecord, bars: readonly Bar[]): ChartMarks {
+  const m = marks('1D', bars);
+  pattern.draw(m);
+  return m.done();
 }

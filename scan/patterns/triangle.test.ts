@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { candles, contextOf, mirrored, walk } from './test-series';
+import { contextOf, drawn, mirrored } from './test-series';
 import { triangle } from './triangle';
+import { ascending, symmetrical } from './test-patterns';
 
-/**
- * An ascending triangle over candles 100 to 119: highs of 110 at 102, 108 and 114 (the first of them
- * only a swing of two candles a side), lows rising 100, 103, 106 at 105, 111, 117.
- */
-function ascending(touches: [number, number][] = [[102, 109], [105, 101], [108, 109], [111, 104], [114, 109]]) {
-  return candles(walk([[0, 80], [70, 95], [100, 104], ...touches, [117, 107], [119, 108.5]]));
-}
-
-/**
- * A symmetrical triangle over candles 100 to 119: highs 114, 111, 108 at 102, 108, 114 (an upper line
- * 114 − 0.5 × (i − 102)) and lows 98, 100, 102 at 105, 111, 117 (a lower line 98 + (i − 105) / 3).
- * Before it the close goes from `c70` at candle 70 to `c70 + 0.5` at 95 and 104 at 100.
- */
-function symmetrical(c70 = 95) {
-  return candles(
-    walk([[0, 97], [70, c70], [95, c70 + 0.5], [100, 104], [102, 113], [105, 99], [108, 110], [111, 101], [114, 107], [117, 103], [119, 104]]),
-  );
-}
 const upper = (i: number) => 114 - 0.5 * (i - 102);
 const lower = (i: number) => 98 + (i - 105) / 3;
 
@@ -96,5 +79,41 @@ describe('symmetrical triangles', () => {
 
   it('does not take a flat-topped triangle for a symmetrical one', () => {
     expect(triangle(contextOf(ascending()), 'symmetrical', true)).toBeUndefined();
+  });
+});
+
+describe('the drawing', () => {
+  it('draws the flat top from its first touch, the rising lows and a point at each touch', () => {
+    const bars = ascending();
+    const m = drawn(triangle(contextOf(bars), 'ascending')!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.levels).toEqual([{ p: 110, label: 'Flat top 110.00', kind: 'level', t: t(102) }]);
+    // Lows 100, 103, 106 at 105, 111, 117 lie on 100 + 0.5 × (i − 105).
+    expect(m.lines).toEqual([{ t1: t(105), p1: 100, t2: t(119), p2: 107, label: 'Rising lows', kind: 'pattern' }]);
+    expect(m.points).toEqual([102, 108, 114].map((i) => ({ t: t(i), p: 110, label: '', kind: 'pattern', pos: 'above' })));
+  });
+
+  it('draws a descending triangle with its touches below the candles', () => {
+    const bars = mirrored(ascending(), 250);
+    const m = drawn(triangle(contextOf(bars), 'descending')!, bars);
+    expect(m.levels[0]!.label).toBe('Flat bottom 140.00');
+    expect(m.lines[0]!.label).toBe('Falling highs');
+    expect(m.points.every((p) => p.pos === 'below')).toBe(true);
+  });
+
+  it('draws the symmetrical lines, the breakout one to the latest candle', () => {
+    const bars = symmetrical();
+    const m = drawn(triangle(contextOf(bars), 'symmetrical', true)!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.lines).toEqual([
+      { t1: t(100), p1: 115, t2: t(119), p2: 105.5, label: 'Breakout line', kind: 'pattern' },
+      { t1: t(100), p1: 96.33, t2: t(119), p2: 102.67, label: 'Higher lows', kind: 'pattern' },
+    ]);
+  });
+
+  it('labels the bearish symmetrical lines', () => {
+    const bars = mirrored(symmetrical(), 250);
+    const m = drawn(triangle(contextOf(bars), 'symmetrical', false)!, bars);
+    expect(m.lines.map((l) => l.label)).toEqual(['Lower highs', 'Breakdown line']);
   });
 });

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { candles, contextOf, mirrored, walk } from './test-series';
+import { contextOf, drawn, mirrored } from './test-series';
 import { wedge } from './wedge';
+import { fallingWedge } from './test-patterns';
 
-/**
- * A rise to 150 at candle 60 and a drift to `start` at 90, which makes the 30-candle prior move (start −
- * 150) / 150; then swings between an upper line 160 − 0.6 × (i − 90) (highs at 93, 101, 109) and a
- * lower line 140 − 0.15 × (i − 90) (lows at 97, 105, 113), closing at 141 on the latest candle 119.
- * At 154.5 the prior move is +3%, the most a falling wedge may follow.
- */
-function fallingWedge(start = 154.5) {
-  return candles(
-    walk([[0, 100], [60, 150], [90, start], [93, 157.2], [97, 139.95], [101, 152.4], [105, 138.75], [109, 147.6], [113, 137.55], [119, 141]]),
-  );
-}
 const upper = (i: number) => 160 - 0.6 * (i - 90);
 const lower = (i: number) => 140 - 0.15 * (i - 90);
 
@@ -50,5 +40,26 @@ describe('falling and rising wedges', () => {
 
   it('does not read a falling wedge as a rising one', () => {
     expect(wedge(contextOf(fallingWedge()), false)).toBeUndefined();
+  });
+});
+
+describe('the drawing', () => {
+  it('draws the breakout line to the latest candle and the other line to the end', () => {
+    const bars = fallingWedge();
+    const m = drawn(wedge(contextOf(bars), true)!, bars);
+    const t = (i: number) => bars[i]!.t;
+    expect(m.lines).toEqual([
+      { t1: t(90), p1: 160, t2: t(119), p2: 142.6, label: 'Breakout line', kind: 'pattern' },
+      { t1: t(90), p1: 140, t2: t(119), p2: 135.65, label: 'Falling wedge', kind: 'pattern' },
+    ]);
+  });
+
+  it('labels a rising wedge and its breakdown line', () => {
+    const bars = mirrored(fallingWedge(), 300);
+    const m = drawn(wedge(contextOf(bars), false)!, bars);
+    expect(m.lines.map((l) => [l.label, l.p1])).toEqual([
+      ['Rising wedge', 160],
+      ['Breakdown line', 140],
+    ]);
   });
 });

@@ -48,6 +48,7 @@ export function contextOf(market: Partial<MarketContext> = {}, sectors: Record<s
   return {
     market: { nifty: null, bank: null, vix: null, niftyDaily: null, ...market },
     session: { date: '2025-06-13', live: false, asOf: LAST_DAY, minutes: 375 },
+    universe: 'nifty500',
     sectors: full,
     peerStats: {},
   };
