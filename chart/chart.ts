@@ -8,6 +8,7 @@ import type { ChartInfo, ChartOptions, ChartPlan, OverlaySwitches, SavedView } f
 
 const NO_CANDLES = 'No candles yet.';
 const SCROLL_BACK = 'Scroll back to see the candles.';
+const NO_CANVAS = 'This browser cannot draw charts.';
 
 function canvas(className: string): HTMLCanvasElement {
   const c = document.createElement('canvas');
@@ -18,16 +19,10 @@ function canvas(className: string): HTMLCanvasElement {
   return c;
 }
 
-function context(c: HTMLCanvasElement): CanvasRenderingContext2D {
-  const ctx = c.getContext('2d');
-  if (!ctx) throw new Error('This browser cannot draw charts.');
-  return ctx;
-}
-
 /**
- * A candlestick chart in a host element. Two canvases: the lower one holds the candles and
- * everything that moves only with the view; the upper one holds the legend and the crosshair, so a
- * pointer move repaints that layer alone. Paints happen once per animation frame at most.
+ * A candlestick chart in a host element. Two canvases: the lower one holds the candles and all that
+ * changes only with the candles, the plan or the view; the upper one holds the legend, the crosshair
+ * and a message's veil, so a pointer move repaints that layer alone. At most one paint per animation frame.
  */
 export class Chart {
   dead = false;
@@ -35,8 +30,8 @@ export class Chart {
   private readonly box = document.createElement('div');
   private readonly base = canvas('tb-chart-canvas');
   private readonly top = canvas('tb-chart-layer');
-  private readonly basePen: Pen;
-  private readonly topPen: Pen;
+  /** Null when the browser gives no 2-D drawing context: the chart then only shows why. */
+  private readonly pens: { base: Pen; top: Pen } | null;
   private readonly frames = new FrameBuilder();
   private readonly text = textMeasurer();
   private readonly observer: ResizeObserver | null;
@@ -50,12 +45,13 @@ export class Chart {
 
   constructor(
     readonly host: HTMLElement,
-    options: ChartOptions = {},
+    options?: ChartOptions | null,
   ) {
-    const onView = typeof options.onView === 'function' ? options.onView : () => {};
+    const onView = typeof options?.onView === 'function' ? options.onView : () => {};
     this.model = new ChartModel(onView, (layer) => this.request(layer));
-    this.basePen = new Pen(context(this.base));
-    this.topPen = new Pen(context(this.top));
+    const baseCtx = this.base.getContext('2d');
+    const topCtx = this.top.getContext('2d');
+    this.pens = baseCtx && topCtx ? { base: new Pen(baseCtx), top: new Pen(topCtx) } : null;
     // The chart is laid over the host and adds nothing to its size, so the host's own box decides
     // the chart's size and no resize can feed back into another.
     this.restoreHostPosition = getComputedStyle(host).position === 'static';
@@ -64,8 +60,12 @@ export class Chart {
     this.box.style.cssText = 'position:absolute;left:0;top:0;right:0;bottom:0;overflow:hidden';
     this.top.style.pointerEvents = 'none';
     // Inline, vertical swipes still scroll the page; a full-screen chart keeps every gesture.
-    this.base.style.touchAction = options.fullScreen ? 'none' : 'pan-y';
-    this.box.append(this.base, this.top);
+    this.base.style.touchAction = options?.fullScreen ? 'none' : 'pan-y';
+    if (this.pens) this.box.append(this.base, this.top);
+    else {
+      this.box.textContent = NO_CANVAS;
+      this.box.style.cssText += ';display:flex;align-items:center;justify-content:center;color:#A9B4BC;font:13px sans-serif';
+    }
     host.append(this.box);
     this.listen();
     this.observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measureHost()) : null;
@@ -130,19 +130,25 @@ export class Chart {
       this.model.pointerMove(p.x, p.y);
     });
     this.on<PointerEvent>(c, 'pointerleave', () => this.model.pointerLeave());
+    // Capture keeps a drag going when the pointer leaves the canvas; a pointer that is no longer
+    // active cannot be captured or released, and the drag works without it.
+    const capture = (e: PointerEvent, on: boolean): void => {
+      try {
+        if (on) c.setPointerCapture(e.pointerId);
+        else c.releasePointerCapture(e.pointerId);
+      } catch {
+        // Nothing to capture or release.
+      }
+    };
     this.on<PointerEvent>(c, 'pointerdown', (e) => {
       if (!this.model.pointerDown(at(e).x, e.button)) return;
-      c.setPointerCapture?.(e.pointerId);
+      capture(e, true);
       c.classList.add('dragging');
     });
     const end = (e: PointerEvent): void => {
       if (!this.model.pointerUp()) return;
       c.classList.remove('dragging');
-      try {
-        c.releasePointerCapture(e.pointerId);
-      } catch {
-        // The capture may already be gone (the pointer was cancelled); nothing to release.
-      }
+      capture(e, false);
     };
     this.on<PointerEvent>(c, 'pointerup', end);
     this.on<PointerEvent>(c, 'pointercancel', end);
@@ -171,12 +177,12 @@ export class Chart {
     const dpr = window.devicePixelRatio || 1;
     const resized = this.model.resize(this.host.clientWidth, this.host.clientHeight);
     if (!resized && dpr === this.dpr) return;
-    if (this.model.w === 0) return;
+    if (this.model.w === 0 || !this.pens) return;
     this.dpr = dpr;
     const { w, h } = this.model;
     for (const [c, pen] of [
-      [this.base, this.basePen],
-      [this.top, this.topPen],
+      [this.base, this.pens.base],
+      [this.top, this.pens.top],
     ] as const) {
       c.width = Math.round(w * dpr);
       c.height = Math.round(h * dpr);
@@ -199,17 +205,18 @@ export class Chart {
     const layer = this.dirty;
     this.dirty = null;
     const m = this.model;
-    if (this.dead || m.w === 0 || !layer) return;
+    const pens = this.pens;
+    if (this.dead || m.w === 0 || !layer || !pens) return;
     const { measure } = this.text;
     if (layer === 'all' || !this.frame || !this.scene) {
       this.scene = m.scene(this.dpr);
       this.frame = this.scene ? this.frames.build(this.scene, measure) : null;
       if (this.frame) m.axisW = this.frame.L.axisW;
       const alone = !this.scene ? m.message || NO_CANDLES : SCROLL_BACK;
-      paintBase(this.basePen, m.w, m.h, this.dpr, this.frame, this.frame ? [] : wrapMessage(alone, m.w, measure));
+      paintBase(pens.base, m.w, m.h, this.dpr, this.frame, this.frame ? [] : wrapMessage(alone, m.w, measure));
     }
     const pointer = this.frame && this.scene ? buildPointer(this.scene, this.frame, m.hover, m.drag !== null, measure) : null;
     const message = pointer && m.message ? wrapMessage(m.message, m.w, measure) : [];
-    paintTop(this.topPen, m.w, m.h, this.dpr, pointer, message);
+    paintTop(pens.top, m.w, m.h, this.dpr, pointer, message);
   };
 }

@@ -183,7 +183,7 @@ describe('intraday', () => {
     const f = frameOf({ bars: five, tf: '5m', view: { span: 120, back: 0 } });
     expect(f.sessions).toEqual([hairline(Math.round(f.x(75) - f.spacing / 2), 1)]);
     const vwap = f.overlays.find((o) => o.color === '#5AAEFF')!;
-    const firstOfDay2 = vwap.pts.findIndex((v, k) => k % 2 === 0 && v === f.x(75));
+    const firstOfDay2 = Array.from(vwap.pts.subarray(0, vwap.n)).findIndex((v, k) => k % 2 === 0 && v === f.x(75));
     expect(vwap.pts[firstOfDay2 - 2]).toBeNaN();
   });
 });

@@ -9,12 +9,14 @@ import type { OverlaySeries } from './series';
 import { COLORS, FONTS, OVERLAYS, isIntraday, kindColor, withAlpha } from './tables';
 import { timeTicks } from './ticks';
 import type { ChartBar, OverlaySwitches } from './types';
-import type { View } from './view';
+import { candleX, type View } from './view';
 
 /** Everything one paint reads: the chart's state as it stands when the frame is built. */
 export interface Scene {
   bars: readonly ChartBar[];
   cal: Calendar;
+  /** Tick rank of every candle for this timeframe. */
+  ticks: Int8Array;
   tf: string;
   series: OverlaySeries;
   overlays: OverlaySwitches;
@@ -58,7 +60,9 @@ export interface ZoneShape {
 export interface PolylineShape {
   color: string;
   /** x, y pairs; a NaN pair lifts the pen. */
-  pts: number[];
+  pts: Float64Array;
+  /** Numbers in use in `pts`. */
+  n: number;
 }
 
 export interface SegmentShape {
@@ -174,6 +178,7 @@ export class FrameBuilder {
   private readonly down = new RectList();
   private readonly volUp = new RectList();
   private readonly volDown = new RectList();
+  private readonly linePoints = new Map<string, Float64Array>();
 
   /** Null when the view holds no candle. The price-axis width that the labels need comes back in `L.axisW`. */
   build(scene: Scene, measure: Measure): Frame | null {
@@ -192,12 +197,12 @@ export class FrameBuilder {
     if (Math.abs(needed - scene.axisW) > 2) L = layout(scene.w, scene.h, Math.max(needed, 58), scene.hasVol);
     const spacing = L.plotW / view.span;
     const { plotR, plotT, mainB } = L;
-    const x = (i: number): number => plotR - (view.right - i + 0.5) * spacing;
+    const x = (i: number): number => candleX(view, plotR, spacing, i);
     const y = (price: number): number => plotT + ((hi - price) / (hi - lo)) * (mainB - plotT);
     const inRange = (p: number): boolean => p >= lo && p <= hi;
 
     const multiples = stepMultiples(step, lo, hi);
-    const ticks = timeTicks(scene.cal, scene.tf, i0, i1, spacing);
+    const ticks = timeTicks(scene.ticks, scene.cal, scene.tf, i0, i1, spacing);
     const frame: Frame = {
       dpr,
       L,
@@ -424,16 +429,25 @@ export class FrameBuilder {
     for (const overlay of OVERLAYS) {
       const values = scene.series[overlay.key];
       if (!values || !scene.overlays[overlay.key]) continue;
-      const pts: number[] = [];
+      // Room for every point and a pen lift before each one.
+      const need = 4 * (to - from + 1);
+      let pts = this.linePoints.get(overlay.key);
+      if (!pts || pts.length < need) this.linePoints.set(overlay.key, (pts = new Float64Array(need)));
+      let k = 0;
       const dayBreaks = overlay.key === 'vwap';
       for (let i = from; i <= to; i++) {
-        // Each day's VWAP is a line of its own.
-        if (dayBreaks && i > from && scene.cal.dayNo[i] !== scene.cal.dayNo[i - 1]) pts.push(NaN, NaN);
         const v = values[i];
-        if (Number.isFinite(v)) pts.push(f.x(i), f.y(v));
-        else pts.push(NaN, NaN);
+        // Each day's VWAP is a line of its own.
+        if (!Number.isFinite(v) || (dayBreaks && i > from && scene.cal.dayNo[i] !== scene.cal.dayNo[i - 1])) {
+          pts[k++] = NaN;
+          pts[k++] = NaN;
+        }
+        if (Number.isFinite(v)) {
+          pts[k++] = f.x(i);
+          pts[k++] = f.y(v);
+        }
       }
-      out.push({ color: COLORS[overlay.key], pts });
+      out.push({ color: COLORS[overlay.key], pts, n: k });
     }
     return out;
   }

@@ -6,14 +6,14 @@ export { Chart } from './chart';
 export type * from './types';
 
 export interface TembrelChartApi {
-  create(host: HTMLElement, options?: ChartOptions): Chart;
+  create(host: HTMLElement, options?: ChartOptions | null): Chart;
   OVERLAYS: typeof OVERLAYS;
   TIMEFRAMES: typeof TIMEFRAMES;
   COLORS: typeof COLORS;
 }
 
 export const TembrelChart: TembrelChartApi = Object.freeze({
-  create: (host: HTMLElement, options?: ChartOptions) => new Chart(host, options),
+  create: (host: HTMLElement, options?: ChartOptions | null) => new Chart(host, options),
   OVERLAYS,
   TIMEFRAMES,
   COLORS,

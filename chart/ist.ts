@@ -1,11 +1,11 @@
 import { isIntraday } from './tables';
 
 /** India is UTC+5:30 all year; its calendar fields are the UTC fields of the shifted time. */
-export const IST_OFFSET_MS = 19_800_000;
+const IST_OFFSET_MS = 19_800_000;
 const DAY_MS = 86_400_000;
 
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 export interface IstParts {
   year: number;
@@ -31,7 +31,7 @@ export function istParts(t: number): IstParts {
 }
 
 /** The India calendar day number of a time, for cheap "same day" tests. */
-export function istDayNumber(t: number): number {
+function istDayNumber(t: number): number {
   return Math.floor((t + IST_OFFSET_MS) / DAY_MS);
 }
 
@@ -75,11 +75,11 @@ export function calendarOf(times: readonly number[]): Calendar {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-export function clockText(p: IstParts): string {
+function clockText(p: IstParts): string {
   return `${two(p.hour)}:${two(p.minute)}`;
 }
 
-export function dayMonthText(p: IstParts): string {
+function dayMonthText(p: IstParts): string {
   return `${p.day} ${MONTHS[p.month]}`;
 }
 

@@ -18,10 +18,10 @@ describe('the chart stands on its own', () => {
   const product = sources(root).filter((f) => !f.endsWith('.test.ts'));
 
   it.each(product.map((f) => [relative(root, f), f]))('%s imports only chart modules', (_, file) => {
-    for (const spec of importsOf(file)) {
-      expect(spec.startsWith('.'), `${spec} is a package`).toBe(true);
-      const target = relative(root, resolve(dirname(file), spec));
-      expect(target.startsWith('..'), `${spec} lies outside chart/`).toBe(false);
+    for (const source of importsOf(file)) {
+      expect(source.startsWith('.'), `${source} is a package`).toBe(true);
+      const target = relative(root, resolve(dirname(file), source));
+      expect(target.startsWith('..'), `${source} lies outside chart/`).toBe(false);
     }
   });
 });

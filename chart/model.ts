@@ -3,6 +3,7 @@ import { calendarOf, type Calendar } from './ist';
 import { emptyMapped, mapMarks, tradeLevels, type Mapped, type TradeLevel } from './marks';
 import type { Hover } from './pointer';
 import { overlaySeries, type OverlaySeries } from './series';
+import { tickRanks } from './ticks';
 import type { ChartBar, ChartInfo, ChartPlan, OverlaySwitches, SavedView } from './types';
 import { clampView, dragView, fitView, restoreView, saveView, zoomView, type View } from './view';
 
@@ -32,6 +33,7 @@ export function cleanBars(input: unknown): ChartBar[] {
 export class ChartModel {
   bars: ChartBar[] = [];
   cal: Calendar = calendarOf([]);
+  ticks: Int8Array = new Int8Array(0);
   tf = '1D';
   plan: ChartPlan | null = null;
   overlays: OverlaySwitches = { ema20: true, ema50: true, vwap: true };
@@ -64,6 +66,7 @@ export class ChartModel {
     this.message = '';
     this.hasVol = this.bars.some((b) => b.v > 0);
     this.cal = calendarOf(this.bars.map((b) => b.t));
+    this.ticks = tickRanks(this.cal, this.tf);
     this.series = overlaySeries(this.bars, this.cal, this.tf);
     this.mapped = mapMarks(this.bars, this.tf, this.plan);
     this.applyView(saved ?? null);
@@ -193,6 +196,7 @@ export class ChartModel {
     return {
       bars: this.bars,
       cal: this.cal,
+      ticks: this.ticks,
       tf: this.tf,
       series: this.series,
       overlays: this.overlays,

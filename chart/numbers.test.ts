@@ -8,8 +8,16 @@ describe('priceText', () => {
     [12.3, 1, '12.3'],
     [123456, 0, '1,23,456'],
     [0.05, 2, '0.05'],
+    [-1234.5, 2, '-1,234.50'],
+    [-0.001, 2, '0.00'],
+    [12345678901.25, 2, '12,34,56,78,901.25'],
   ])('%s with %i decimals reads %s', (x, d, text) => {
     expect(priceText(x, d)).toBe(text);
+  });
+
+  it('groups like the en-IN number format of the platform', () => {
+    const format = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    for (const x of [0, 7, 99.5, 100, 1000, 99999.99, 100000, 123456.78, 9876543.21, 500000000]) expect(priceText(x)).toBe(format.format(x));
   });
 
   it.each([NaN, Infinity, -Infinity])('%s shows as an en dash', (x) => {

@@ -1,14 +1,17 @@
-const formats = new Map<number, Intl.NumberFormat>();
-
-/** A price in Indian digit grouping (12,34,567.50) with a fixed number of decimals; "–" when not a number. */
+/**
+ * A price in Indian digit grouping (12,34,567.50): the last three digits of the whole part form one
+ * group and the digits above them groups of two; "–" when not a number. Written by hand because the
+ * first en-IN number format costs a locale-data load of many milliseconds on the chart's first paint.
+ */
 export function priceText(x: number, decimals = 2): string {
   if (!Number.isFinite(x)) return '–';
-  let format = formats.get(decimals);
-  if (!format) {
-    format = new Intl.NumberFormat('en-IN', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
-    formats.set(decimals, format);
-  }
-  return format.format(x);
+  const fixed = Math.abs(x).toFixed(decimals);
+  const dot = fixed.indexOf('.');
+  const whole = dot < 0 ? fixed : fixed.slice(0, dot);
+  let grouped = whole.slice(-3);
+  for (let end = whole.length - 3; end > 0; end -= 2) grouped = `${whole.slice(Math.max(0, end - 2), end)},${grouped}`;
+  const sign = x < 0 && Number(fixed) !== 0 ? '-' : '';
+  return sign + grouped + (dot < 0 ? '' : fixed.slice(dot));
 }
 
 /** Volume in crore, lakh or thousand, the way Indian traders read it. */

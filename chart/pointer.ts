@@ -4,6 +4,7 @@ import type { Measure } from './labels';
 import { priceText, volumeText } from './numbers';
 import { hairline } from './pixels';
 import { COLORS, FONTS, OVERLAYS } from './tables';
+import { slotAt } from './view';
 
 export interface Hover {
   x: number;
@@ -43,8 +44,7 @@ export interface PointerFrame {
 
 /** The candle under x, held to the candles that exist. */
 export function candleUnder(scene: Scene, frame: Frame, x: number): number {
-  const slot = Math.round(scene.view.right + 0.5 - (frame.L.plotR - x) / frame.spacing);
-  return Math.max(0, Math.min(scene.bars.length - 1, slot));
+  return Math.max(0, Math.min(scene.bars.length - 1, slotAt(scene.view, frame.L.plotR, frame.spacing, x)));
 }
 
 function legend(scene: Scene, frame: Frame, i: number, measure: Measure): LegendShape {

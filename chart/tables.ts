@@ -103,16 +103,17 @@ export function kindColor(kind: string, pos?: string): string {
   return Object.hasOwn(COLORS, kind) ? COLORS[kind as ColorKey] : COLORS.pattern;
 }
 
-const alphaCache = new Map<string, string>();
+const alphaCache = new Map<string, Map<number, string>>();
 
 /** A "#RRGGBB" colour at the given opacity. */
 export function withAlpha(hex: string, alpha: number): string {
-  const key = hex + alpha;
-  let out = alphaCache.get(key);
+  let byAlpha = alphaCache.get(hex);
+  if (!byAlpha) alphaCache.set(hex, (byAlpha = new Map()));
+  let out = byAlpha.get(alpha);
   if (out === undefined) {
     const n = parseInt(hex.slice(1), 16);
     out = `rgba(${n >> 16}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-    alphaCache.set(key, out);
+    byAlpha.set(alpha, out);
   }
   return out;
 }

@@ -32,7 +32,7 @@ export function tradingDays(y: number, month: number, d: number, count: number):
 }
 
 /** Candles at the given start times from a seeded walk around `start`, moving up to `swing` of the price a candle. */
-export function walk(times: readonly number[], seed = 7, start = 1000, swing = 0.04): ChartBar[] {
+function walk(times: readonly number[], seed = 7, start = 1000, swing = 0.04): ChartBar[] {
   const rnd = seeded(seed);
   let close = start;
   return times.map((t) => {

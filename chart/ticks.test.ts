@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { calendarOf } from './ist';
 import { intradayBars, istTime, tradingDays } from './test-bars';
-import { timeTicks } from './ticks';
+import { tickRanks, timeTicks } from './ticks';
 
 const ticksOf = (times: number[], tf: string, spacing: number, i0 = 0, i1 = times.length - 1) =>
-  timeTicks(calendarOf(times), tf, i0, i1, spacing).map((t) => `${t.i}:${t.rank}:${t.label}`);
+  timeTicks(tickRanks(calendarOf(times), tf), calendarOf(times), tf, i0, i1, spacing).map((t) => `${t.i}:${t.rank}:${t.label}`);
 
 describe('daily ticks', () => {
   // From Mon 23 Dec 2024: index 5 is Mon 30 Dec, 7 is Wed 1 Jan 2025, 10 Mon 6 Jan, 15 Mon 13 Jan.

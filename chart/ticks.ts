@@ -9,44 +9,62 @@ export interface TimeTick {
 
 /** Time labels stand at least this far apart, in pixels. */
 const TICK_GAP_PX = 74;
+const HIGHEST_RANK = 4;
 const two = (n: number): string => String(n).padStart(2, '0');
 
-function candidate(cal: Calendar, i: number, tf: string): TimeTick | null {
+function rankAt(cal: Calendar, i: number, tf: string): number {
   const j = i - 1;
   if (isIntraday(tf)) {
-    if (cal.dayNo[i] !== cal.dayNo[j]) return { i, rank: 3, label: `${cal.day[i]} ${MONTHS[cal.month[i]]}` };
-    const clock = `${two(cal.hour[i])}:${two(cal.minute[i])}`;
-    if (cal.hour[i] !== cal.hour[j]) return { i, rank: 2, label: clock };
-    if (cal.minute[i] % 30 === 0) return { i, rank: 1, label: clock };
-    return null;
+    if (cal.dayNo[i] !== cal.dayNo[j]) return 3;
+    if (cal.hour[i] !== cal.hour[j]) return 2;
+    return cal.minute[i] % 30 === 0 ? 1 : 0;
   }
-  if (cal.year[i] !== cal.year[j]) return { i, rank: 4, label: String(cal.year[i]) };
+  if (cal.year[i] !== cal.year[j]) return 4;
   const newMonth = cal.month[i] !== cal.month[j];
-  if (tf === '1W') {
-    if (!newMonth) return null;
-    return { i, rank: cal.month[i] % 3 === 0 ? 2 : 1, label: MONTHS[cal.month[i]] };
-  }
-  if (newMonth) return { i, rank: 3, label: MONTHS[cal.month[i]] };
+  if (tf === '1W') return newMonth ? (cal.month[i] % 3 === 0 ? 2 : 1) : 0;
+  if (newMonth) return 3;
   // A lower weekday than the candle before means the first trading day of a new week.
-  if (cal.weekday[i] < cal.weekday[j]) return { i, rank: 1, label: String(cal.day[i]) };
-  return null;
+  return cal.weekday[i] < cal.weekday[j] ? 1 : 0;
 }
 
 /**
- * The time ticks of the visible candles i0..i1: the strongest changes (year, month, day, hour) win
- * when labels would crowd, and the kept ticks come back in candle order.
+ * How strongly each candle's start marks a change of year, month, week, day, hour or half hour
+ * (0 = not a tick), worked out once per candle list so a paint only reads numbers.
  */
-export function timeTicks(cal: Calendar, tf: string, i0: number, i1: number, spacing: number): TimeTick[] {
-  const candidates: TimeTick[] = [];
-  for (let i = Math.max(1, i0); i <= i1; i++) {
-    const tick = candidate(cal, i, tf);
-    if (tick) candidates.push(tick);
-  }
-  candidates.sort((a, b) => b.rank - a.rank || a.i - b.i);
+export function tickRanks(cal: Calendar, tf: string): Int8Array {
+  const n = cal.dayNo.length;
+  const ranks = new Int8Array(n);
+  for (let i = 1; i < n; i++) ranks[i] = rankAt(cal, i, tf);
+  return ranks;
+}
+
+function tickLabel(cal: Calendar, tf: string, i: number, rank: number): string {
+  if (rank === 4) return String(cal.year[i]);
+  if (isIntraday(tf)) return rank === 3 ? `${cal.day[i]} ${MONTHS[cal.month[i]]}` : `${two(cal.hour[i])}:${two(cal.minute[i])}`;
+  if (tf === '1W' || rank === 3) return MONTHS[cal.month[i]];
+  return String(cal.day[i]);
+}
+
+/**
+ * The time ticks of the visible candles i0..i1: the strongest changes win when labels would crowd
+ * (taken by rank, then from the left), and the kept ticks come back in candle order.
+ */
+export function timeTicks(ranks: Int8Array, cal: Calendar, tf: string, i0: number, i1: number, spacing: number): TimeTick[] {
   const minApart = TICK_GAP_PX / spacing;
-  const kept: TimeTick[] = [];
-  for (const tick of candidates) {
-    if (kept.every((k) => Math.abs(k.i - tick.i) >= minApart)) kept.push(tick);
+  const kept: number[] = [];
+  const from = Math.max(1, i0);
+  for (let rank = HIGHEST_RANK; rank > 0; rank--) {
+    for (let i = from; i <= i1; i++) {
+      if (ranks[i] !== rank) continue;
+      let clear = true;
+      for (const k of kept) {
+        if (Math.abs(k - i) < minApart) {
+          clear = false;
+          break;
+        }
+      }
+      if (clear) kept.push(i);
+    }
   }
-  return kept.sort((a, b) => a.i - b.i);
+  return kept.sort((a, b) => a - b).map((i) => ({ i, rank: ranks[i], label: tickLabel(cal, tf, i, ranks[i]) }));
 }

@@ -48,7 +48,7 @@ export function saveView(view: View, n: number): SavedView {
   return { span: view.span, back: n - 1 - view.right };
 }
 
-export function spacingOf(view: View, plotW: number): number {
+function spacingOf(view: View, plotW: number): number {
   return plotW / view.span;
 }
 

@@ -57,6 +57,15 @@ describe('splitSessions', () => {
   it('answers no sessions for no bars', () => {
     expect(splitSessions([])).toEqual([]);
   });
+
+  it('puts a bar back into its own date’s session when the dates interleave', () => {
+    const bar = (iso: string) => ({ t: at(iso), o: 1, h: 1, l: 1, c: 1, v: 0 });
+    const sessions = splitSessions([bar('2024-03-04T04:00:00Z'), bar('2024-03-05T04:00:00Z'), bar('2024-03-04T05:00:00Z')]);
+    expect(sessions.map((s) => [s.date, s.bars.map((b) => b.t)])).toEqual([
+      ['2024-03-04', [at('2024-03-04T04:00:00Z'), at('2024-03-04T05:00:00Z')]],
+      ['2024-03-05', [at('2024-03-05T04:00:00Z')]],
+    ]);
+  });
 });
 
 describe('istDay over many instants', () => {

@@ -67,13 +67,20 @@ export function candleTtl(now: number = Date.now()): number {
 export function splitSessions(bars: readonly Bar[]): Session[] {
   const sessions: Session[] = [];
   const byDate = new Map<string, Session>();
+  // Writing out a date costs far more than the arithmetic; consecutive bars of one India day share it.
+  let dayNumber = NaN;
+  let session: Session | undefined;
   for (const bar of bars) {
-    const date = istDay(bar.t);
-    let session = byDate.get(date);
-    if (!session) {
-      session = { date, bars: [] };
-      byDate.set(date, session);
-      sessions.push(session);
+    const day = Math.floor((bar.t + IST_OFFSET_MS) / DAY_MS);
+    if (day !== dayNumber || !session) {
+      const date = istDay(bar.t);
+      session = byDate.get(date);
+      if (!session) {
+        session = { date, bars: [] };
+        byDate.set(date, session);
+        sessions.push(session);
+      }
+      dayNumber = day;
     }
     session.bars.push(bar);
   }

@@ -81,10 +81,11 @@ async function drawScene(page: Page, bars: ChartBar[], p: ChartPlan, view: Saved
 }
 
 let browser: Browser;
+// Bundling the chart and starting Chromium take a few seconds.
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   browser = await launchChromium();
-});
+}, 60_000);
 afterAll(async () => {
   await browser?.close();
 });
@@ -100,7 +101,7 @@ describe.each([1, 3])('the chart at device scale %i', (dpr) => {
     page = await chartPage(browser, { width: W, height: H, dpr });
     await drawScene(page, candles, plan, VIEW);
     plotR = await plotRight(page, dpr);
-  });
+  }, 60_000);
   afterAll(() => page.context().close());
 
   it('sizes its buffer to the device pixels', async () => {
@@ -165,7 +166,7 @@ describe('interaction', () => {
     page = await chartPage(browser, { width: W, height: H, dpr: 2 });
     await drawScene(page, candles, plan, VIEW);
     plotR = await plotRight(page, 2);
-  });
+  }, 60_000);
   afterAll(() => page.context().close());
 
   it('leaves vertical swipes to the page inline and takes every gesture full screen', async () => {
@@ -254,6 +255,19 @@ describe('hosts and lifecycle', () => {
     await drawScene(page, candles, plan, VIEW);
     expect(await page.evaluate(() => [window.chart.getView(), document.querySelector<HTMLCanvasElement>('.tb-chart-canvas')!.width])).toEqual([null, 0]);
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('says so instead of failing when the browser gives no 2-D canvas', async () => {
+    const page = await chartPage(browser, { width: W, height: H, dpr: 1 });
+    const shown = await page.evaluate(() => {
+      HTMLCanvasElement.prototype.getContext = () => null;
+      const chart = TembrelChart.create(document.getElementById('host')!);
+      chart.setBars([{ t: 0, o: 1, h: 2, l: 0.5, c: 1.5, v: 0 }], '1D');
+      chart.setMessage('Loading TCS candles…');
+      return document.getElementById('host')!.textContent;
+    });
+    expect(shown).toBe('This browser cannot draw charts.');
     await page.context().close();
   });
 

@@ -53,6 +53,10 @@ describe('every built scan over simulated markets', () => {
     ['mid-session', ist('2025-03-12', 11, 5)],
     ['early session', ist('2024-11-04', 9, 40)],
   ] as const;
+  // The 5-minute scans also at the moments a trader runs them: the second bar of the day, mid-morning
+  // and the start of the last hour.
+  const sessionMoments = [ist('2025-06-12', 9, 20), ist('2025-06-12', 11, 0), ist('2025-06-12', 14, 45)];
+  const momentsOf = (kind: string) => [...moments.map(([, now]) => now), ...(kind === 'intraday' || kind === 'btst' ? sessionMoments : [])];
   const seeds = [1, 2, 3];
   const hits = new Map<string, number>();
   // One market per seed and moment, shared by all scans: its generated series are kept like a cache.
@@ -63,9 +67,9 @@ describe('every built scan over simulated markets', () => {
     return markets.get(key)!;
   };
 
-  it.each(scans.map((s) => [s.id]))('%s keeps its promises', async (id) => {
+  it.each(scans.map((s) => [s.id, s.kind]))('%s keeps its promises', async (id, kind) => {
     for (const seed of seeds) {
-      for (const [, now] of moments) {
+      for (const now of momentsOf(kind)) {
         const source = marketFor(seed, now);
         const r = (await runScan(source, id, { now: () => now })) as ScanResult;
         expect(resultViolations(r), `${id} seed ${seed} at ${new Date(now).toISOString()}`).toEqual([]);
@@ -74,7 +78,7 @@ describe('every built scan over simulated markets', () => {
     }
   });
 
-  it.each(['swing-1', 'swing-2', 'swing-3', 'swing-4'])('%s finds ideas in those markets, so the check above has rows to check', (id) => {
+  it.each(['swing-1', 'swing-2', 'swing-3', 'swing-4', 'intraday-1', 'intraday-4', 'intraday-8', 'intraday-9', 'btst-1'])('%s finds ideas in those markets, so the check above has rows to check', (id) => {
     expect(hits.get(id)).toBeGreaterThan(0);
   });
 });

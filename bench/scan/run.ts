@@ -26,6 +26,7 @@ import { resultViolations } from '../../scan/invariants';
 import { runScan } from '../../scan/runner';
 import type { ScanResult } from '../../scan/types';
 import { ms, percentile, printGoal, printTable } from '../lib';
+import { benchIntraday } from './intraday';
 
 const SWING_SCANS = ['swing-1', 'swing-2', 'swing-3', 'swing-4'];
 const WARM_RUNS = 15;
@@ -208,4 +209,5 @@ async function cold(startSim: StartSim, id: string): Promise<boolean> {
 const startSim = await loadSim();
 let met = await warm(startSim);
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
+met = (await benchIntraday()) && met;
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');

@@ -75,7 +75,7 @@ export function drawOverlays(pen: Pen, f: Frame): void {
     ctx.beginPath();
     let down = false;
     const p = line.pts;
-    for (let k = 0; k < p.length; k += 2) {
+    for (let k = 0; k < line.n; k += 2) {
       if (Number.isNaN(p[k])) down = false;
       else if (down) ctx.lineTo(p[k], p[k + 1]);
       else {
@@ -152,5 +152,7 @@ export function drawLabels(pen: Pen, f: Frame): void {
     pen.fillStyle(pill.color);
     ctx.fillText(pill.text, L.plotL + 12, pill.y);
   }
+  ctx.lineJoin = 'round';
   for (const label of f.labels) halo(pen, label.text, label.x, label.y, label.color, label.font);
+  ctx.lineJoin = 'miter';
 }

@@ -49,16 +49,14 @@ export function vline(pen: Pen, line: VLineShape, width: number): void {
   ctx.stroke();
 }
 
-/** Text with a dark outline so a label stays readable over candles and lines. */
+/** Text with a dark outline so a label stays readable over candles and lines; the caller sets round joins. */
 export function halo(pen: Pen, text: string, x: number, y: number, color: string, font: string): void {
   const { ctx } = pen;
   pen.text(font, 'left', 'alphabetic');
   pen.strokeStyle(PAINTS.outline);
   pen.lineWidth(3.5);
   pen.lineDash(DASH.solid);
-  ctx.lineJoin = 'round';
   ctx.strokeText(text, x, y);
-  ctx.lineJoin = 'miter';
   pen.fillStyle(color);
   ctx.fillText(text, x, y);
 }

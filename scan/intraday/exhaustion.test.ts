@@ -115,6 +115,24 @@ describe('intraday-3 Exhaustion Reversal Hunter', () => {
     expect(run(pin(spiked(), x), ranging)).toBeNull();
   });
 
+  it('takes an opening-bar high without a usual stretch to compare with', () => {
+    const fade: Candle[] = [
+      [1020, 1030, 1010, 1012, 40_000],
+      [1012, 1016, 1011, 1015],
+      [1015, 1017, 1013, 1014],
+      [1014, 1016, 1012, 1013],
+      [1013, 1015, 1012, 1014],
+      [1014, 1016, 1013, 1015],
+      [1015, 1016, 1012, 1013],
+      [1013, 1014, 1011, 1012],
+      [1012, 1013, 1008, 1009],
+    ];
+    const idea = run(makeStock({ today: fade, x: flatVwap(9) }), ranging)!;
+    // Stop 0.1% over 1017, the highest high after the opening bar.
+    expect(idea).toMatchObject({ bias: 'Short', entry: 1009, sl: 1018 });
+    expect(idea.marks.points[0]).toMatchObject({ t: ist(TODAY, 9, 15), p: 1030 });
+  });
+
   it('keeps a stock that gapped 7% but not one near its circuit limit', () => {
     expect(run(pin(spiked(), { gap: 7 }), ranging)).not.toBeNull();
     expect(run(pin(spiked(), { chg: 9.5 }), ranging)).toBeNull();

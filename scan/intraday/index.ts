@@ -6,7 +6,7 @@ import { rangeSqueeze } from './squeeze';
 import { trendDayTracker } from './trend-day';
 import type { IntradayRule } from './types';
 
-export { SETUP_SCANS, type SetupDescriptor } from './setups';
+export { SETUP_SCANS } from './setups';
 export type { IntradayContext, IntradayIdea, IntradayRule, IntradayStock } from './types';
 
 /** The rule objects of the hand-written 5-minute scans, by scan id. */

@@ -1,21 +1,11 @@
+import type { ScanDescriptor } from '../types';
 import { breakoutVolume } from './breakout-volume';
 import { levelReversal } from './level-reversal';
 import type { IntradayRule } from './types';
 import { uptrendPullback } from './uptrend-pullback';
 
-/** A catalogue entry of one of the setup scans. */
-export interface SetupDescriptor {
-  id: string;
-  category: 'intraday';
-  name: string;
-  kind: 'intraday';
-  max: number;
-  summary: string;
-  impl: IntradayRule;
-}
-
 /** The four setup scans in catalogue order; the catalogue places them right after intraday-5. */
-export const SETUP_SCANS: readonly SetupDescriptor[] = [
+export const SETUP_SCANS: readonly (ScanDescriptor & { impl: IntradayRule })[] = [
   {
     id: 'intraday-6',
     category: 'intraday',

@@ -1,15 +1,10 @@
-import type { DailyFeatures, IntradayFeatures } from '../features';
 import type { Grade } from '../format';
 import type { ChartMarks } from '../marks';
 import type { Bias, TradePlan } from '../plan';
+import type { StockRecord } from '../types';
 
 /** What the 5-minute rules read of a stock record. */
-export interface IntradayStock {
-  symbol: string;
-  industry: string;
-  d?: DailyFeatures | null;
-  x?: IntradayFeatures | null;
-}
+export type IntradayStock = Pick<StockRecord, 'symbol' | 'industry' | 'd' | 'x'>;
 
 /** What the rules read of an index's intraday regime. */
 export interface RegimeView {

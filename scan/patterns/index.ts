@@ -1,6 +1,5 @@
-/** The chart-pattern family: its descriptors, its rules by scan id, the rule maker, `finish` and the detectors. */
-export { PATTERN_SCANS } from './descriptors';
-export { DETECTORS, PATTERN_RULES, RULES, patternScan } from './scans';
+/** The chart-pattern family: its descriptors with their rules, the rule maker, `finish` and the detectors. */
+export { PATTERN_SCANS, patternScan } from './scans';
 export { finish, type PatternRow } from './finish';
 export { doubleOrTriple } from './double-triple';
 export { headShoulders } from './head-shoulders';

@@ -4,7 +4,7 @@ import { resultViolations } from '../invariants';
 import { runScan } from '../runner';
 import { fakeMarket } from '../test-market';
 import type { ScanResult } from '../types';
-import { PATTERN_RULES } from './scans';
+import { PATTERN_SCANS } from './scans';
 
 /** After the close on a Friday: every market below ends its series on that session. */
 const NOW = istMidnight('2025-06-13') + 16 * 3_600_000;
@@ -14,7 +14,7 @@ describe('every pattern scan over simulated Nifty 500 markets', () => {
   // One market per seed, shared by the scans as a data source's cache would be.
   const markets = SEEDS.map((seed) => fakeMarket({ seed, now: NOW }));
 
-  it.each(Object.keys(PATTERN_RULES))('%s keeps every promise of a scan result', async (id) => {
+  it.each(PATTERN_SCANS.map((s) => s.id))('%s keeps every promise of a scan result', async (id) => {
     let rows = 0;
     for (const market of markets) {
       const result = (await runScan(market, id, { now: () => NOW })) as ScanResult;

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Bar } from '../../data/clock';
 import { dailyFeatures } from '../features';
 import { contextOf, candles, mirrored, patched, walk } from './test-series';
-import { PATTERN_ROWS } from './descriptors';
-import { DETECTORS, PATTERN_RULES, patternScan } from './scans';
+import { PATTERN_SCANS, PATTERN_TABLE, patternScan } from './scans';
 import * as clean from './test-patterns';
 import { rectangle } from './rectangle';
 
@@ -15,14 +14,24 @@ function rectangleBars(last: number, volume = LIQUID): Bar[] {
   return clean.range({ last }).map((b) => ({ ...b, v: volume }));
 }
 
-describe('the pattern rules', () => {
-  it('give every row of the pattern table, "pattern-1" to "pattern-22", a rule with only evaluate', () => {
-    expect(Object.keys(PATTERN_RULES)).toEqual(PATTERN_ROWS.map((_, i) => `pattern-${i + 1}`));
-    for (const rule of Object.values(PATTERN_RULES)) expect(Object.keys(rule)).toEqual(['evaluate']);
+describe('the pattern scan descriptors', () => {
+  it('are "pattern-1" to "pattern-22" in table order, each a daily scan of ten rows', () => {
+    expect(PATTERN_SCANS.map((s) => s.id)).toEqual(PATTERN_TABLE.map((_, i) => `pattern-${i + 1}`));
+    expect(PATTERN_SCANS.map((s) => s.name)).toEqual(PATTERN_TABLE.map((r) => r.name));
+    for (const s of PATTERN_SCANS) expect(s).toMatchObject({ category: 'patterns', kind: 'swing', max: 10 });
   });
 
-  it('have a detector for every pattern', () => {
-    expect(Object.keys(DETECTORS).sort()).toEqual(PATTERN_ROWS.map((r) => r.name).sort());
+  it('build each summary from the group label and the pattern text', () => {
+    expect(PATTERN_SCANS[12]!.summary).toBe(
+      'Continuation pattern on daily candles. A rounded 12–45% deep base with a small handle near the rim; ' +
+        'buy the close above the rim. Stop inside the pattern; target is the pattern height projected from the breakout.',
+    );
+    expect(PATTERN_SCANS[0]!.summary).toMatch(/^Reversal pattern on daily candles\. Two lows/);
+    expect(PATTERN_SCANS[21]!.summary).toMatch(/^Bilateral pattern on daily candles\. Widening/);
+  });
+
+  it('give each rule only an evaluate member', () => {
+    for (const s of PATTERN_SCANS) expect(Object.keys(s.impl)).toEqual(['evaluate']);
   });
 });
 
@@ -53,12 +62,12 @@ const CLEAN: Record<string, [Bar[], boolean]> = {
 };
 
 describe('each pattern scan on its clean instance', () => {
-  it.each(PATTERN_ROWS.map((row, i) => ({ ...row, id: `pattern-${i + 1}` })))('$id ($name)', ({ id, name, direction }) => {
+  it.each(PATTERN_TABLE.map((row, i) => ({ ...row, scan: PATTERN_SCANS[i]! })))('$name', ({ name, direction, detect, scan }) => {
     const [series, waiting] = CLEAN[name]!;
     const bars = series.map((b) => ({ ...b, v: LIQUID }));
     // The table's direction is the side the detector answers.
-    expect(DETECTORS[name]!(contextOf(bars))?.bias).toBe(direction);
-    const row = PATTERN_RULES[id]!.evaluate({ d: dailyFeatures(bars) });
+    expect(detect(contextOf(bars))?.bias).toBe(direction);
+    const row = scan.impl.evaluate({ d: dailyFeatures(bars) });
     if (waiting) expect(row).toMatchObject({ bias: direction, setup: name, cols: { Status: 'Near breakout' } });
   });
 });
@@ -109,14 +118,14 @@ describe('every detector on degenerate input', () => {
     ['no candles', []],
   ];
 
-  it.each(Object.entries(DETECTORS).flatMap(([name, detect]) => cases.map(([what, bars]) => ({ name, what, detect, bars }))))(
+  it.each(PATTERN_TABLE.flatMap(({ name, detect }) => cases.map(([what, bars]) => ({ name, what, detect, bars }))))(
     '$name answers nothing for $what',
     ({ detect, bars }) => {
       expect(detect(contextOf(bars))).toBeUndefined();
     },
   );
 
-  it.each(Object.entries(PATTERN_RULES))('%s evaluates NaN and flat stocks to nothing', (_, rule) => {
+  it.each(PATTERN_SCANS.map((s) => [s.id, s.impl] as const))('%s evaluates NaN and flat stocks to nothing', (_, rule) => {
     const liquid = (bars: Bar[]) => ({ d: dailyFeatures(bars.map((b) => ({ ...b, v: LIQUID }))) });
     expect(rule.evaluate(liquid(flat))).toBeUndefined();
     expect(rule.evaluate(liquid(nan))).toBeUndefined();
