@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boot, type Scanner } from '../../host/facade';
+import { DataSource } from '../../data/source';
+import { nativeFetch } from '../../host/bridge';
+import { SCANS } from '../../scan/catalogue';
 import { resultViolations } from '../../scan/invariants';
+import { runScan } from '../../scan/runner';
 import type { ScanResult } from '../../scan/types';
 import { installNodeNative, type NodeNative } from '../node-native';
 
@@ -102,4 +106,37 @@ describe.runIf(startSim)('the scanner against the simulated market', () => {
       rmSync(fresh, { recursive: true, force: true });
     }
   });
+});
+
+/**
+ * Every built scan keeps the plan's promises over simulated markets of several seeds and moments
+ * (after a close, mid-session, early in a session). Options scans need Upstox and are left to their family.
+ */
+describe.runIf(startSim)('every built scan over simulated markets', () => {
+  const scans = SCANS.filter((s) => s.impl && s.kind !== 'options').map((s) => s.id);
+  const markets: [number, string][] = [
+    [1, '2025-06-13T11:00:00Z'],
+    [2, '2025-03-12T05:35:00Z'],
+    [3, '2024-11-04T04:10:00Z'],
+  ];
+
+  it.each(markets)('seed %s at %s', async (seed, now) => {
+    const sim = await startSim!({ port: 0, seed, now, clock: 'frozen' });
+    const data = mkdtempSync(join(tmpdir(), 'tembrel-sim-property-'));
+    const node = installNodeNative({ dataDir: data, market: { kind: 'custom', base: sim.url }, downloadsDir: data });
+    try {
+      const source = new DataSource({ fetchImpl: nativeFetch, concurrency: 8 });
+      const clock = () => Date.parse(now);
+      const broken: string[] = [];
+      for (const id of scans) {
+        const r = await runScan(source, id, { universe: 'nifty50', now: clock });
+        broken.push(...resultViolations(r).map((p) => `${id}: ${p}`));
+      }
+      expect(broken).toEqual([]);
+    } finally {
+      node.uninstall();
+      await sim.stop();
+      rmSync(data, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
