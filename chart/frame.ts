@@ -387,17 +387,23 @@ export class FrameBuilder {
     const wick = deviceWidth(1, dpr);
     const body = evenAround(Math.round(bodyW * dpr), wick);
     const minH = deviceWidth(1, dpr);
+    // Device rows of a price, straight from the scale: this loop runs for every visible candle.
+    const { plotT, mainB } = f.L;
+    const perPrice = ((mainB - plotT) / (f.hi - f.lo)) * dpr;
+    const row = (p: number): number => Math.round(plotT * dpr + (f.hi - p) * perPrice);
+    const bodyOffset = (body - wick) / 2;
     for (let i = f.i0; i <= f.i1; i++) {
       const b = bars[i];
-      const list = b.c >= b.o ? f.candlesUp : f.candlesDown;
+      const rising = b.c >= b.o;
+      const list = rising ? f.candlesUp : f.candlesDown;
       const left = Math.round(f.x(i) * dpr);
-      const top = Math.round(f.y(b.h) * dpr);
-      const bottom = Math.max(top + minH, Math.round(f.y(b.l) * dpr));
+      const top = row(b.h);
+      const bottom = Math.max(top + minH, row(b.l));
       list.push(left / dpr, top / dpr, wick / dpr, (bottom - top) / dpr);
       if (!bodies) continue;
-      const bodyTop = Math.round(f.y(Math.max(b.o, b.c)) * dpr);
-      const bodyBottom = Math.max(bodyTop + minH, Math.round(f.y(Math.min(b.o, b.c)) * dpr));
-      list.push((left - (body - wick) / 2) / dpr, bodyTop / dpr, body / dpr, (bodyBottom - bodyTop) / dpr);
+      const bodyTop = row(rising ? b.c : b.o);
+      const bodyBottom = Math.max(bodyTop + minH, row(rising ? b.o : b.c));
+      list.push((left - bodyOffset) / dpr, bodyTop / dpr, body / dpr, (bodyBottom - bodyTop) / dpr);
     }
   }
 

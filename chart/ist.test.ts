@@ -9,6 +9,16 @@ describe('India time', () => {
     expect(calendarOf([t]).day[0]).toBe(1);
   });
 
+  it('works out the calendar of every candle like the platform date does, across leap years and centuries', () => {
+    const times: number[] = [];
+    for (let t = Date.UTC(1899, 11, 25, 17); t < Date.UTC(2101, 2, 5); t += 86_400_000 * 3 + 3_723_000) times.push(t);
+    const cal = calendarOf(times);
+    times.forEach((t, i) => {
+      const p = istParts(t);
+      expect([cal.year[i], cal.month[i], cal.day[i], cal.weekday[i], cal.hour[i], cal.minute[i]]).toEqual([p.year, p.month, p.day, p.weekday, p.hour, p.minute]);
+    });
+  });
+
   it.each([
     ['5m', Date.UTC(2025, 0, 6, 3, 45), 'Mon 6 Jan, 09:15'],
     ['1h', Date.UTC(2025, 0, 6, 9, 45), 'Mon 6 Jan, 15:15'],

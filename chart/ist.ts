@@ -49,6 +49,20 @@ export interface Calendar {
   minute: Int8Array;
 }
 
+/** Year, month (0 = January) and day of a day number counted from 1 Jan 1970 (proleptic Gregorian). */
+export function civilDate(dayNo: number): [number, number, number] {
+  // Days counted from 1 March of year 0, so the leap day falls at the end of each 400-year era's years.
+  const z = dayNo + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted < 10 ? shifted + 2 : shifted - 10;
+  return [yearOfEra + era * 400 + (month < 2 ? 1 : 0), month, day];
+}
+
 export function calendarOf(times: readonly number[]): Calendar {
   const n = times.length;
   const cal: Calendar = {
@@ -60,15 +74,24 @@ export function calendarOf(times: readonly number[]): Calendar {
     hour: new Int8Array(n),
     minute: new Int8Array(n),
   };
+  let lastDay = NaN;
+  let date: [number, number, number] = [0, 0, 0];
   for (let i = 0; i < n; i++) {
-    const p = istParts(times[i]);
-    cal.dayNo[i] = istDayNumber(times[i]);
-    cal.year[i] = p.year;
-    cal.month[i] = p.month;
-    cal.day[i] = p.day;
-    cal.weekday[i] = p.weekday;
-    cal.hour[i] = p.hour;
-    cal.minute[i] = p.minute;
+    const dayNo = istDayNumber(times[i]);
+    // Candles of one day share its date; work it out once per day.
+    if (dayNo !== lastDay) {
+      date = civilDate(dayNo);
+      lastDay = dayNo;
+    }
+    const minuteOfDay = Math.floor((times[i] + IST_OFFSET_MS - dayNo * DAY_MS) / 60_000);
+    cal.dayNo[i] = dayNo;
+    cal.year[i] = date[0];
+    cal.month[i] = date[1];
+    cal.day[i] = date[2];
+    // 1 Jan 1970 was a Thursday.
+    cal.weekday[i] = (((dayNo + 4) % 7) + 7) % 7;
+    cal.hour[i] = Math.floor(minuteOfDay / 60);
+    cal.minute[i] = minuteOfDay % 60;
   }
   return cal;
 }

@@ -65,9 +65,20 @@ export class LabelPlacer {
 
   place(text: string, font: string, color: string, spots: readonly Spot[]): void {
     if (!text || spots.length === 0) return;
-    const boxes = spots.map((s) => this.box(text, font, s));
-    const chosen =
-      boxes.find((b) => this.inside(b) && this.free(b)) ?? boxes.find((b) => this.inside(b)) ?? boxes[0];
+    let first: Box | null = null;
+    let firstInside: Box | null = null;
+    let chosen: Box | null = null;
+    for (const spot of spots) {
+      const b = this.box(text, font, spot);
+      first ??= b;
+      if (!this.inside(b)) continue;
+      firstInside ??= b;
+      if (this.free(b)) {
+        chosen = b;
+        break;
+      }
+    }
+    chosen ??= firstInside ?? first!;
     this.placed.push(chosen);
     this.texts.push({ text, x: chosen.left, y: chosen.bottom - 3, color, font });
   }

@@ -17,11 +17,12 @@ const START_AXIS_WIDTH = 64;
 export function cleanBars(input: unknown): ChartBar[] {
   if (!Array.isArray(input)) return [];
   const out: ChartBar[] = [];
+  const finite = Number.isFinite as (x: unknown) => x is number;
   for (const b of input as Partial<ChartBar>[]) {
     if (!b || typeof b !== 'object') continue;
     const { t, o, h, l, c, v } = b;
-    if (![t, o, h, l, c].every((x) => typeof x === 'number' && Number.isFinite(x))) continue;
-    out.push({ t: t!, o: o!, h: h!, l: l!, c: c!, v: typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0 });
+    if (!finite(t) || !finite(o) || !finite(h) || !finite(l) || !finite(c)) continue;
+    out.push({ t, o, h, l, c, v: finite(v) && v > 0 ? v : 0 });
   }
   return out;
 }

@@ -5,6 +5,21 @@
  */
 export function priceText(x: number, decimals = 2): string {
   if (!Number.isFinite(x)) return '–';
+  // The same level, tag and axis prices come back paint after paint.
+  let texts = cache.get(decimals);
+  if (!texts) cache.set(decimals, (texts = new Map()));
+  let text = texts.get(x);
+  if (text === undefined) {
+    if (texts.size >= CACHE_LIMIT) texts.clear();
+    texts.set(x, (text = grouped(x, decimals)));
+  }
+  return text;
+}
+
+const CACHE_LIMIT = 1000;
+const cache = new Map<number, Map<number, string>>();
+
+function grouped(x: number, decimals: number): string {
   const fixed = Math.abs(x).toFixed(decimals);
   const dot = fixed.indexOf('.');
   const whole = dot < 0 ? fixed : fixed.slice(0, dot);

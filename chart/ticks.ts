@@ -12,16 +12,16 @@ const TICK_GAP_PX = 74;
 const HIGHEST_RANK = 4;
 const two = (n: number): string => String(n).padStart(2, '0');
 
-function rankAt(cal: Calendar, i: number, tf: string): number {
+function rankAt(cal: Calendar, i: number, intraday: boolean, weekly: boolean): number {
   const j = i - 1;
-  if (isIntraday(tf)) {
+  if (intraday) {
     if (cal.dayNo[i] !== cal.dayNo[j]) return 3;
     if (cal.hour[i] !== cal.hour[j]) return 2;
     return cal.minute[i] % 30 === 0 ? 1 : 0;
   }
   if (cal.year[i] !== cal.year[j]) return 4;
   const newMonth = cal.month[i] !== cal.month[j];
-  if (tf === '1W') return newMonth ? (cal.month[i] % 3 === 0 ? 2 : 1) : 0;
+  if (weekly) return newMonth ? (cal.month[i] % 3 === 0 ? 2 : 1) : 0;
   if (newMonth) return 3;
   // A lower weekday than the candle before means the first trading day of a new week.
   return cal.weekday[i] < cal.weekday[j] ? 1 : 0;
@@ -34,7 +34,9 @@ function rankAt(cal: Calendar, i: number, tf: string): number {
 export function tickRanks(cal: Calendar, tf: string): Int8Array {
   const n = cal.dayNo.length;
   const ranks = new Int8Array(n);
-  for (let i = 1; i < n; i++) ranks[i] = rankAt(cal, i, tf);
+  const intraday = isIntraday(tf);
+  const weekly = tf === '1W';
+  for (let i = 1; i < n; i++) ranks[i] = rankAt(cal, i, intraday, weekly);
   return ranks;
 }
 

@@ -1,6 +1,6 @@
 // Chart benchmark: our chart beside the lightweight-charts library and a plain canvas loop, in
 // headless Chromium, on one scene at a phone size and a desktop size.
-//   npx tsx bench/chart/run.ts [--runs N]
+//   npm run bench -- chart       (or: npx tsx bench/chart/run.ts --runs N)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { bundle, launchChromium, REPO } from '../../e2e/chart-page';
+import { ms, percentile, printGoal, printTable } from '../lib';
 import { instrumentation, pageHtml, type Contender, type Size } from './pages';
 import { benchScene } from './scene';
 
@@ -23,10 +24,6 @@ const LIBRARY_FILE = join(REPO, 'node_modules/lightweight-charts/dist/lightweigh
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const gzipKb = (code: string | Buffer): number => gzipSync(code, { level: 9 }).length / 1024;
 
 /** Serves the pages on loopback, cross-origin isolated so the page's clock has microsecond steps. */
@@ -150,10 +147,7 @@ interface Figures {
   frameWorst: number;
 }
 
-const f1 = (x: number): string => x.toFixed(1).padStart(7);
-const f2 = (x: number): string => x.toFixed(2).padStart(7);
 const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
-const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 
 async function main(): Promise<void> {
   const scene = benchScene();
@@ -173,7 +167,11 @@ async function main(): Promise<void> {
   const results: Record<string, Record<Contender, Figures> & { crosshair: Awaited<ReturnType<typeof crosshairCheck>> }> = {};
   let allMet = true;
   try {
-    console.log(`Chart benchmark: ${scene.bars.length} candles (${scene.tf}), volume, 3 lines, 10 levels, 20 marks; first paint median of ${RUNS} loads; ${FRAMES} scripted frames.\n`);
+    process.stdout.write(
+      `${scene.bars.length} candles (${scene.tf}), volume, 3 lines, 10 levels, 20 marks. First paint: median of ${RUNS} fresh loads, ` +
+        `from just before the chart's script to its last drawing call. Frame: script time in listeners and animation frames ` +
+        `over ${FRAMES} scripted frames (60 of dragging, 60 wheel notches).\n`,
+    );
     for (const size of SIZES) {
       const row = {} as Record<Contender, Figures>;
       for (const c of CONTENDERS) {
@@ -181,29 +179,27 @@ async function main(): Promise<void> {
         const paints: number[] = [];
         for (let r = 0; r < RUNS; r++) paints.push(await firstPaint(browser, url, size));
         const costs = await frameCosts(browser, url, size);
-        row[c] = { firstPaint: median(paints), frameMedian: median(costs), frameWorst: Math.max(...costs) };
+        row[c] = { firstPaint: percentile(paints, 50), frameMedian: percentile(costs, 50), frameWorst: Math.max(...costs) };
       }
       const crosshair = await crosshairCheck(browser, `${base}/tembrel-${size.width}.html`, size);
       results[size.name] = { ...row, crosshair };
-      const lib = row.library;
-      const plainRow = row.plain;
-      const ours = row.tembrel;
-      console.log(size.name);
-      console.log('                        first paint ms   frame median ms   frame worst ms');
-      for (const c of CONTENDERS) console.log(`  ${LABELS[c].padEnd(20)}  ${f1(row[c].firstPaint)}          ${f2(row[c].frameMedian)}           ${f2(row[c].frameWorst)}`);
-      console.log(`  ours / library        ${ratio(ours.firstPaint, lib.firstPaint).padStart(7)}          ${ratio(ours.frameMedian, lib.frameMedian).padStart(7)}           ${ratio(ours.frameWorst, lib.frameWorst).padStart(7)}`);
-      console.log(`  ours / plain loop     ${ratio(ours.firstPaint, plainRow.firstPaint).padStart(7)}          ${ratio(ours.frameMedian, plainRow.frameMedian).padStart(7)}           ${ratio(ours.frameWorst, plainRow.frameWorst).padStart(7)}`);
-      const goals = [
-        [`first paint ≤ 0.3× library`, ours.firstPaint <= 0.3 * lib.firstPaint],
-        [`frame ≤ 0.35× library`, ours.frameMedian <= 0.35 * lib.frameMedian],
-        [`frame ≤ 2× plain loop`, ours.frameMedian <= 2 * plainRow.frameMedian],
-        [`crosshair: ${crosshair.moves} moves, ${crosshair.candleLayer} candle-layer draws, ${crosshair.crosshairLayer} crosshair-layer draws`, crosshair.candleLayer === 0 && crosshair.crosshairLayer > 0],
-      ] as const;
-      for (const [text, ok] of goals) {
-        allMet &&= ok;
-        console.log(`  goal ${text}: ${verdict(ok)}`);
-      }
-      console.log('');
+      const { library: lib, plain: loop, tembrel: ours } = row;
+      process.stdout.write(`\n${size.name}\n`);
+      printTable(
+        ['', 'first paint', 'frame median', 'frame worst'],
+        [
+          ...CONTENDERS.map((c) => [LABELS[c], ms(row[c].firstPaint), ms(row[c].frameMedian), ms(row[c].frameWorst)]),
+          ['ours / library', ratio(ours.firstPaint, lib.firstPaint), ratio(ours.frameMedian, lib.frameMedian), ratio(ours.frameWorst, lib.frameWorst)],
+          ['ours / plain loop', ratio(ours.firstPaint, loop.firstPaint), ratio(ours.frameMedian, loop.frameMedian), ratio(ours.frameWorst, loop.frameWorst)],
+        ],
+      );
+      const met = [
+        printGoal('first paint, ours / library,', ours.firstPaint / lib.firstPaint, 0.3, '×'),
+        printGoal('script per frame, ours / library,', ours.frameMedian / lib.frameMedian, 0.35, '×'),
+        printGoal('script per frame, ours / plain loop,', ours.frameMedian / loop.frameMedian, 2, '×'),
+        printGoal(`candle-layer drawing calls over ${crosshair.moves} crosshair moves (crosshair layer: ${crosshair.crosshairLayer}),`, crosshair.candleLayer, 0, 'calls'),
+      ];
+      allMet &&= met.every(Boolean) && crosshair.crosshairLayer > 0;
     }
   } finally {
     await browser.close();
@@ -211,13 +207,12 @@ async function main(): Promise<void> {
   }
   const ourKb = gzipKb(chartModule);
   const libKb = gzipKb(libraryCode);
-  const sizeOk = ourKb < 20;
-  allMet &&= sizeOk;
-  console.log(`Code size, minified + gzipped: Tembrel chart ${ourKb.toFixed(1)} KB, lightweight-charts ${libKb.toFixed(1)} KB; goal < 20 KB: ${verdict(sizeOk)}`);
+  process.stdout.write(`\nCode, minified and gzipped: Tembrel chart ${ourKb.toFixed(1)} KB, lightweight-charts ${libKb.toFixed(1)} KB.\n`);
+  allMet = printGoal('chart code, minified and gzipped,', ourKb, 20, 'KB') && allMet;
   const out = join(REPO, 'bench', 'results');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'chart.json'), JSON.stringify({ when: new Date().toISOString(), runs: RUNS, frames: FRAMES, sizeKb: { ours: ourKb, library: libKb }, results }, null, 2));
-  console.log(allMet ? 'All goals met.' : 'Some goals were missed.');
+  process.stdout.write(allMet ? 'All goals met.\n' : 'Some goals were not met.\n');
 }
 
 main().catch((e: unknown) => {

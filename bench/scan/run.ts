@@ -9,6 +9,10 @@
  * Cold: one run against the simulator answering every request after 100 ms, with empty caches, as
  * a ratio to ceil(requests / 4) × 100 ms (4 requests in flight). Goal: at most 1.15.
  *
+ * Patterns: each of the 22 chart-pattern scans warm, median of 15 runs, with its hit rate over the
+ * simulated Nifty 500 and over 500 pure random walks (a detector that fires on noise shows there).
+ * Goal: under 200 ms a run.
+ *
  * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,8 +26,11 @@ import { NIFTY500 } from '../../data/nifty500';
 import { nativeFetch, type HttpEntry } from '../../host/bridge';
 import { STORAGE_ROOT } from '../../host/facade';
 import { installNodeNative } from '../../cli/node-native';
+import { dailyFeatures } from '../../scan/features';
 import { resultViolations } from '../../scan/invariants';
+import { PATTERN_SCANS } from '../../scan/patterns';
 import { runScan } from '../../scan/runner';
+import { randomWalk } from '../../scan/test-daily';
 import type { ScanResult } from '../../scan/types';
 import { ms, percentile, printGoal, printTable } from '../lib';
 import { benchIntraday } from './intraday';
@@ -37,6 +44,8 @@ const LATENCY_MS = 100;
 const SLOTS = 4;
 const COLD_GOAL = 1.15;
 const SIM_NOW = '2025-06-13T10:30:00Z';
+const PATTERN_GOAL_MS = 200;
+const NOISE_SERIES = 500;
 
 interface SimHandle {
   url: string;
@@ -206,8 +215,39 @@ async function cold(startSim: StartSim, id: string): Promise<boolean> {
   });
 }
 
+async function warmPatterns(startSim: StartSim): Promise<boolean> {
+  return withMarket(startSim, '0', async () => {
+    const { source } = countingSource();
+    const noise = Array.from({ length: NOISE_SERIES }, (_, i) => ({ d: dailyFeatures(randomWalk(i + 1, 250)) }));
+    // The first run fills the memory cache; every later one is served from it.
+    await runScan(source, PATTERN_SCANS[0]!.id);
+    const rows: string[][] = [];
+    let slowest = 0;
+    for (const scan of PATTERN_SCANS) {
+      const times: number[] = [];
+      let result: ScanResult | undefined;
+      let problems = 0;
+      for (let r = 0; r < WARM_RUNS; r++) {
+        const started = performance.now();
+        result = (await runScan(source, scan.id)) as ScanResult;
+        times.push(performance.now() - started);
+        problems += resultViolations(result).length;
+      }
+      const run = median(times);
+      slowest = Math.max(slowest, run);
+      const hits = result!.rows.length + result!.more;
+      const noiseHits = noise.filter((stock) => scan.impl.evaluate(stock)).length;
+      const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(1)}%`;
+      rows.push([scan.id, scan.name, ms(run), String(hits), pct(hits, result!.scanned), pct(noiseHits, NOISE_SERIES), String(problems)]);
+    }
+    printTable(['scan', 'name', 'warm p50', 'ideas', 'hit rate', 'on noise', 'invariant breaks'], rows);
+    return printGoal('slowest pattern scan warm run', slowest, PATTERN_GOAL_MS);
+  });
+}
+
 const startSim = await loadSim();
 let met = await warm(startSim);
+met = (await warmPatterns(startSim)) && met;
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
 met = (await benchIntraday()) && met;
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');

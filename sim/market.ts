@@ -1,0 +1,216 @@
+import { NIFTY50 } from '../data/nifty500';
+import { istDay, type Bar } from '../data/clock';
+import { sessionClose, sessionOpen, tradingCalendar, type TradingCalendar } from './calendar';
+import { ContractBook } from './contracts';
+import { generateDaily, type DailySeries, type PlantPlan } from './daily';
+import { MINUTES, bridgePath, dayCandle, groupCandle, type DayPath, type Ohlcv } from './daypath';
+import { MarketFactors } from './factors';
+import { assignProfiles, statements, type Profile, type Statements } from './financials';
+import { buildInstruments, type Instrument } from './instruments';
+import { buildIpos, ipoListings, type Ipo } from './ipos';
+import { Lru } from './lru';
+import { planPlants, type Plant } from './plants';
+import { rngFor } from './random';
+
+export interface MarketOptions {
+  seed?: number | string;
+  /** The time the market is laid out for: its planted setups are the latest thing on the charts then. */
+  anchor: number;
+  /** Most instruments whose daily history is kept at once. */
+  maxSeries?: number;
+  /** Most sessions whose minute path is kept at once. */
+  maxDayPaths?: number;
+}
+
+/** Sessions drawn after the anchor session, for a clock left running. */
+const RUN_AHEAD = 260;
+
+/** The earliest anchor the simulated history can carry setups for. */
+export const EARLIEST_ANCHOR = '2022-01-03';
+
+/**
+ * The simulated NSE: instruments, their daily histories and minute paths, the planted setups,
+ * company statements, IPOs and the listed derivatives. Everything is drawn on demand from the seed
+ * and the anchor time and kept in bounded caches; what a client asks never changes it.
+ */
+export class Market {
+  readonly seed: string;
+  readonly anchorTime: number;
+  readonly calendar: TradingCalendar = tradingCalendar();
+  /** Calendar position of the anchor session: the latest session opened at the anchor time. */
+  readonly anchor: number;
+  /** The latest 5-minute bar of the anchor session visible at the anchor time (74 once it closed). */
+  readonly lastBar: number;
+  readonly horizon: number;
+  readonly ipos: Ipo[];
+  readonly instruments: Instrument[];
+  readonly factors: MarketFactors;
+  readonly plants: Plant[];
+  readonly profiles: Map<string, Profile>;
+  private readonly bySymbol = new Map<string, Instrument>();
+  private readonly byYahoo = new Map<string, Instrument>();
+  private readonly byKey = new Map<string, Instrument>();
+  private readonly plans = new Map<string, PlantPlan>();
+  private readonly series: Lru<string, DailySeries>;
+  private readonly paths: Lru<string, DayPath>;
+  private readonly books = new Lru<string, ContractBook>(2);
+  private readonly large = new Set(NIFTY50);
+
+  constructor(options: MarketOptions) {
+    this.seed = String(options.seed ?? 1);
+    this.anchorTime = options.anchor;
+    const anchorDate = istDay(this.anchorTime);
+    if (anchorDate < EARLIEST_ANCHOR) throw new Error(`The simulated market starts in 2021; choose a time from ${EARLIEST_ANCHOR} on`);
+    this.anchor = this.calendar.latestSession(this.anchorTime);
+    if (this.anchor < 0 || this.anchor >= this.calendar.count - RUN_AHEAD) throw new Error('That time is outside the simulated calendar');
+    const open = sessionOpen(this.calendar.dates[this.anchor]);
+    this.lastBar = this.anchorTime >= sessionClose(this.calendar.dates[this.anchor]) ? 74 : Math.floor((this.anchorTime - open) / 300_000);
+    this.horizon = this.anchor + RUN_AHEAD;
+    this.ipos = buildIpos(this.seed, this.calendar, this.anchor);
+    this.instruments = buildInstruments(this.seed, ipoListings(this.ipos, this.calendar.dates[this.anchor]));
+    for (const inst of this.instruments) {
+      this.bySymbol.set(inst.symbol, inst);
+      this.byYahoo.set(inst.yahoo.toUpperCase(), inst);
+      this.byKey.set(inst.upstoxKey, inst);
+    }
+    const sizes = new Map<string, number>();
+    for (const inst of this.instruments) if (inst.kind === 'stock') sizes.set(inst.industry, (sizes.get(inst.industry) ?? 0) + 1);
+    this.factors = new MarketFactors(this.seed, this.horizon + 1, this.anchor, this.calendar.dates[this.anchor], [...sizes.keys()].sort(), sizes);
+    this.plants = planPlants(this.seed, this.instruments, this.calendar, this.anchor, this.factors.anchorDay, this.lastBar);
+    for (const plant of this.plants) this.plans.set(plant.symbol, plant.plan);
+    this.profiles = assignProfiles(this.seed, this.instruments);
+    this.series = new Lru(options.maxSeries ?? 700);
+    this.paths = new Lru(options.maxDayPaths ?? 6000);
+  }
+
+  instrument(symbol: string): Instrument | undefined {
+    return this.bySymbol.get(symbol);
+  }
+
+  /** The instrument behind a Yahoo name ("RELIANCE.NS", "^NSEI"), in any letter case. */
+  yahooInstrument(name: string): Instrument | undefined {
+    return this.byYahoo.get(name.toUpperCase());
+  }
+
+  /** Whether a setup is planted on the stock (its candles are then never left empty). */
+  isPlanted(symbol: string): boolean {
+    return this.plans.has(symbol);
+  }
+
+  upstoxInstrument(key: string): Instrument | undefined {
+    return this.byKey.get(key);
+  }
+
+  /** How much the caches hold, to show that memory stays bounded. */
+  cacheSizes(): { series: number; paths: number } {
+    return { series: this.series.size, paths: this.paths.size };
+  }
+
+  daily(inst: Instrument): DailySeries {
+    return this.series.getOrCreate(inst.symbol, () =>
+      generateDaily({ seed: this.seed, calendar: this.calendar, factors: this.factors, anchor: this.anchor, horizon: this.horizon }, inst, this.plans.get(inst.symbol)),
+    );
+  }
+
+  /** Calendar position of the latest session opened by `now` (never past the drawn horizon). */
+  latestSession(now: number): number {
+    return Math.min(this.horizon, this.calendar.latestSession(now));
+  }
+
+  /** Completed minutes of the session at `index` as of `now` (375 for a finished session). */
+  minutesAt(index: number, now: number): number {
+    const date = this.calendar.dates[index];
+    if (now >= sessionClose(date)) return MINUTES;
+    return Math.max(0, Math.floor((now - sessionOpen(date)) / 60_000));
+  }
+
+  /** The full daily candle of a session, or undefined before the instrument's first session. */
+  private fullDay(inst: Instrument, index: number): Ohlcv | undefined {
+    const s = this.daily(inst);
+    const d = index - s.first;
+    if (d < 0 || d >= s.c.length) return undefined;
+    return { o: s.o[d], h: s.h[d], l: s.l[d], c: s.c[d], v: s.v[d] };
+  }
+
+  dayPath(inst: Instrument, index: number): DayPath | undefined {
+    const s = this.daily(inst);
+    if (s.plantedDay && s.plantedDay.index + s.first === index) return s.plantedDay.path;
+    const day = this.fullDay(inst, index);
+    if (!day) return undefined;
+    return this.paths.getOrCreate(`${inst.symbol}|${index}`, () => bridgePath(day, rngFor(this.seed, 'minutes', inst.symbol, index), inst.kind === 'index' && index === this.anchor));
+  }
+
+  /** A session's daily candle as of `now`; undefined when it has not opened or the instrument had not listed. */
+  dayCandle(inst: Instrument, index: number, now: number): Ohlcv | undefined {
+    if (index > this.latestSession(now)) return undefined;
+    const minutes = this.minutesAt(index, now);
+    if (minutes >= MINUTES) return this.fullDay(inst, index);
+    const path = this.dayPath(inst, index);
+    return path ? dayCandle(path, minutes) : undefined;
+  }
+
+  /** First calendar position with a candle for the instrument. */
+  firstSession(inst: Instrument): number {
+    return this.daily(inst).first;
+  }
+
+  /** Daily candles of the sessions [from, to] visible at `now`, each stamped at its session's open. */
+  dailyBars(inst: Instrument, from: number, to: number, now: number): Bar[] {
+    const out: Bar[] = [];
+    const last = Math.min(to, this.latestSession(now));
+    for (let i = Math.max(from, this.firstSession(inst)); i <= last; i++) {
+      const bar = this.dayCandle(inst, i, now);
+      if (bar) out.push({ t: sessionOpen(this.calendar.dates[i]), ...bar });
+    }
+    return out;
+  }
+
+  /**
+   * Intraday candles of `minutes` length for the sessions [from, to], visible at `now`. Candles
+   * start at 09:15 and every `minutes` after; the last one of a session may be shorter.
+   */
+  intradayBars(inst: Instrument, minutes: number, from: number, to: number, now: number): Bar[] {
+    const out: Bar[] = [];
+    const last = Math.min(to, this.latestSession(now));
+    for (let i = Math.max(from, this.firstSession(inst)); i <= last; i++) {
+      const path = this.dayPath(inst, i);
+      if (!path) continue;
+      const visible = this.minutesAt(i, now);
+      const open = sessionOpen(this.calendar.dates[i]);
+      for (let k = 0; k < MINUTES; k += minutes) {
+        if (k > visible || (k === visible && visible === MINUTES)) break;
+        out.push({ t: open + k * 60_000, ...groupCandle(path, k, Math.min(MINUTES, k + minutes), visible) });
+      }
+    }
+    return out;
+  }
+
+  /** The last traded price at `now`. */
+  lastPrice(inst: Instrument, now: number): number {
+    const day = this.dayCandle(inst, this.latestSession(now), now);
+    return day ? day.c : NaN;
+  }
+
+  /** Close of the session before the latest one at `now`. */
+  previousClose(inst: Instrument, now: number): number {
+    const day = this.fullDay(inst, this.latestSession(now) - 1);
+    return day ? day.c : NaN;
+  }
+
+  /** The company's statements, valued at the price of `now`. */
+  statements(inst: Instrument, now: number): Statements | undefined {
+    const profile = this.profiles.get(inst.symbol);
+    if (!profile) return undefined;
+    return statements(this.seed, inst, profile, istDay(now), this.lastPrice(inst, now), this.large.has(inst.symbol));
+  }
+
+  /** The derivatives listed at the start of the trading date of `now`. */
+  contracts(now: number): ContractBook {
+    const index = Math.min(this.horizon, Math.max(1, this.calendar.atOrBefore(istDay(now))));
+    const date = this.calendar.dates[index];
+    return this.books.getOrCreate(date, () => {
+      const underlyings = this.instruments.filter((inst) => inst.fo);
+      return new ContractBook(date, underlyings, (inst) => this.fullDay(inst, index - 1)?.c ?? NaN);
+    });
+  }
+}
