@@ -10,6 +10,8 @@ import { resultViolations } from '../../scan/invariants';
 import { runScan } from '../../scan/runner';
 import type { ScanResult } from '../../scan/types';
 import { installNodeNative, type NodeNative } from '../node-native';
+import { capture } from '../test-market';
+import { run } from './scan';
 
 /** The simulated market's side of the contract, as these tests use it (loaded by path: it is optional). */
 interface Sim {
@@ -84,6 +86,21 @@ describe.runIf(startSim)('the scanner against the simulated market', () => {
     const r = await scan(SCAN_FOR[kind]!);
     const found = plants.filter((plant) => r.allRows.some((row) => row.symbol === plant.symbol));
     expect(found.length, `${kind} planted on ${plants.map((p) => p.symbol).join(', ')}`).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('prints with --json a swing-2 result over the Nifty 500 that keeps the plan promises', async () => {
+    node.uninstall();
+    const own = mkdtempSync(join(tmpdir(), 'tembrel-sim-json-'));
+    try {
+      const r = await capture(() => run(['swing-2', '--json', '--market', sim.url, '--data', own]));
+      expect(r.code).toBe(0);
+      const result = JSON.parse(r.stdout) as ScanResult;
+      expect(result.rows.length).toBeGreaterThan(0);
+      expect(resultViolations(result)).toEqual([]);
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+      node = installNodeNative({ dataDir: data, market: { kind: 'custom', base: sim.url }, downloadsDir: data });
+    }
   }, 60_000);
 
   it('answers the runner error for an empty watchlist', async () => {
