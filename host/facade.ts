@@ -1,5 +1,8 @@
 import { messageOf } from '../data/errors';
 import { DataSource } from '../data/source';
+import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
+import { deskSource } from '../desk/desk-source';
+import { PaperAccount } from '../desk/paper-account';
 import { CallLog } from '../scan/calllog';
 import type { MarketSource } from '../scan/market-source';
 import { catalogue, runScan } from '../scan/runner';
@@ -33,6 +36,7 @@ export interface NseStatus {
 /** The long-lived objects of the service, created once by `boot`. */
 export interface Services {
   source: MarketSource;
+  account: PaperAccount;
   callLog: CallLog;
   progress: Listeners<ProgressPayload>;
   /** Upstox status records; the token store's group emits on it. */
@@ -46,6 +50,7 @@ export interface Scanner {
   run(scanId: unknown, universe?: unknown, watchlist?: unknown): Promise<{ result: ScanAnswer } | ErrorReply>;
   exportCsv(name: unknown, text: unknown): Promise<boolean>;
   onProgress(listener: unknown): () => void;
+  demo: DemoGroup;
   nse: NseGroup;
 }
 
@@ -124,6 +129,7 @@ export function createScanner(services: Services): Scanner {
       return services.progress.add(listener);
     },
 
+    demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
     nse: nseGroup(),
   };
 }
@@ -140,8 +146,9 @@ export function yahooSource(): DataSource {
 export function boot(source?: MarketSource): Scanner {
   const progress = new Listeners<ProgressPayload>();
   const status = new Listeners<unknown>();
+  const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
-  const scanner = createScanner({ source: source ?? yahooSource(), callLog, progress, status });
+  const scanner = createScanner({ source: source ?? yahooSource(), account, callLog, progress, status });
   globalThis.scanner = scanner;
   return scanner;
 }
