@@ -57,4 +57,25 @@ describe('splitSessions', () => {
   it('answers no sessions for no bars', () => {
     expect(splitSessions([])).toEqual([]);
   });
+
+  it('puts a bar back into its own date’s session when the dates interleave', () => {
+    const bar = (iso: string) => ({ t: at(iso), o: 1, h: 1, l: 1, c: 1, v: 0 });
+    const sessions = splitSessions([bar('2024-03-04T04:00:00Z'), bar('2024-03-05T04:00:00Z'), bar('2024-03-04T05:00:00Z')]);
+    expect(sessions.map((s) => [s.date, s.bars.map((b) => b.t)])).toEqual([
+      ['2024-03-04', [at('2024-03-04T04:00:00Z'), at('2024-03-04T05:00:00Z')]],
+      ['2024-03-05', [at('2024-03-05T04:00:00Z')]],
+    ]);
+  });
+});
+
+describe('istDay over many instants', () => {
+  it('agrees with the India date of the shifted instant, across day edges, years and the epoch', () => {
+    const edges = [Date.parse('1969-12-31T18:29:59.999Z'), Date.parse('1970-01-01T00:00:00Z'), Date.parse('2024-02-29T18:30:00Z'), Date.parse('2030-12-31T18:29:59.999Z')];
+    for (let t = Date.parse('2019-01-01T00:00:00Z'); t < Date.parse('2026-01-01T00:00:00Z'); t += 3_607_013) edges.push(t);
+    for (const t of edges) expect(istDay(t)).toBe(new Date(t + 19_800_000).toISOString().slice(0, 10));
+  });
+
+  it('fails for a time that is not a number, as a date of it cannot exist', () => {
+    expect(() => istDay(NaN)).toThrow(RangeError);
+  });
 });

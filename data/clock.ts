@@ -20,8 +20,18 @@ export const SESSION_CLOSE = 930;
 export const SESSION_MINUTES = 375;
 export const DAY_MS = 86_400_000;
 
+/** Date texts by India day number: a scan asks for the date of every bar, and bars share days. */
+const dayTexts = new Map<number, string>();
+const DAY_TEXTS_KEPT = 100_000;
+
 export function istDay(time: number): string {
-  return new Date(time + IST_OFFSET_MS).toISOString().slice(0, 10);
+  const day = Math.floor((time + IST_OFFSET_MS) / DAY_MS);
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = new Date(day * DAY_MS).toISOString().slice(0, 10);
+    if (dayTexts.size < DAY_TEXTS_KEPT) dayTexts.set(day, text);
+  }
+  return text;
 }
 
 export function istMinutes(time: number): number {
@@ -57,13 +67,20 @@ export function candleTtl(now: number = Date.now()): number {
 export function splitSessions(bars: readonly Bar[]): Session[] {
   const sessions: Session[] = [];
   const byDate = new Map<string, Session>();
+  // Writing out a date costs far more than the arithmetic; consecutive bars of one India day share it.
+  let dayNumber = NaN;
+  let session: Session | undefined;
   for (const bar of bars) {
-    const date = istDay(bar.t);
-    let session = byDate.get(date);
-    if (!session) {
-      session = { date, bars: [] };
-      byDate.set(date, session);
-      sessions.push(session);
+    const day = Math.floor((bar.t + IST_OFFSET_MS) / DAY_MS);
+    if (day !== dayNumber || !session) {
+      const date = istDay(bar.t);
+      session = byDate.get(date);
+      if (!session) {
+        session = { date, bars: [] };
+        byDate.set(date, session);
+        sessions.push(session);
+      }
+      dayNumber = day;
     }
     session.bars.push(bar);
   }

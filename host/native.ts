@@ -10,7 +10,12 @@ export interface NativeShell {
   openUrl(url: string): void;
   shareFile(name: string, text: string): boolean;
   clipboard(): string;
+  /** Set by the desktop shells: which market the app talks to, so the page can badge a simulated one. */
+  readonly market?: MarketKind;
 }
+
+/** The real services, the built-in simulator, or another stand-in at an address of the user's. */
+export type MarketKind = 'live' | 'sim' | 'custom';
 
 export type NativeHttpCallback = (id: string, status: number, headers: string, body: string, error: string) => void;
 

@@ -1,0 +1,222 @@
+import { FrameBuilder, type Frame, type Scene } from './frame';
+import { textMeasurer } from './measure';
+import { ChartModel, type Layer } from './model';
+import { Pen } from './paint/pen';
+import { paintBase, paintTop } from './paint/picture';
+import { buildPointer, wrapMessage } from './pointer';
+import type { ChartInfo, ChartOptions, ChartPlan, OverlaySwitches, SavedView } from './types';
+
+const NO_CANDLES = 'No candles yet.';
+const SCROLL_BACK = 'Scroll back to see the candles.';
+const NO_CANVAS = 'This browser cannot draw charts.';
+
+function canvas(className: string): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.className = className;
+  c.style.cssText = 'position:absolute;left:0;top:0;display:block';
+  // No buffer until the host has a size.
+  c.width = c.height = 0;
+  return c;
+}
+
+/**
+ * A candlestick chart in a host element. Two canvases: the lower one holds the candles and all that
+ * changes only with the candles, the plan or the view; the upper one holds the legend, the crosshair
+ * and a message's veil, so a pointer move repaints that layer alone. At most one paint per animation frame.
+ */
+export class Chart {
+  dead = false;
+  private readonly model: ChartModel;
+  private readonly box = document.createElement('div');
+  private readonly base = canvas('tb-chart-canvas');
+  private readonly top = canvas('tb-chart-layer');
+  /** Null when the browser gives no 2-D drawing context: the chart then only shows why. */
+  private readonly pens: { base: Pen; top: Pen } | null;
+  private readonly frames = new FrameBuilder();
+  private readonly text = textMeasurer();
+  private readonly observer: ResizeObserver | null;
+  private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions?][] = [];
+  private readonly restoreHostPosition: boolean;
+  private raf = 0;
+  private dirty: Layer | null = null;
+  private dpr = 1;
+  private scene: Scene | null = null;
+  private frame: Frame | null = null;
+
+  constructor(
+    readonly host: HTMLElement,
+    options?: ChartOptions | null,
+  ) {
+    const onView = typeof options?.onView === 'function' ? options.onView : () => {};
+    this.model = new ChartModel(onView, (layer) => this.request(layer));
+    const baseCtx = this.base.getContext('2d');
+    const topCtx = this.top.getContext('2d');
+    this.pens = baseCtx && topCtx ? { base: new Pen(baseCtx), top: new Pen(topCtx) } : null;
+    // The chart is laid over the host and adds nothing to its size, so the host's own box decides
+    // the chart's size and no resize can feed back into another.
+    this.restoreHostPosition = getComputedStyle(host).position === 'static';
+    if (this.restoreHostPosition) host.style.position = 'relative';
+    this.box.className = 'tb-chart';
+    this.box.style.cssText = 'position:absolute;left:0;top:0;right:0;bottom:0;overflow:hidden';
+    this.top.style.pointerEvents = 'none';
+    // Inline, vertical swipes still scroll the page; a full-screen chart keeps every gesture.
+    this.base.style.touchAction = options?.fullScreen ? 'none' : 'pan-y';
+    if (this.pens) this.box.append(this.base, this.top);
+    else {
+      this.box.textContent = NO_CANVAS;
+      this.box.style.cssText += ';display:flex;align-items:center;justify-content:center;color:#A9B4BC;font:13px sans-serif';
+    }
+    host.append(this.box);
+    this.listen();
+    this.observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measureHost()) : null;
+    this.observer?.observe(host);
+    this.measureHost();
+  }
+
+  setBars(bars: unknown, tf?: string, view?: SavedView | null): void {
+    this.model.setBars(bars, tf, view);
+  }
+
+  setPlan(plan: ChartPlan | null | undefined): void {
+    this.model.setPlan(plan);
+  }
+
+  setOverlays(switches: Partial<OverlaySwitches> | null | undefined): void {
+    this.model.setOverlays(switches);
+  }
+
+  setMessage(text?: string | null): void {
+    this.model.setMessage(text);
+  }
+
+  resetView(): void {
+    this.model.resetView();
+  }
+
+  getView(): SavedView | null {
+    return this.model.getView();
+  }
+
+  getInfo(): ChartInfo {
+    return this.model.getInfo();
+  }
+
+  destroy(): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.observer?.disconnect();
+    if (this.raf) cancelAnimationFrame(this.raf);
+    this.raf = 0;
+    for (const [target, type, fn, opts] of this.listeners) target.removeEventListener(type, fn, opts);
+    this.listeners.length = 0;
+    this.box.remove();
+    if (this.restoreHostPosition) this.host.style.position = '';
+  }
+
+  private on<E extends Event>(target: EventTarget, type: string, fn: (e: E) => void, opts?: AddEventListenerOptions): void {
+    const listener = fn as EventListener;
+    target.addEventListener(type, listener, opts);
+    this.listeners.push([target, type, listener, opts]);
+  }
+
+  private listen(): void {
+    const c = this.base;
+    const at = (e: MouseEvent): { x: number; y: number } => {
+      const r = c.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top };
+    };
+    this.on<PointerEvent>(c, 'pointermove', (e) => {
+      const p = at(e);
+      this.model.pointerMove(p.x, p.y);
+    });
+    this.on<PointerEvent>(c, 'pointerleave', () => this.model.pointerLeave());
+    // Capture keeps a drag going when the pointer leaves the canvas; a pointer that is no longer
+    // active cannot be captured or released, and the drag works without it.
+    const capture = (e: PointerEvent, on: boolean): void => {
+      try {
+        if (on) c.setPointerCapture(e.pointerId);
+        else c.releasePointerCapture(e.pointerId);
+      } catch {
+        // Nothing to capture or release.
+      }
+    };
+    this.on<PointerEvent>(c, 'pointerdown', (e) => {
+      if (!this.model.pointerDown(at(e).x, e.button)) return;
+      capture(e, true);
+      c.classList.add('dragging');
+    });
+    const end = (e: PointerEvent): void => {
+      if (!this.model.pointerUp()) return;
+      c.classList.remove('dragging');
+      capture(e, false);
+    };
+    this.on<PointerEvent>(c, 'pointerup', end);
+    this.on<PointerEvent>(c, 'pointercancel', end);
+    this.on<WheelEvent>(
+      c,
+      'wheel',
+      (e) => {
+        e.preventDefault();
+        this.model.wheel(at(e).x, e.deltaY);
+      },
+      { passive: false },
+    );
+    this.on<MouseEvent>(c, 'dblclick', () => this.model.doubleClick());
+    const fonts = document.fonts;
+    if (fonts && typeof fonts.addEventListener === 'function') {
+      // Widths measured before the web font arrived are wrong; measure again with it.
+      this.on(fonts, 'loadingdone', () => {
+        this.text.forget();
+        this.request('all');
+      });
+    }
+  }
+
+  private measureHost(): void {
+    if (this.dead) return;
+    const dpr = window.devicePixelRatio || 1;
+    const resized = this.model.resize(this.host.clientWidth, this.host.clientHeight);
+    if (!resized && dpr === this.dpr) return;
+    if (this.model.w === 0 || !this.pens) return;
+    this.dpr = dpr;
+    const { w, h } = this.model;
+    for (const [c, pen] of [
+      [this.base, this.pens.base],
+      [this.top, this.pens.top],
+    ] as const) {
+      c.width = Math.round(w * dpr);
+      c.height = Math.round(h * dpr);
+      c.style.width = `${w}px`;
+      c.style.height = `${h}px`;
+      // A new buffer resets the context's state.
+      pen.forget();
+    }
+    this.request('all');
+  }
+
+  private request(layer: Layer): void {
+    if (this.dead) return;
+    if (this.dirty !== 'all') this.dirty = layer;
+    if (!this.raf) this.raf = requestAnimationFrame(this.paint);
+  }
+
+  private readonly paint = (): void => {
+    this.raf = 0;
+    const layer = this.dirty;
+    this.dirty = null;
+    const m = this.model;
+    const pens = this.pens;
+    if (this.dead || m.w === 0 || !layer || !pens) return;
+    const { measure } = this.text;
+    if (layer === 'all' || !this.frame || !this.scene) {
+      this.scene = m.scene(this.dpr);
+      this.frame = this.scene ? this.frames.build(this.scene, measure) : null;
+      if (this.frame) m.axisW = this.frame.L.axisW;
+      const alone = !this.scene ? m.message || NO_CANDLES : SCROLL_BACK;
+      paintBase(pens.base, m.w, m.h, this.dpr, this.frame, this.frame ? [] : wrapMessage(alone, m.w, measure));
+    }
+    const pointer = this.frame && this.scene ? buildPointer(this.scene, this.frame, m.hover, m.drag !== null, measure) : null;
+    const message = pointer && m.message ? wrapMessage(m.message, m.w, measure) : [];
+    paintTop(pens.top, m.w, m.h, this.dpr, pointer, message);
+  };
+}

@@ -1,0 +1,40 @@
+import { crispWidth } from '../pixels';
+import type { PointerFrame, TagBox } from '../pointer';
+import { COLORS, FONTS, PAINTS } from '../tables';
+import type { Pen } from './pen';
+import { fillRect, hline, vline } from './shapes';
+
+function tagBox(pen: Pen, tag: TagBox): void {
+  fillRect(pen, tag.box, PAINTS.crossBox);
+  pen.text(FONTS.bold, 'left', 'middle');
+  pen.fillStyle(tag.text.color);
+  pen.ctx.fillText(tag.text.text, tag.text.x, tag.text.y);
+}
+
+export function drawLegend(pen: Pen, p: PointerFrame): void {
+  fillRect(pen, p.legend.box, PAINTS.legend);
+  pen.text(FONTS.regular, 'left', 'middle');
+  for (const part of p.legend.parts) {
+    pen.fillStyle(part.color);
+    pen.ctx.fillText(part.text, part.x, part.y);
+  }
+}
+
+export function drawCrosshair(pen: Pen, p: PointerFrame, dpr: number): void {
+  const cross = p.cross;
+  if (!cross) return;
+  const width = crispWidth(1, dpr);
+  vline(pen, cross.v, width);
+  if (cross.h) hline(pen, { ...cross.h, width });
+  if (cross.price) tagBox(pen, cross.price);
+  tagBox(pen, cross.time);
+}
+
+/** Lines of the centred message, 19 px apart, the block centred on the canvas; over a veil when candles show. */
+export function drawMessage(pen: Pen, lines: readonly string[], w: number, h: number, veil: boolean): void {
+  if (veil) fillRect(pen, { x: 0, y: 0, w, h }, PAINTS.veil);
+  pen.text(FONTS.message, 'center', 'middle');
+  pen.fillStyle(COLORS.text);
+  const top = h / 2 - ((lines.length - 1) * 19) / 2;
+  lines.forEach((line, k) => pen.ctx.fillText(line, w / 2, top + k * 19));
+}

@@ -1,0 +1,98 @@
+// The records the chart accepts. They are declared here, not imported, so the renderer stands on its
+// own; the candle loader and the scans produce exactly these shapes.
+
+/** One candle: start time in ms since 1970 UTC, prices in rupees, volume (0 when unknown). */
+export interface ChartBar {
+  t: number;
+  o: number;
+  h: number;
+  l: number;
+  c: number;
+  v: number;
+}
+
+export interface MarkLevel {
+  p: number;
+  label: string;
+  kind: string;
+  /** Start candle time; absent when the level spans the whole chart. */
+  t?: number;
+}
+
+export interface MarkBox {
+  t1: number;
+  t2: number;
+  lo: number;
+  hi: number;
+  label: string;
+  kind: string;
+}
+
+export interface MarkLine {
+  t1: number;
+  p1: number;
+  t2: number;
+  p2: number;
+  label: string;
+  kind: string;
+}
+
+export interface MarkCurve {
+  pts: { t: number; p: number }[];
+  label: string;
+  kind: string;
+}
+
+export interface MarkPoint {
+  t: number;
+  p: number;
+  label: string;
+  kind: string;
+  pos: string;
+}
+
+/** What a scan drew on its candles; times are candle start times of the timeframe `tf`. */
+export interface ChartMarks {
+  tf: string;
+  levels?: MarkLevel[];
+  boxes?: MarkBox[];
+  lines?: MarkLine[];
+  curves?: MarkCurve[];
+  points?: MarkPoint[];
+  overlays?: string[];
+}
+
+export type TradeKey = 'entry' | 'sl' | 't1' | 't2';
+
+/** The charted item's trade plan; fields the chart does not read (such as `bias`) are carried along. */
+export interface ChartPlan {
+  entry?: number;
+  sl?: number;
+  t1?: number;
+  t2?: number;
+  premium?: boolean;
+  labels?: Partial<Record<TradeKey, string>>;
+  marks?: ChartMarks | null;
+  callAt?: number | null;
+  signalAt?: number | null;
+  [other: string]: unknown;
+}
+
+/** A view as the screens keep it: candle slots across the plot, and candles back from the latest. */
+export interface SavedView {
+  span: number;
+  back: number;
+}
+
+export type OverlayKey = 'ema20' | 'ema50' | 'vwap';
+export type OverlaySwitches = Record<OverlayKey, boolean>;
+
+export interface ChartOptions {
+  onView?: (view: SavedView) => void;
+  /** Full-screen charts take every touch gesture; inline ones leave vertical pans to the page. */
+  fullScreen?: boolean;
+}
+
+export interface ChartInfo {
+  hidden: boolean;
+}

@@ -1,0 +1,73 @@
+import { resolve } from 'node:path';
+import { openAppWindow } from '../../shell/browser';
+import { PageNotBuilt } from '../../shell/page-files';
+import { PortUnavailable, startShell } from '../../shell/server';
+import { parseArgs, wholeNumber, withUsage } from '../args';
+import { MARKET_HELP, SimulatorMissing, openMarket, parseMarket } from '../market';
+import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
+
+const USAGE = `Usage: tembrel app [options]
+
+Opens the app in a desktop window. The first line printed is the page's address.
+
+Options:
+  --market M          ${MARKET_HELP}
+  --data DIR          folder for the app's files (default ${defaultDataDir()})
+  --port N            loopback port (default: a free one)
+  --no-open           do not open a window; open the printed address yourself
+  --downloads DIR     folder for shared files (default ${defaultDownloadsDir()})
+  --upstox-token T    the token the simulated market accepts (with --market sim)
+`;
+
+const SPEC = { market: 'string', data: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string' } as const;
+
+export function run(argv: string[]): Promise<number | undefined> {
+  return withUsage(USAGE, async () => {
+    const { options, help } = parseArgs(argv, SPEC);
+    if (help) {
+      process.stdout.write(USAGE);
+      return 0;
+    }
+    const choice = parseMarket(options.market);
+    const port = wholeNumber('port', options.port, 0, 0, 65535);
+    const dataDir = resolve(options.data ?? defaultDataDir());
+    const downloadsDir = resolve(options.downloads ?? defaultDownloadsDir());
+
+    let market;
+    try {
+      market = await openMarket(choice, { upstoxToken: options['upstox-token'] });
+    } catch (error) {
+      if (!(error instanceof SimulatorMissing)) throw error;
+      process.stderr.write(`${error.message}\n`);
+      return 1;
+    }
+    let shell;
+    try {
+      shell = await startShell({ dataDir, downloadsDir, marketBase: market.base, marketKind: market.kind, port });
+    } catch (error) {
+      await market.stop();
+      if (!(error instanceof PageNotBuilt || error instanceof PortUnavailable)) throw error;
+      process.stderr.write(`${error.message}\n`);
+      return 1;
+    }
+
+    process.stdout.write(`${shell.url}\n`);
+    if (market.upstoxToken) process.stdout.write(`Simulated Upstox token: ${market.upstoxToken}\n`);
+    process.stdout.write(`Files are kept in ${dataDir}\nPress Ctrl+C to stop.\n`);
+
+    const window = options['no-open'] ? null : openAppWindow(shell.launchAddress());
+    await new Promise<void>((done) => {
+      process.once('SIGINT', done);
+      process.once('SIGTERM', done);
+      // Closing the app window ends the app; a window that could not start leaves the address to use.
+      void window?.closed.then((code) => {
+        if (code === 0) done();
+        else if (code !== null) process.stderr.write(`Chromium could not show the app window. Open ${shell.url} in a browser.\n`);
+      });
+    });
+    window?.close();
+    await shell.close();
+    await market.stop();
+    return 0;
+  });
+}

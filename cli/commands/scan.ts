@@ -1,0 +1,97 @@
+import { resolve } from 'node:path';
+import { boot } from '../../host/facade';
+import { findScan, SCANS } from '../../scan/catalogue';
+import type { ScanResult } from '../../scan/types';
+import { resultCsv } from '../../ui/csv';
+import { UsageError, parseArgs, withUsage } from '../args';
+import { MARKET_HELP, SimulatorMissing, openMarket, parseMarket } from '../market';
+import { installNodeNative } from '../node-native';
+import { progressReporter } from '../progress';
+import { isShortAnswer, resultText, shortAnswerText } from '../scan-text';
+import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
+
+export const UNIVERSES = ['nifty500', 'nifty50', 'fno', 'watchlist'];
+
+const USAGE = `Usage: tembrel scan ID [options]
+
+Runs one scan of the catalogue (see "tembrel list") and prints its ranked ideas: side,
+entry, stop, targets, reward-to-risk, score and reasons, with the session, the market and
+the scan's notes. Progress goes to standard error.
+
+Options:
+  --universe U        nifty500 (default), nifty50, fno or watchlist
+  --watchlist S,S     the symbols of the watchlist universe (implies --universe watchlist)
+  --json              print the result record as JSON (missing numbers as null)
+  --csv               print the CSV that the results view exports
+  --market M          ${MARKET_HELP}
+  --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
+
+Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the run failed.
+`;
+
+const SPEC = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string' } as const;
+
+function readArgs(argv: string[]) {
+  const { options, positionals, help } = parseArgs(argv, SPEC, 1);
+  if (help) return { help };
+  const id = positionals[0];
+  if (!id || !findScan(id)) {
+    const ids = SCANS.map((s) => s.id).join(', ');
+    throw new UsageError(`${id ? `Unknown scan "${id}".` : 'Name the scan.'} Scans: ${ids}.`);
+  }
+  const universe = options.universe ?? (options.watchlist !== undefined ? 'watchlist' : 'nifty500');
+  if (!UNIVERSES.includes(universe)) throw new UsageError(`Unknown universe "${universe}". Universes: ${UNIVERSES.join(', ')}.`);
+  if (options.watchlist !== undefined && universe !== 'watchlist') throw new UsageError('--watchlist goes with --universe watchlist.');
+  if (options.json && options.csv) throw new UsageError('Choose one of --json and --csv.');
+  const watchlist = (options.watchlist ?? '').split(',');
+  return { help: false, id, universe, watchlist, options };
+}
+
+export function run(argv: string[]): Promise<number | undefined> {
+  return withUsage(USAGE, async () => {
+    const args = readArgs(argv);
+    if (args.help || !args.id) {
+      process.stdout.write(USAGE);
+      return 0;
+    }
+    const { id, universe, watchlist, options } = args;
+    let market;
+    try {
+      market = await openMarket(parseMarket(options.market));
+    } catch (error) {
+      if (!(error instanceof SimulatorMissing)) throw error;
+      process.stderr.write(`${error.message}\n`);
+      return 1;
+    }
+    const node = installNodeNative({
+      dataDir: resolve(options.data ?? defaultDataDir()),
+      market: { kind: market.kind, base: market.base },
+      downloadsDir: defaultDownloadsDir(),
+    });
+    const progress = progressReporter(process.stderr);
+    try {
+      const scanner = boot();
+      const stop = scanner.onProgress((p: { phase: string; done: number; total: number }) => progress.show(p));
+      const reply = await scanner.run(id, universe, watchlist);
+      stop();
+      progress.finish();
+      if ('error' in reply) {
+        process.stderr.write(`${reply.error}\n`);
+        return 1;
+      }
+      const answer = reply.result;
+      if (options.json) process.stdout.write(`${JSON.stringify(answer, null, 2)}\n`);
+      if (isShortAnswer(answer)) {
+        process.stderr.write(`${shortAnswerText(answer)}\n`);
+        return 1;
+      }
+      if (options.csv) process.stdout.write(resultCsv(answer.scan, answer as ScanResult));
+      else if (!options.json) process.stdout.write(resultText(answer));
+      return 0;
+    } finally {
+      progress.finish();
+      node.uninstall();
+      await market.stop();
+    }
+  });
+}

@@ -1,0 +1,53 @@
+import type { UniverseEntry } from '../../data/universe-entry';
+import { UsageError, parseArgs, withUsage } from '../args';
+import { MARKET_HELP, SimulatorMissing } from '../market';
+import { openMarketSource } from '../market-source';
+import { defaultDataDir } from '../user-dirs';
+
+const NAMES = ['nifty500', 'nifty50'];
+
+const USAGE = `Usage: tembrel universe nifty500|nifty50 [options]
+
+Prints the stocks of a universe with their NSE industries: the NSE archive's current
+Nifty 500 list, or the built-in one when the archive cannot be read.
+
+Options:
+  --json              print a JSON list of { symbol, industry }
+  --market M          ${MARKET_HELP}
+  --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
+`;
+
+const SPEC = { json: 'boolean', market: 'string', data: 'string' } as const;
+
+export function universeTable(entries: readonly UniverseEntry[]): string {
+  const width = Math.max('Symbol'.length, ...entries.map((e) => e.symbol.length));
+  const lines = entries.map((e) => `${e.symbol.padEnd(width)}  ${e.industry}`);
+  return `${'Symbol'.padEnd(width)}  Industry\n${lines.join('\n')}\n`;
+}
+
+export function run(argv: string[]): Promise<number | undefined> {
+  return withUsage(USAGE, async () => {
+    const { options, positionals, help } = parseArgs(argv, SPEC, 1);
+    if (help) {
+      process.stdout.write(USAGE);
+      return 0;
+    }
+    const name = positionals[0];
+    if (!name || !NAMES.includes(name)) throw new UsageError(name ? `Unknown universe "${name}".` : 'Name the universe.');
+    let opened;
+    try {
+      opened = await openMarketSource(options);
+    } catch (error) {
+      if (!(error instanceof SimulatorMissing)) throw error;
+      process.stderr.write(`${error.message}\n`);
+      return 1;
+    }
+    try {
+      const entries = await opened.source.universe(name);
+      process.stdout.write(options.json ? `${JSON.stringify(entries, null, 2)}\n` : universeTable(entries));
+      return 0;
+    } finally {
+      await opened.close();
+    }
+  });
+}

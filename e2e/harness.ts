@@ -1,0 +1,105 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../shell/browser';
+
+export { startTestServer, type SeenRequest, type TestServer } from '../shell/test-server';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+export interface AppProcess {
+  /** The page's address from the first line of the app's output. */
+  url: string;
+  dataDir: string;
+  downloadsDir: string;
+  /** Every later line of standard output. */
+  lines: string[];
+  stop(): Promise<void>;
+}
+
+/** A fresh folder for one test's files, removed by the returned function. */
+export function tempFolder(prefix: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), `tembrel-${prefix}-`));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** `tembrel app --no-open --market MARKET --data DIR` as a child process, once it has printed its address. */
+export async function startApp(options: { market: string; dataDir: string; args?: string[] }): Promise<AppProcess> {
+  const downloadsDir = join(options.dataDir, '..', 'downloads');
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(ROOT, 'bin', 'tembrel.js'), 'app', '--no-open', '--market', options.market, '--data', options.dataDir, '--downloads', downloadsDir, ...(options.args ?? [])],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const lines: string[] = [];
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = createInterface({ input: child.stdout! });
+    reader.once('line', resolve);
+    reader.on('line', (line) => lines.push(line));
+    child.once('exit', (code) => reject(new Error(`tembrel app exited (${code}) before printing its address: ${stderr.trim()}`)));
+  });
+  lines.shift();
+  return {
+    url,
+    dataDir: options.dataDir,
+    downloadsDir,
+    lines,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Debian's Chromium through playwright-core, never a downloaded browser. */
+export async function launchBrowser(): Promise<{ browser: Browser; context: BrowserContext; close(): Promise<void> }> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  return { browser, context, close: () => browser.close() };
+}
+
+export interface PageProblems {
+  problems: string[];
+  /** Fails the test with every console error, page error and policy violation seen, except those the test provoked. */
+  assertClean(expected?: RegExp[]): void;
+}
+
+/** Collect what a healthy page never shows: console errors, uncaught errors, CSP violations. */
+export async function watchPage(page: Page): Promise<PageProblems> {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  await page.exposeFunction('__reportViolation', (text: string) => problems.push(`CSP violation: ${text}`));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { __reportViolation(text: string): void }).__reportViolation(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+    });
+  });
+  return {
+    problems,
+    assertClean(expected = []) {
+      const unexpected = problems.filter((p) => !expected.some((e) => e.test(p)));
+      if (unexpected.length) throw new Error(`The page had problems:\n${unexpected.join('\n')}`);
+    },
+  };
+}
+
+/** Save a screenshot under e2e/artifacts/NAME.png and answer its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}

@@ -1,0 +1,101 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, screenshot, startApp, startTestServer, tempFolder, watchPage, type AppProcess, type TestServer } from './harness';
+
+let market: TestServer;
+let app: AppProcess;
+let folder: ReturnType<typeof tempFolder>;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  market = await startTestServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/plain', 'X-Served-By': 'test-market' }).end(`pong ${req.method}`));
+  folder = tempFolder('e2e-shell');
+  app = await startApp({ market: market.url, dataDir: join(folder.dir, 'data') });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await market?.close();
+  folder?.remove();
+});
+
+interface RoundTrip {
+  wrote: boolean;
+  readBack: string | null;
+  refused: string;
+  http: { id: string; status: number; headers: Record<string, string>; body: string; error: string };
+}
+
+describe('the app page in Chromium', () => {
+  it('writes and reads a file through Native, and its HTTP reaches the market behind the shell', async () => {
+    const page = await browser.context.newPage();
+    const watch = await watchPage(page);
+    await page.goto(app.url);
+    await expect.poll(() => page.textContent('h1')).toBe('Tembrel AI Scanner');
+    expect(await page.textContent('#bridge')).toBe('Native bridge present');
+    expect(await page.isVisible('text=Simulated market')).toBe(true);
+
+    const result = await page.evaluate(async (): Promise<RoundTrip> => {
+      const native = window.Native!;
+      const wrote = native.fsWrite('/data/e2e/note.json', JSON.stringify({ hello: '₹ नमस्ते' }));
+      const readBack = native.fsRead('/data/e2e/note.json') ?? null;
+      let refused = '';
+      try {
+        native.fsWrite('/data/../escape.json', 'evil');
+      } catch (error) {
+        refused = (error as Error).message;
+      }
+      const http = await new Promise<RoundTrip['http']>((resolve) => {
+        window.__nativeHttp = (id, status, headers, body, error) => resolve({ id, status, headers: JSON.parse(headers || '{}') as Record<string, string>, body: atob(body), error });
+        native.http('7', 'POST', 'https://query2.finance.yahoo.com/v8/finance/chart/RELIANCE.NS?interval=1d&range=1y', JSON.stringify({ 'X-Trace': 'e2e' }), 'ping');
+      });
+      return { wrote, readBack, refused, http };
+    });
+
+    expect(result.wrote).toBe(true);
+    expect(JSON.parse(result.readBack!)).toEqual({ hello: '₹ नमस्ते' });
+    expect(JSON.parse(readFileSync(join(app.dataDir, 'e2e', 'note.json'), 'utf8'))).toEqual({ hello: '₹ नमस्ते' });
+    expect(result.refused).toMatch(/^Refused the file path/);
+    expect(existsSync(join(folder.dir, 'escape.json'))).toBe(false);
+
+    expect(result.http).toMatchObject({ id: '7', status: 200, body: 'pong POST', error: '' });
+    expect(result.http.headers['x-served-by']).toBe('test-market');
+    const seen = market.seen.at(-1)!;
+    expect(seen).toMatchObject({ method: 'POST', path: '/query2.finance.yahoo.com/v8/finance/chart/RELIANCE.NS?interval=1d&range=1y' });
+    expect(seen.headers['x-trace']).toBe('e2e');
+    expect(seen.body.toString()).toBe('ping');
+
+    await screenshot(page, 'shell-page');
+    // The refused write above answers 400, which Chromium logs.
+    watch.assertClean([/status of 400 \(Bad Request\)/]);
+    await page.close();
+  });
+
+  it('keeps the page when a link points at another site', async () => {
+    const page = await browser.context.newPage();
+    const watch = await watchPage(page);
+    await page.goto(app.url);
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'http://127.0.0.1:9/elsewhere';
+      link.textContent = 'away';
+      document.body.append(link);
+      link.click();
+    });
+    expect(await page.evaluate(() => window.open('http://127.0.0.1:9/popup'))).toBeNull();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(app.url);
+    expect(await page.evaluate(() => typeof window.Native?.fsRead)).toBe('function');
+    watch.assertClean();
+    await page.close();
+  });
+
+  it('gives the page no Native once it is outside the shell', async () => {
+    const page = await browser.context.newPage();
+    const refused = await page.goto(new URL('/', app.url).href);
+    expect(refused!.status()).toBe(403);
+    await page.close();
+  });
+});

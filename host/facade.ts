@@ -1,0 +1,147 @@
+import { messageOf } from '../data/errors';
+import { DataSource } from '../data/source';
+import { CallLog } from '../scan/calllog';
+import type { MarketSource } from '../scan/market-source';
+import { catalogue, runScan } from '../scan/runner';
+import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
+import { nativeFetch } from './bridge';
+import { Listeners } from './listeners';
+import { nativeShell } from './native';
+import { pcOnly, type ErrorReply } from './replies';
+
+/**
+ * The one object through which the screens reach the service. Every operation answers a plain record
+ * (or the bare list, boolean or function its contract names) and never lets an exception out.
+ */
+
+export const STORAGE_ROOT = '/data';
+export const APP_VERSION = 'phone-1.0.0';
+export const BUSY = 'A scan is already running.';
+const CSV_NAME = 'scan.csv';
+const BYTE_ORDER_MARK = '\uFEFF';
+
+export interface ProgressPayload extends Progress {
+  scanId: string;
+}
+
+export interface NseStatus {
+  enabled: false;
+  servers: never[];
+  phone: true;
+}
+
+/** The long-lived objects of the service, created once by `boot`. */
+export interface Services {
+  source: MarketSource;
+  callLog: CallLog;
+  progress: Listeners<ProgressPayload>;
+  /** Upstox status records; the token store's group emits on it. */
+  status: Listeners<unknown>;
+}
+
+export interface Scanner {
+  readonly phone: true;
+  readonly version: string;
+  catalogue(): Promise<ScanInfo[]>;
+  run(scanId: unknown, universe?: unknown, watchlist?: unknown): Promise<{ result: ScanAnswer } | ErrorReply>;
+  exportCsv(name: unknown, text: unknown): Promise<boolean>;
+  onProgress(listener: unknown): () => void;
+  nse: NseGroup;
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var scanner: Scanner | undefined;
+}
+
+const nseStatus = (): NseStatus => ({ enabled: false, servers: [], phone: true });
+
+/** The NSE market page is a PC-app feature; every operation says so. */
+function nseGroup() {
+  const notHere = async () => pcOnly('The NSE market page');
+  return {
+    status: async () => ({ ok: true as const, status: nseStatus() }),
+    enable: async () => ({ ...pcOnly('The NSE MCP connection'), status: nseStatus() }),
+    disable: async () => ({ ok: true as const, status: nseStatus() }),
+    pulse: notHere,
+    stock: notHere,
+    tools: notHere,
+    call: notHere,
+    onProgress: (_listener?: unknown) => () => {},
+  };
+}
+export type NseGroup = ReturnType<typeof nseGroup>;
+
+function watchlistOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((entry) => String(entry)) : [];
+}
+
+/**
+ * The `scanner` object over the given services. Each operation group of a later feature (chart,
+ * upstox, demo, fno, ipo) is built beside its own service and added here.
+ */
+export function createScanner(services: Services): Scanner {
+  let busy = false;
+  return {
+    phone: true,
+    version: APP_VERSION,
+
+    async catalogue() {
+      return catalogue();
+    },
+
+    async run(scanId, universe, watchlist) {
+      if (busy) return { error: BUSY };
+      busy = true;
+      const id = String(scanId);
+      try {
+        const answer = await runScan(
+          services.source,
+          id,
+          { universe: universe === undefined || universe === null || universe === '' ? undefined : String(universe), watchlist: watchlistOf(watchlist) },
+          (p) => services.progress.emit({ scanId: id, phase: p.phase, done: p.done, total: p.total }),
+        );
+        return { result: services.callLog.stamp(answer) };
+      } catch (error) {
+        return { error: messageOf(error) };
+      } finally {
+        busy = false;
+      }
+    },
+
+    async exportCsv(name, text) {
+      const shell = nativeShell();
+      if (!shell) return false;
+      const fileName = name === undefined || name === null || String(name) === '' ? CSV_NAME : String(name);
+      try {
+        return Boolean(shell.shareFile(fileName, BYTE_ORDER_MARK + String(text ?? '')));
+      } catch {
+        return false;
+      }
+    },
+
+    onProgress(listener) {
+      return services.progress.add(listener);
+    },
+
+    nse: nseGroup(),
+  };
+}
+
+/** The Yahoo source the phone uses: the file cache under the storage root, the shell's HTTP, 4 requests at once. */
+export function yahooSource(): DataSource {
+  return new DataSource({ cacheDir: `${STORAGE_ROOT}/market-cache`, fetchImpl: nativeFetch, concurrency: 4 });
+}
+
+/**
+ * Starts the service when the page loads: creates the long-lived objects on their files, builds the
+ * data source unless one is given, and installs `scanner` on the page.
+ */
+export function boot(source?: MarketSource): Scanner {
+  const progress = new Listeners<ProgressPayload>();
+  const status = new Listeners<unknown>();
+  const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
+  const scanner = createScanner({ source: source ?? yahooSource(), callLog, progress, status });
+  globalThis.scanner = scanner;
+  return scanner;
+}

@@ -1,0 +1,71 @@
+import type { Bar } from '../data/clock';
+import type { UniverseEntry } from '../data/universe-entry';
+import type { Financials } from './features';
+
+/**
+ * What the scan runner needs from a market-data source. The Yahoo source serves the required
+ * members; the Upstox-backed source adds the optional ones. Both satisfy this shape structurally.
+ */
+export interface MarketSource {
+  universe(name: string): Promise<UniverseEntry[]>;
+  daily(name: string): Promise<CandleSeries>;
+  intraday(name: string): Promise<CandleSeries>;
+  hourly(name: string): Promise<CandleSeries>;
+  fundamentals(symbol: string): Promise<Financials>;
+  /** Whether Upstox is usable (options scans need it; it also picks the failure message). */
+  readonly connected?: boolean;
+  /** Underlying symbol → its F&O contract entry. */
+  fnoList?(): Promise<Record<string, unknown>>;
+  /** Lets the source read live quotes for every name at once before the candles are asked for. */
+  prepare?(names: string[]): Promise<void>;
+  optionChain?(name: string, minDays: number): Promise<OptionChain>;
+  /** Records today's ATM implied volatility and answers the previous day's. */
+  ivTrend?(symbol: string, atmIv: number): Promise<IvPrevious | null | undefined> | IvPrevious | null | undefined;
+  summary?(): SourceSummary;
+}
+
+export interface CandleSeries {
+  bars: Bar[];
+}
+
+export interface SourceSummary {
+  connected: boolean;
+  upstoxCandles?: number;
+  yahooCandles?: number;
+  livePrices?: number;
+}
+
+export interface IvPrevious {
+  prevDay: string;
+  prevIv: number;
+}
+
+export interface OptionSide {
+  key: string;
+  ltp: number;
+  bid: number;
+  ask: number;
+  vol: number;
+  oi: number;
+  prevOi: number;
+  close: number;
+  iv: number;
+  delta: number;
+  theta: number;
+}
+
+export interface OptionStrike {
+  k: number;
+  ce: OptionSide;
+  pe: OptionSide;
+}
+
+/** One expiry's option chain of an underlying, strikes ascending. */
+export interface OptionChain {
+  symbol: string;
+  expiry: string;
+  dte: number;
+  lot: number;
+  spot: number;
+  strikes: OptionStrike[];
+}

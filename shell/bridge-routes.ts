@@ -1,0 +1,50 @@
+import { PathRefused, type FileStore } from './file-store';
+import type { Outbound } from './outbound';
+import { pageHttp } from './page-http';
+import { shareInto } from './share';
+
+/** What the bridge endpoints act on; the shell wires the real ones, tests their own. */
+export interface BridgeServices {
+  store: FileStore;
+  outbound: Outbound;
+  downloadsDir: string;
+  openUrl(url: string): boolean;
+  clipboard(): Promise<string>;
+}
+
+export interface BridgeAnswer {
+  status: number;
+  json: unknown;
+}
+
+type Payload = Record<string, unknown>;
+type Endpoint = (services: BridgeServices, payload: Payload) => Promise<unknown> | unknown;
+
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+/** One endpoint per operation of Native; each answers a small JSON record. */
+const ENDPOINTS: Record<string, Endpoint> = {
+  'fs-read': (s, p) => ({ text: s.store.read(text(p.path)) }),
+  'fs-write': (s, p) => ({ ok: s.store.write(text(p.path), text(p.text)) }),
+  'fs-delete': (s, p) => (s.store.delete(text(p.path)), {}),
+  http: (s, p) => pageHttp(s.outbound, text(p.method) || 'GET', text(p.url), text(p.headers), text(p.body)),
+  'open-url': (s, p) => ({ ok: s.openUrl(text(p.url)) }),
+  'share-file': (s, p) => ({ ok: shareInto(s.downloadsDir, text(p.name), text(p.text)) !== null }),
+  clipboard: async (s) => ({ text: await s.clipboard() }),
+};
+
+export function isBridgeOperation(name: string): boolean {
+  return Object.hasOwn(ENDPOINTS, name);
+}
+
+/** Run one bridge operation; a refused path or a failed disk call answers its message. */
+export async function callBridge(services: BridgeServices, name: string, payload: Payload): Promise<BridgeAnswer> {
+  const endpoint = ENDPOINTS[name];
+  if (!endpoint) return { status: 404, json: { error: `There is no bridge operation "${name}".` } };
+  try {
+    return { status: 200, json: await endpoint(services, payload) };
+  } catch (error) {
+    if (error instanceof PathRefused) return { status: 400, json: { error: error.message } };
+    return { status: 500, json: { error: `The app shell could not do that: ${(error as Error).message}` } };
+  }
+}

@@ -1,0 +1,123 @@
+// The desktop shell's stand-in for the phone's native bridge. It is served by the shell and
+// loaded before the app's own scripts. File calls are synchronous for the page, as on the
+// phone, so they use synchronous requests; HTTP answers come back through __nativeHttp.
+(function () {
+  'use strict';
+  var script = document.currentScript;
+  var self = new URL(script.src);
+  var bridge = new URL('bridge/', self);
+  var market = self.searchParams.get('market') || 'live';
+  var UNREACHABLE = 'The app shell is not answering. Start the app again.';
+
+  function callNow(op, payload) {
+    var xhr = new XMLHttpRequest();
+    xhr.open('POST', new URL(op, bridge).href, false);
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    try {
+      xhr.send(JSON.stringify(payload));
+    } catch (e) {
+      throw new Error(UNREACHABLE);
+    }
+    var answer = {};
+    try {
+      answer = JSON.parse(xhr.responseText || '{}');
+    } catch (e) {
+      answer = {};
+    }
+    if (xhr.status !== 200) throw new Error(answer.error || 'The app shell refused the call (HTTP ' + xhr.status + ').');
+    return answer;
+  }
+
+  function callLater(op, payload) {
+    return fetch(new URL(op, bridge).href, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(payload),
+    }).then(function (response) {
+      return response.json();
+    });
+  }
+
+  function answerHttp(id, status, headers, body, error) {
+    var callback = window.__nativeHttp;
+    if (typeof callback === 'function') callback(id, status, headers, body, error);
+  }
+
+  var native = {
+    market: market,
+    http: function (id, method, url, headers, body) {
+      callLater('http', { method: String(method), url: String(url), headers: String(headers || ''), body: body == null ? '' : String(body) }).then(
+        function (a) {
+          answerHttp(id, a.status || 0, JSON.stringify(a.headers || {}), a.body || '', a.error || '');
+        },
+        function () {
+          answerHttp(id, 0, '', '', UNREACHABLE);
+        },
+      );
+    },
+    fsRead: function (path) {
+      return callNow('fs-read', { path: String(path) }).text;
+    },
+    fsWrite: function (path, text) {
+      var answer;
+      try {
+        answer = callNow('fs-write', { path: String(path), text: String(text) });
+      } catch (e) {
+        // A refused path says why; a lost shell is only a failed write.
+        if (e.message === UNREACHABLE) return false;
+        throw e;
+      }
+      return answer.ok === true;
+    },
+    fsDelete: function (path) {
+      callNow('fs-delete', { path: String(path) });
+    },
+    openUrl: function (url) {
+      callLater('open-url', { url: String(url) }).catch(function () {});
+    },
+    shareFile: function (name, text) {
+      try {
+        return callNow('share-file', { name: String(name), text: String(text) }).ok === true;
+      } catch (e) {
+        return false;
+      }
+    },
+    clipboard: function () {
+      try {
+        return String(callNow('clipboard', {}).text || '');
+      } catch (e) {
+        return '';
+      }
+    },
+  };
+  Object.freeze(native);
+  Object.defineProperty(window, 'Native', { value: native, writable: false, configurable: false, enumerable: true });
+
+  // The page holding Native stays the app's own page: links and windows to other sites go
+  // to the system browser (https only) instead of replacing it.
+  function foreign(href) {
+    var to;
+    try {
+      to = new URL(href, location.href);
+    } catch (e) {
+      return null;
+    }
+    return to.origin === location.origin ? null : to;
+  }
+  function guard(event) {
+    var target = event.target;
+    var link = target && target.closest ? target.closest('a[href]') : null;
+    if (!link) return;
+    var to = foreign(link.href);
+    if (!to) return;
+    event.preventDefault();
+    if (to.protocol === 'https:') native.openUrl(to.href);
+  }
+  document.addEventListener('click', guard, true);
+  document.addEventListener('auxclick', guard, true);
+  window.open = function (url) {
+    var to = foreign(url == null ? '' : String(url));
+    if (to && to.protocol === 'https:') native.openUrl(to.href);
+    return null;
+  };
+})();
