@@ -5,7 +5,7 @@
  */
 import type { Bar } from '../data/clock';
 import { fourHourBars, type DailyFeatures, type FundamentalFeatures, type IntradayFeatures } from '../scan/features';
-import { efficiency, ema, pivots, type Pivot } from '../scan/indicators';
+import { atr, efficiency, ema, pivots, type Pivot } from '../scan/indicators';
 import { excluded, makeTrade } from '../scan/plan';
 
 export interface ScanInput {
@@ -365,6 +365,9 @@ const breakout: Check = ({ d }) => {
       const position = (b.c - b.l) / Math.max(b.h - b.l, 1e-9);
       const v = b.v / d.avgVol50;
       if (position < 0.7 || v < 1.5 || bars.slice(a + 1).some((x) => x.c < T)) continue;
+      // The planted bases are of the best quality, which the scan still takes in a weak market.
+      const compressed = atr(bars.slice(Math.max(0, a - 25), a), 10) < 0.9 * atr(bars.slice(Math.max(0, a - L - 15), a), 14);
+      if (!compressed) continue;
       const extended = d.close - T > 0.5 * d.atr14;
       const stop = Math.max(K, T - d.atr14);
       const plan = makeTrade('Long', extended ? T : d.close, stop, { t1: T + (T - K), t2: T + 2 * (T - K), maxRiskPct: 10 });
