@@ -37,9 +37,9 @@ export class Market {
   readonly seed: string;
   readonly anchorTime: number;
   readonly calendar: TradingCalendar = tradingCalendar();
-  /** Calendar position of the anchor session: the latest session opened at the anchor time. */
+  /** Calendar position of the anchor session: the anchor date's session, or the last one before a holiday. */
   readonly anchor: number;
-  /** The latest 5-minute bar of the anchor session visible at the anchor time (74 once it closed). */
+  /** The latest 5-minute bar of the anchor session visible at the anchor time (74 once it closed, -1 before it opened). */
   readonly lastBar: number;
   readonly horizon: number;
   readonly ipos: Ipo[];
@@ -61,10 +61,13 @@ export class Market {
     this.anchorTime = options.anchor;
     const anchorDate = istDay(this.anchorTime);
     if (anchorDate < EARLIEST_ANCHOR) throw new Error(`The simulated market starts in 2021; choose a time from ${EARLIEST_ANCHOR} on`);
-    this.anchor = this.calendar.latestSession(this.anchorTime);
+    // A trading day's own session, even before it opens: a clock started early in the morning
+    // then finds the setups still in place once the market opens. Other days use the last session.
+    const today = this.calendar.indexOf(anchorDate);
+    this.anchor = today >= 0 ? today : this.calendar.latestSession(this.anchorTime);
     if (this.anchor < 0 || this.anchor >= this.calendar.count - RUN_AHEAD) throw new Error('That time is outside the simulated calendar');
     const open = sessionOpen(this.calendar.dates[this.anchor]);
-    this.lastBar = this.anchorTime >= sessionClose(this.calendar.dates[this.anchor]) ? 74 : Math.floor((this.anchorTime - open) / 300_000);
+    this.lastBar = this.anchorTime >= sessionClose(this.calendar.dates[this.anchor]) ? 74 : Math.max(-1, Math.floor((this.anchorTime - open) / 300_000));
     this.horizon = this.anchor + RUN_AHEAD;
     this.ipos = buildIpos(this.seed, this.calendar, this.anchor);
     this.instruments = buildInstruments(this.seed, ipoListings(this.ipos, this.calendar.dates[this.anchor]));

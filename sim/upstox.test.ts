@@ -251,3 +251,17 @@ describe('Upstox request limits', () => {
     expect(ask('/v2/market-quote/ltp').status).toBe(200);
   });
 });
+
+describe('F&O contract keys', () => {
+  it('stay the same from one trading day to the next', () => {
+    const market = new Market({ seed: 4, anchor: Date.parse(NOW) });
+    const today = market.contracts(Date.parse(NOW));
+    const tomorrow = market.contracts(Date.parse('2026-12-24T10:00:00+05:30'));
+    expect(tomorrow.date).toBe('2026-12-24');
+    const byIdentity = new Map(tomorrow.contracts.map((c) => [`${c.underlying.symbol} ${c.expiry} ${c.type} ${c.strike}`, c.key]));
+    const shared = today.contracts.filter((c) => byIdentity.has(`${c.underlying.symbol} ${c.expiry} ${c.type} ${c.strike}`));
+    expect(shared.length).toBeGreaterThan(today.contracts.length / 2);
+    for (const c of shared) expect(byIdentity.get(`${c.underlying.symbol} ${c.expiry} ${c.type} ${c.strike}`)).toBe(c.key);
+    expect(new Set(today.contracts.map((c) => c.key)).size).toBe(today.contracts.length);
+  });
+});
