@@ -94,7 +94,8 @@ function hasSession(request: SimRequest, session: YahooSession): boolean {
 export function cookiePage(session: YahooSession, now: number): SimResponse {
   const expires = new Date(now + 365 * DAY_MS).toUTCString();
   return textResponse(404, '<!doctype html><html><head><title>Yahoo</title></head><body>Not Found</body></html>', 'text/html; charset=utf-8', {
-    'set-cookie': `A3=${session.cookie}; Expires=${expires}; Max-Age=31557600; Path=/; HttpOnly`,
+    // Yahoo sets the session cookie for its whole domain: the crumb and data hosts must receive it.
+    'set-cookie': `A3=${session.cookie}; Expires=${expires}; Max-Age=31557600; Domain=.yahoo.com; Path=/; HttpOnly`,
   });
 }
 
