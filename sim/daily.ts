@@ -50,6 +50,9 @@ const STOCK = {
   gapShare: 0.32,
 };
 
+/** Range of the average true range (a fraction of the price) that planted setups are drawn at. */
+const PLANT_ATR = { low: 0.015, high: 0.024 };
+
 /** Usual daily volume in shares: the rupee turnover at today's price level. */
 export function usualVolume(inst: Instrument): number {
   if (inst.kind === 'index') return inst.index?.volatility ? 0 : inst.symbol === '^NSEI' ? 260_000 : 140_000;
@@ -103,7 +106,8 @@ export function generateDaily(ctx: GenerationContext, inst: Instrument, plan: Pl
     if (i === anchor && Number.isNaN(scale)) scale = inst.level / p;
     if (plan.daily && i === plan.daily.start) {
       const { template } = plan.daily;
-      const tape = new Tape(p, atr, volume, rngFor(ctx.seed, 'plant', inst.symbol));
+      // A setup is drawn at a typical volatility, so its proportions hold whatever spell the stock is in.
+      const tape = new Tape(p, Math.min(PLANT_ATR.high, Math.max(PLANT_ATR.low, atr)), volume, rngFor(ctx.seed, 'plant', inst.symbol));
       template.draw(tape);
       if (tape.length !== template.before + template.after) throw new Error(`${template.kind} drew ${tape.length} candles`);
       for (let j = 0; j < tape.length && d + j < count; j++) {
@@ -145,8 +149,11 @@ export function generateDaily(ctx: GenerationContext, inst: Instrument, plan: Pl
     // On the anchor session the indices trend from the open to the close, with little beyond either.
     const trendDay = inst.kind === 'index' && i === anchor;
     const spread = trendDay ? 0.0004 : 0.55 * Math.hypot(sigma, inst.beta * factors.marketVol[i]);
-    const top = Math.min(p * (1 + band), Math.max(open, close) * Math.exp(Math.abs(rng.normal()) * spread));
-    const bottom = Math.max(p * (1 - band), Math.min(open, close) * Math.exp(-Math.abs(rng.normal()) * spread));
+    let top = Math.min(p * (1 + band), Math.max(open, close) * Math.exp(Math.abs(rng.normal()) * spread));
+    let bottom = Math.max(p * (1 - band), Math.min(open, close) * Math.exp(-Math.abs(rng.normal()) * spread));
+    // ...and closes at its extreme, the way a trend day ends.
+    if (trendDay && close >= open) top = close;
+    if (trendDay && close < open) bottom = close;
     logVolume = 0.55 * logVolume + 0.3 * rng.normal();
     const size = Math.min(2.5, Math.abs(r) / Math.max(1e-6, Math.hypot(sigma, inst.beta * factors.marketVol[i])));
     store(d, { o: open, h: top, l: bottom, c: close, v: (volume * Math.exp(logVolume) * (0.7 + 0.6 * size)) / 1.18 });

@@ -13,12 +13,18 @@
  * simulated Nifty 500 and over 500 pure random walks (a detector that fires on noise shows there).
  * Goal: under 200 ms a run.
  *
+ * Candlesticks and fundamentals: each candlestick scan and each fundamental scan warm (candles and
+ * financials already in the memory cache), median of 15 runs, with its ideas. Goals: under 150 ms a
+ * candlestick run, under 300 ms a fundamental run.
+ *
  * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Bar } from '../../data/clock';
 import { NIFTY500 } from '../../data/nifty500';
+import type { DataSource } from '../../data/source';
+import { SCANS } from '../../scan/catalogue';
 import { dailyFeatures } from '../../scan/features';
 import { resultViolations } from '../../scan/invariants';
 import { PATTERN_SCANS } from '../../scan/patterns';
@@ -38,6 +44,8 @@ const LATENCY_MS = 100;
 const COLD_GOAL = 1.15;
 const SIM_NOW = '2025-06-13T10:30:00Z';
 const PATTERN_GOAL_MS = 200;
+const CANDLE_GOAL_MS = 150;
+const FUNDAMENTAL_GOAL_MS = 300;
 const NOISE_SERIES = 500;
 
 // A collectable heap makes the growth figure what stays behind, not garbage waiting for a collection.
@@ -202,9 +210,50 @@ async function warmPatterns(startSim: StartSim): Promise<boolean> {
   });
 }
 
+/** Each scan of a family warm, median of 15 runs; answers the slowest median. */
+async function warmFamily(source: DataSource, ids: readonly string[]): Promise<{ rows: string[][]; slowest: number }> {
+  // The first run fills the memory cache (candles, and financials for the fundamental scans).
+  await runScan(source, ids[0]!);
+  const rows: string[][] = [];
+  let slowest = 0;
+  for (const id of ids) {
+    const times: number[] = [];
+    let result: ScanResult | undefined;
+    let problems = 0;
+    for (let r = 0; r < WARM_RUNS; r++) {
+      const started = performance.now();
+      result = (await runScan(source, id)) as ScanResult;
+      times.push(performance.now() - started);
+      problems += resultViolations(result).length;
+    }
+    const run = median(times);
+    slowest = Math.max(slowest, run);
+    rows.push([id, result!.scan.name, ms(run), String(result!.rows.length + result!.more), String(problems)]);
+  }
+  return { rows, slowest };
+}
+
+async function warmCandlesAndFundamentals(startSim: StartSim): Promise<boolean> {
+  return withMarket(startSim, { now: SIM_NOW, latency: '0' }, async () => {
+    const { source } = countingSource();
+    let met = true;
+    const families = [
+      { label: 'candlestick', goal: CANDLE_GOAL_MS, ids: SCANS.filter((s) => s.category === 'candles').map((s) => s.id) },
+      { label: 'fundamental', goal: FUNDAMENTAL_GOAL_MS, ids: SCANS.filter((s) => s.kind === 'fundamental' && s.impl).map((s) => s.id) },
+    ];
+    for (const family of families) {
+      const { rows, slowest } = await warmFamily(source, family.ids);
+      printTable(['scan', 'name', 'warm p50', 'ideas', 'invariant breaks'], rows);
+      met = printGoal(`slowest ${family.label} scan warm run`, slowest, family.goal) && met;
+    }
+    return met;
+  });
+}
+
 const startSim = await loadSim();
 let met = await warm(startSim);
 met = (await warmPatterns(startSim)) && met;
+met = (await warmCandlesAndFundamentals(startSim)) && met;
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
 met = (await benchIntraday(startSim)) && met;
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');
