@@ -90,11 +90,11 @@ function hasSession(request: SimRequest, session: YahooSession): boolean {
   return jar.get('A3') === session.cookie || jar.get('A1') === session.cookie;
 }
 
-/** fc.yahoo.com answers 404 and sets the session cookie; the routed form shares one origin, so no Domain or Secure. */
+/** fc.yahoo.com answers 404 and sets the session cookie for the whole domain, as Yahoo does, so the crumb host gets it too. */
 export function cookiePage(session: YahooSession, now: number): SimResponse {
   const expires = new Date(now + 365 * DAY_MS).toUTCString();
   return textResponse(404, '<!doctype html><html><head><title>Yahoo</title></head><body>Not Found</body></html>', 'text/html; charset=utf-8', {
-    'set-cookie': `A3=${session.cookie}; Expires=${expires}; Max-Age=31557600; Path=/; HttpOnly`,
+    'set-cookie': `A3=${session.cookie}; Expires=${expires}; Max-Age=31557600; Domain=.yahoo.com; Path=/; SameSite=None; Secure; HttpOnly`,
   });
 }
 
