@@ -5,6 +5,7 @@ import type { MarketSource } from '../scan/market-source';
 import { catalogue, runScan } from '../scan/runner';
 import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
+import { chartGroup, type ChartGroup } from './chart-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
 import { pcOnly, type ErrorReply } from './replies';
@@ -46,6 +47,7 @@ export interface Scanner {
   run(scanId: unknown, universe?: unknown, watchlist?: unknown): Promise<{ result: ScanAnswer } | ErrorReply>;
   exportCsv(name: unknown, text: unknown): Promise<boolean>;
   onProgress(listener: unknown): () => void;
+  chart: ChartGroup;
   nse: NseGroup;
 }
 
@@ -124,6 +126,7 @@ export function createScanner(services: Services): Scanner {
       return services.progress.add(listener);
     },
 
+    chart: chartGroup(services.source),
     nse: nseGroup(),
   };
 }
