@@ -10,6 +10,7 @@ import { catalogue, runScan } from '../scan/runner';
 import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
+import { chartGroup, type ChartGroup } from './chart-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
 import { pcOnly, statusReply, type ErrorReply } from './replies';
@@ -56,6 +57,7 @@ export interface Scanner {
   exportCsv(name: unknown, text: unknown): Promise<boolean>;
   onProgress(listener: unknown): () => void;
   upstox: UpstoxGroup;
+  chart: ChartGroup;
   nse: NseGroup;
 }
 
@@ -155,6 +157,7 @@ export function createScanner(services: Services): Scanner {
     },
 
     upstox: upstoxGroup(services),
+    chart: chartGroup(services.source),
     nse: nseGroup(),
   };
 }
