@@ -24,12 +24,12 @@ function fakeSource() {
     async lastPrices(names: string[]) {
       source.asked.last.push(names);
       if (source.lastFailure) throw new Error(source.lastFailure);
-      return Object.fromEntries(names.filter((n) => n in source.last).map((n) => [n, source.last[n]!]));
+      return new Map(names.filter((n) => n in source.last).map((n) => [n, source.last[n]!]));
     },
     async optionPrices(keys: string[]) {
       source.asked.premiums.push(keys);
       if (source.premiumFailure) throw new Error(source.premiumFailure);
-      return Object.fromEntries(keys.filter((k) => k in source.premiums).map((k) => [k, source.premiums[k]!]));
+      return new Map(keys.filter((k) => k in source.premiums).map((k) => [k, source.premiums[k]!]));
     },
     async daily(name: string) {
       source.asked.daily.push(name);

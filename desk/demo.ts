@@ -61,12 +61,12 @@ export class DemoDesk {
     const keys = legs.map((leg) => text(leg.key)).filter(Boolean);
     if (keys.length < legs.length) throw new Error(MISSING_CONTRACT);
     const prices = await this.source.optionPrices(distinct(keys));
-    const missing = legs.filter((leg) => !positive(prices[text(leg.key)]));
+    const missing = legs.filter((leg) => !positive(prices.get(text(leg.key))));
     if (missing.length) {
       const list = missing.map((leg) => `${text(leg.k)} ${text(leg.type)}`).join(', ');
       throw new Error(`Upstox has no live premium for ${list} right now (no trades yet, or the market data is paused). Try again in a minute.`);
     }
-    return Object.fromEntries(distinct(keys).map((key) => [key, prices[key]!]));
+    return Object.fromEntries(distinct(keys).map((key) => [key, prices.get(key)!]));
   }
 
   /** The priced view after the automatic exits; prices that cannot be had leave positions unpriced with a note. */
@@ -74,36 +74,37 @@ export class DemoDesk {
     const account = this.account;
     const underlyings = account.underlyings();
     const names = distinct([...account.symbols(), ...underlyings.map(dataName)]);
-    let last: Record<string, number> = {};
+    let last = new Map<string, number>();
     let priceNote: string | null = null;
     try {
-      last = names.length ? await this.source.lastPrices(names) : {};
+      if (names.length) last = await this.source.lastPrices(names);
     } catch (error) {
       priceNote = `Live prices could not be loaded (${messageOf(error)}), so positions show no price.`;
     }
 
-    let premiums: Record<string, number> = {};
+    let premiums = new Map<string, number>();
     let optionNote: string | null = null;
     const spotKeys = underlyings.length ? await this.underlyingKeys(underlyings) : {};
     if (underlyings.length) {
       const legKeys = account.optionKeys();
       try {
         premiums = await this.source.optionPrices(distinct([...legKeys, ...Object.values(spotKeys)]));
-        if (legKeys.some((key) => !positive(premiums[key]))) optionNote = SOME_PREMIUMS_MISSING;
+        if (legKeys.some((key) => !positive(premiums.get(key)))) optionNote = SOME_PREMIUMS_MISSING;
       } catch (error) {
         optionNote = messageOf(error);
-        premiums = {};
+        premiums = new Map();
       }
     }
 
     const spots: Record<string, number> = {};
     for (const underlying of underlyings) {
-      const spot = [premiums[spotKeys[underlying] ?? ''], last[dataName(underlying)]].find(positive);
+      const spot = [premiums.get(spotKeys[underlying] ?? ''), last.get(dataName(underlying))].find(positive);
       if (spot !== undefined) spots[underlying] = spot;
     }
     Object.assign(spots, await this.expiryCloses());
 
-    const marks = { ...last, ...premiums };
+    // Symbols and instrument keys never collide, so one map holds both.
+    const marks = Object.fromEntries([...last, ...premiums]);
     const exits = account.autoExit(marks, spots);
     return {
       view: account.view(marks),
@@ -145,14 +146,14 @@ export class DemoDesk {
     const key = (await this.underlyingKeys([underlying]))[underlying];
     if (key) {
       try {
-        const price = (await this.source.optionPrices([key]))[key];
+        const price = (await this.source.optionPrices([key])).get(key);
         if (positive(price)) return price;
       } catch {
         // Fall back on the series' last price.
       }
     }
     try {
-      const price = (await this.source.lastPrices([dataName(underlying)]))[dataName(underlying)];
+      const price = (await this.source.lastPrices([dataName(underlying)])).get(dataName(underlying));
       return positive(price) ? price : undefined;
     } catch {
       return undefined;
@@ -178,7 +179,7 @@ export class DemoDesk {
 
   async quote(value: unknown): Promise<{ symbol: string; price: number }> {
     const symbol = normalSymbol(value);
-    const price = validSymbol(symbol) ? (await this.source.lastPrices([symbol]))[symbol] : undefined;
+    const price = validSymbol(symbol) ? (await this.source.lastPrices([symbol])).get(symbol) : undefined;
     if (!positive(price)) throw new Error(`Could not get a price for ${symbol}. Check the symbol (NSE code, e.g. RELIANCE).`);
     return { symbol, price };
   }
@@ -186,7 +187,7 @@ export class DemoDesk {
   async open(value: unknown): Promise<DemoReply> {
     const order = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
     const symbol = normalSymbol(order.symbol);
-    const price = validSymbol(symbol) ? (await this.source.lastPrices([symbol]))[symbol] : undefined;
+    const price = validSymbol(symbol) ? (await this.source.lastPrices([symbol])).get(symbol) : undefined;
     const opened = this.account.open({ ...order, symbol, price });
     return this.afterChange({ opened });
   }
@@ -208,7 +209,7 @@ export class DemoDesk {
   async close(id: unknown): Promise<DemoReply> {
     const position = this.account.position(id);
     if (!position) throw new Error(ALREADY_CLOSED);
-    const price = position.kind === 'option' ? await this.optionExitPrices(position) : (await this.source.lastPrices([position.symbol]))[position.symbol];
+    const price = position.kind === 'option' ? await this.optionExitPrices(position) : (await this.source.lastPrices([position.symbol])).get(position.symbol);
     const closedTrade = this.account.close(position.id, price);
     return this.afterChange({ closedTrade });
   }

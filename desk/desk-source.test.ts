@@ -29,24 +29,24 @@ describe('a candles-only source', () => {
     });
 
   it('prices each name from its last 5-minute candle, else its last daily one, and leaves the rest out', async () => {
-    expect(await deskSource(market()).lastPrices(['TCS', 'INFY', 'NOPE'])).toEqual({ TCS: 3002.5, INFY: 1510.25 });
+    expect(await deskSource(market()).lastPrices(['TCS', 'INFY', 'NOPE'])).toEqual(new Map([['TCS', 3002.5], ['INFY', 1510.25]]));
   });
 
   it('has no option premiums, and says where they come from', async () => {
     const source = deskSource(market());
-    expect(await source.optionPrices([])).toEqual({});
+    expect(await source.optionPrices([])).toEqual(new Map());
     await expect(source.optionPrices(['NSE_FO|1'])).rejects.toThrow(CONNECT_FOR_PREMIUMS);
   });
 
   it("uses a source's own live prices when it has them", async () => {
-    const live: MarketSource & { lastPrices(n: string[]): Promise<Record<string, number>>; optionPrices(k: string[]): Promise<Record<string, number>> } = {
+    const live: MarketSource & { lastPrices(n: string[]): Promise<Map<string, number>>; optionPrices(k: string[]): Promise<Map<string, number>> } = {
       ...market(),
-      lastPrices: async (names) => Object.fromEntries(names.map((n) => [n, 7])),
-      optionPrices: async (keys) => Object.fromEntries(keys.map((k) => [k, 3])),
+      lastPrices: async (names) => new Map(names.map((n) => [n, 7])),
+      optionPrices: async (keys) => new Map(keys.map((k) => [k, 3])),
     };
     const source = deskSource(live);
-    expect(await source.lastPrices(['TCS'])).toEqual({ TCS: 7 });
-    expect(await source.optionPrices(['K'])).toEqual({ K: 3 });
+    expect(await source.lastPrices(['TCS'])).toEqual(new Map([['TCS', 7]]));
+    expect(await source.optionPrices(['K'])).toEqual(new Map([['K', 3]]));
   });
 });
 

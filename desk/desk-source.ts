@@ -4,9 +4,9 @@ import type { MarketSource } from '../scan/market-source';
 /** What the demo operations ask of the data source: live prices, option premiums, daily closes and the F&O list. */
 export interface DeskSource {
   /** Name → last price; a name may stay without one. */
-  lastPrices(names: string[]): Promise<Record<string, number>>;
+  lastPrices(names: string[]): Promise<Map<string, number>>;
   /** Instrument key → live premium. */
-  optionPrices(keys: string[]): Promise<Record<string, number>>;
+  optionPrices(keys: string[]): Promise<Map<string, number>>;
   daily(name: string): Promise<{ bars: Bar[] }>;
   /** Underlying → its F&O entry, whose `key` is the underlying's own instrument key. */
   fnoList?(): Promise<Record<string, unknown>>;
@@ -40,12 +40,12 @@ export function deskSource(source: MarketSource & Priced): DeskSource {
     source.lastPrices?.bind(source) ??
     (async (names: string[]) => {
       const found = await Promise.all(names.map(async (name) => [name, await lastClose(source, name)] as const));
-      return Object.fromEntries(found.filter((entry): entry is readonly [string, number] => entry[1] !== undefined));
+      return new Map(found.filter((entry): entry is readonly [string, number] => entry[1] !== undefined));
     });
   const optionPrices =
     source.optionPrices?.bind(source) ??
     (async (keys: string[]) => {
-      if (keys.length === 0) return {};
+      if (keys.length === 0) return new Map<string, number>();
       throw new Error(CONNECT_FOR_PREMIUMS);
     });
   return {
