@@ -4,6 +4,9 @@ import { IV_HISTORY_FILE, IvHistory } from '../data/iv-history';
 import { DataSource } from '../data/source';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
 import { UpstoxClient } from '../data/upstox/client';
+import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
+import { deskSource } from '../desk/desk-source';
+import { PaperAccount } from '../desk/paper-account';
 import { CallLog } from '../scan/calllog';
 import type { MarketSource } from '../scan/market-source';
 import { catalogue, runScan } from '../scan/runner';
@@ -42,6 +45,7 @@ export interface NseStatus {
 /** The long-lived objects of the service, created once by `boot`. */
 export interface Services {
   source: MarketSource;
+  account: PaperAccount;
   callLog: CallLog;
   tokens: PhoneUpstoxAccount;
   progress: Listeners<ProgressPayload>;
@@ -58,6 +62,7 @@ export interface Scanner {
   onProgress(listener: unknown): () => void;
   upstox: UpstoxGroup;
   chart: ChartGroup;
+  demo: DemoGroup;
   nse: NseGroup;
 }
 
@@ -158,6 +163,7 @@ export function createScanner(services: Services): Scanner {
 
     upstox: upstoxGroup(services),
     chart: chartGroup(services.source),
+    demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
     nse: nseGroup(),
   };
 }
@@ -200,8 +206,9 @@ export function boot(source?: MarketSource): Scanner {
   const progress = new Listeners<ProgressPayload>();
   const status = new Listeners<UpstoxStatus>();
   const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
+  const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
-  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), callLog, tokens, progress, status });
+  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), account, callLog, tokens, progress, status });
   // Opening a sealed token takes a moment; screens that asked before then hear the outcome.
   void tokens.ready.then(() => {
     if (tokens.status().configured) status.emit(tokens.status());
