@@ -93,3 +93,6 @@ try {
   await sim.stop();
   rmSync(work, { recursive: true, force: true });
 }
+
+// The same universe's intraday load through the hybrid source with Upstox connected.
+await import('./hybrid');
