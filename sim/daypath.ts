@@ -26,6 +26,10 @@ export interface DayPath {
 
 export const TICK = 0.05;
 
+/** The minute (11:05) by which a trend day has done this share of its move. */
+const TREND_WAYPOINT = 110;
+const TREND_SHARE = 0.65;
+
 /** The price on the exchange's 0.05 step; dividing (not multiplying by 0.05) keeps it a clean decimal. */
 export function roundTick(price: number): number {
   return Math.round(price / TICK) / 20;
@@ -95,9 +99,12 @@ export function bridgePath(bar: Ohlcv, rng: Rng, trend = false): DayPath {
   const marks: [number, number][] = [];
   if (lowAt > 0 && lowAt < MINUTES) marks.push([lowAt, l]);
   if (highAt > 0 && highAt < MINUTES) marks.push([highAt, h]);
+  // A trend day does most of its move by late morning and grinds on after, above its averages.
+  if (trend && lowAt < TREND_WAYPOINT && highAt > TREND_WAYPOINT) marks.push([TREND_WAYPOINT, roundTick(o + TREND_SHARE * (c - o))]);
+  if (trend && highAt < TREND_WAYPOINT && lowAt > TREND_WAYPOINT) marks.push([TREND_WAYPOINT, roundTick(o + TREND_SHARE * (c - o))]);
   marks.sort((a, b) => a[0] - b[0]);
   points.push(...marks, [MINUTES, c]);
-  const step = ((h - l) * (trend ? 0.35 : 1.5)) / Math.sqrt(MINUTES);
+  const step = ((h - l) * (trend ? 0.1 : 1.5)) / Math.sqrt(MINUTES);
   const path = new Float64Array(MINUTES + 1);
   for (let s = 0; s + 1 < points.length; s++) {
     const [k0, x0] = points[s];
