@@ -13,6 +13,9 @@
  * simulated Nifty 500 and over 500 pure random walks (a detector that fires on noise shows there).
  * Goal: under 200 ms a run.
  *
+ * Track records: the 60-session replay of each swing scan with its candles cached, and its record
+ * beside the same replay over pure random walks (bench/scan/replay.ts). Goal: under 5 s a replay.
+ *
  * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -34,6 +37,7 @@ import { randomWalk } from '../../scan/test-daily';
 import type { ScanResult } from '../../scan/types';
 import { ms, percentile, printGoal, printTable } from '../lib';
 import { benchIntraday } from './intraday';
+import { benchReplay } from './replay';
 
 const SWING_SCANS = ['swing-1', 'swing-2', 'swing-3', 'swing-4'];
 const WARM_RUNS = 15;
@@ -51,7 +55,7 @@ interface SimHandle {
   url: string;
   stop(): Promise<void>;
 }
-type StartSim = (options: { port?: number; seed?: number; now?: string; clock?: 'frozen'; latency?: string }) => Promise<SimHandle>;
+type StartSim = (options: { port?: number; seed?: number; now?: string; clock?: 'frozen'; latency?: string }) => Promise<SimHandle & { setNow(t: string): void }>;
 
 async function loadSim(): Promise<StartSim> {
   const path = '../../sim/server.ts';
@@ -250,4 +254,5 @@ let met = await warm(startSim);
 met = (await warmPatterns(startSim)) && met;
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
 met = (await benchIntraday()) && met;
+met = (await benchReplay(startSim)) && met;
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');
