@@ -25,6 +25,8 @@ function phoneSource(cacheDir = `/data/cache-${++caches}`) {
   return new DataSource({ cacheDir, fetchImpl: nativeFetch, concurrency: 4, sleep: async (ms) => void waits.push(ms) });
 }
 
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const requestsTo = (prefix: string) =>
   Object.entries(sim.stats().byPath)
     .filter(([path]) => path.startsWith(prefix))
@@ -157,6 +159,7 @@ describe('the file cache across restarts', () => {
     const dir = '/data/market-cache';
     const first = await phoneSource(dir).daily('SBIN');
     expect(requestsTo(CHART)).toBe(1);
+    await nextTurn(); // the cache file is written once the current work is done
 
     const again = await phoneSource(dir).daily('SBIN');
     expect(again).toEqual(first);
@@ -169,6 +172,7 @@ describe('the file cache across restarts', () => {
     const refetched = await phoneSource(dir).daily('SBIN');
     expect(refetched.bars).toEqual(first.bars);
     expect(requestsTo(CHART)).toBe(2);
+    await nextTurn();
     expect(JSON.parse(readFileSync(join(onDisk, file!), 'utf8')).data).toContain('"chart"');
   });
 });

@@ -33,8 +33,9 @@ describe('the app page in Chromium', () => {
     const page = await browser.context.newPage();
     const watch = await watchPage(page);
     await page.goto(app.url);
-    await expect.poll(() => page.textContent('h1')).toBe('Tembrel AI Scanner');
-    expect(await page.textContent('#bridge')).toBe('Native bridge present');
+    expect(await page.title()).toBe('Tembrel AI Scanner');
+    await page.waitForSelector('.scan-item');
+    expect(await page.evaluate(() => typeof window.Native?.fsRead)).toBe('function');
     expect(await page.isVisible('text=Simulated market')).toBe(true);
 
     const result = await page.evaluate(async (): Promise<RoundTrip> => {

@@ -44,20 +44,23 @@ const breakout: DailyTemplate = {
     t.leg(25, 1.1 * s, lead);
     t.leg(60, 1.38 * s, lead);
     t.leg(25, 1.28 * s, lead);
-    t.leg(30, 0.955 * top, lead);
-    // A 40-session base 9.5% deep with three separate tests of the top, tightening on less volume.
+    t.leg(30, 0.955 * top, { ...lead, range: 1.2 });
+    // A 40-session base 9.5% deep with three separate tests of the top: wide swings first, then
+    // 25 quiet sessions on less volume (volatility and volume contract before the breakout).
     const bottom = 0.905 * top;
-    const base: LegOptions = { floor: bottom * 1.004, ceiling: 0.982 * top, volume: 0.9 };
-    t.leg(2, 0.975 * top, base);
+    const wide: LegOptions = { floor: bottom * 1.004, ceiling: 0.982 * top, volume: 0.9, range: 1.2 };
+    const quiet: LegOptions = { floor: 0.95 * top, ceiling: 0.982 * top, volume: 0.7, range: 0.45, noise: 0.06 };
+    t.leg(2, 0.975 * top, wide);
     touchHigh(t, top, 0.9);
-    t.leg(6, 0.915 * top, base);
+    t.leg(6, 0.915 * top, wide);
     touchLow(t, bottom, 0.9);
-    t.leg(6, 0.975 * top, base);
-    touchHigh(t, 0.995 * top, 0.9);
-    t.leg(6, 0.93 * top, { ...base, volume: 0.75 });
-    t.leg(6, 0.975 * top, { ...base, volume: 0.75, range: 0.7 });
+    t.leg(5, 0.965 * top, wide);
+    t.leg(1, 0.98 * top, quiet);
+    touchHigh(t, 0.995 * top, 0.75);
+    t.leg(6, 0.955 * top, quiet);
+    t.leg(6, 0.98 * top, quiet);
     touchHigh(t, 0.997 * top, 0.75);
-    t.leg(10, 0.97 * top, { floor: 0.955 * top, ceiling: 0.982 * top, volume: 0.7, range: 0.5, noise: 0.08 });
+    t.leg(10, 0.972 * top, { ...quiet, floor: 0.96 * top });
     // The breakout: a wide candle closing near its high on close to three times the usual volume.
     t.push({ o: 0.99 * top, h: 1.04 * top, l: 0.987 * top, c: 1.035 * top, v: 2.8 });
     t.inside(2, 1.024 * top, 1.05 * top, 1.038 * top, 0.9);
@@ -222,9 +225,10 @@ const rectangle: DailyTemplate = {
         touchLow(t, bottoms[i], 0.8);
       }
     }
-    t.leg(4, bottom + 0.5 * height, band);
-    t.leg(3, top - 0.3 * height, band);
-    t.inside(1, top - 0.45 * height, top - 0.2 * height, top - 0.3 * height, 0.8);
+    // The latest sessions hold the upper half, well clear of a stop at the middle of the range.
+    t.leg(4, bottom + 0.6 * height, band);
+    t.leg(2, top - 0.3 * height, { ...band, floor: top - 0.42 * height });
+    t.inside(2, top - 0.4 * height, top - 0.18 * height, top - 0.28 * height, 0.8);
   },
 };
 
@@ -280,8 +284,8 @@ const ascendingTriangle: DailyTemplate = {
     touchHigh(t, 0.998 * top);
     // The latest sessions press up under the flat top: close to it, far above any stop.
     t.leg(3, 0.975 * top, under(0.966 * top));
-    t.leg(3, 0.99 * top, under(0.966 * top));
-    t.inside(1, 0.98 * top, top - 0.3 * t.atr, 0.99 * top);
+    t.leg(2, 0.99 * top, under(0.97 * top));
+    t.inside(2, 0.984 * top, top - 0.3 * t.atr, 0.99 * top);
   },
 };
 

@@ -45,13 +45,15 @@ describe('daily setup templates', () => {
   });
 });
 
-// A live afternoon, a morning before the open (the setups sit on the previous session) and an
-// evening after the close, for seeds whose anchor days run up and down.
+// A live afternoon, a morning before the open, an evening after the close, a holiday and an
+// early session, for seeds whose anchor days run up and down.
 const SCENES: [string, string][] = [
   ['1', '2026-12-23T14:30:00+05:30'],
   ['7', '2026-12-23T08:00:00+05:30'],
   ['42', '2026-12-24T18:00:00+05:30'],
   ['11', '2025-06-18T13:05:00+05:30'],
+  ['5', '2026-12-25T11:00:00+05:30'],
+  ['8', '2024-05-21T11:20:00+05:30'],
 ];
 
 describe.each(SCENES)('planted setups, seed %s at %s', (seed, iso) => {
@@ -68,7 +70,9 @@ describe.each(SCENES)('planted setups, seed %s at %s', (seed, iso) => {
   });
 
   const sectors = sectorRanks(market, now);
-  it.each(chart.map((p) => [p.kind, p.symbol] as const))('%s on %s is found by the scans meant for it', (kind, symbol) => {
+  // Intraday setups show from 10:55 on; before the session opens only the daily ones are there.
+  const visible = chart.filter((p) => !p.plan.intraday || market.lastBar >= 20);
+  it.each(visible.map((p) => [p.kind, p.symbol] as const))('%s on %s is found by the scans meant for it', (kind, symbol) => {
     const scans = SCANS_FOR[kind];
     expect(scans, `no scan check for ${kind}`).toBeDefined();
     const input = inputs(market, symbol, now, sectors);

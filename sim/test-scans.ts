@@ -4,8 +4,8 @@
  * planted-setup tests run every plant through the check of the scan meant to find it.
  */
 import type { Bar } from '../data/clock';
-import { fourHourBars, type DailyFeatures, type IntradayFeatures } from '../scan/features';
-import { efficiency, ema, pivots, type Pivot } from '../scan/indicators';
+import { fourHourBars, type DailyFeatures, type FundamentalFeatures, type IntradayFeatures } from '../scan/features';
+import { atr, efficiency, ema, pivots, type Pivot } from '../scan/indicators';
 import { excluded, makeTrade } from '../scan/plan';
 
 export interface ScanInput {
@@ -365,6 +365,9 @@ const breakout: Check = ({ d }) => {
       const position = (b.c - b.l) / Math.max(b.h - b.l, 1e-9);
       const v = b.v / d.avgVol50;
       if (position < 0.7 || v < 1.5 || bars.slice(a + 1).some((x) => x.c < T)) continue;
+      // The planted bases are of the best quality, which the scan still takes in a weak market.
+      const compressed = atr(bars.slice(Math.max(0, a - 25), a), 10) < 0.9 * atr(bars.slice(Math.max(0, a - L - 15), a), 14);
+      if (!compressed) continue;
       const extended = d.close - T > 0.5 * d.atr14;
       const stop = Math.max(K, T - d.atr14);
       const plan = makeTrade('Long', extended ? T : d.close, stop, { t1: T + (T - K), t2: T + 2 * (T - K), maxRiskPct: 10 });
@@ -617,4 +620,112 @@ export const SCANS_FOR: Record<string, Check[]> = {
   'exhaustion-reversal': [exhaustion],
   'range-squeeze': [rangeSqueeze],
   ...Object.fromEntries(Object.keys(CANDLE_TESTS).map((kind) => [kind, [candle(kind)]])),
+};
+
+// ---------------------------------------------------------------- long-term screens
+
+
+type Screen = (f: FundamentalFeatures, d?: DailyFeatures) => string | undefined;
+
+const lastOf = (xs: number[], k = 1) => xs[xs.length - k];
+const finite = (xs: number[]) => xs.filter(Number.isFinite);
+const improving = (xs: number[]) => lastOf(xs) > lastOf(xs, 2) && lastOf(xs, 2) >= 0.98 * lastOf(xs, 3);
+const atMostOneMiss = (checks: Record<string, boolean>) => {
+  const missed = Object.entries(checks).filter(([, ok]) => !ok).map(([name]) => name);
+  return missed.length <= 1 ? undefined : `misses ${missed.join(', ')}`;
+};
+
+const compounder: Screen = (f) => {
+  const k = f.R.length;
+  return atMostOneMiss({
+    revenue: f.revCagr > 15,
+    profit: f.patCagr > 15,
+    roce: lastOf(f.roce) > 18 && lastOf(f.roce) >= lastOf(f.roce, 2),
+    debt: lastOf(f.de) < 0.5,
+    cash: finite(f.OCF).length >= k - 1 && finite(f.OCF).every((v) => v > 0),
+    margin: lastOf(f.ebitdaMargin) > f.ebitdaMargin[0],
+    size: f.mcapCr >= 1000 && f.mcapCr <= 50_000,
+  });
+};
+
+const reRating: Screen = (f) => {
+  if (f.R.length < 3) return 'fewer than three years';
+  if (!improving(f.roce)) return 'ROCE not improving';
+  return atMostOneMiss({
+    size: f.mcapCr <= 30_000,
+    roe: improving(f.roe),
+    turnover: lastOf(f.turnover) > f.turnover[0],
+    debt: !(lastOf(f.DEBT) > 0) || lastOf(f.DEBT) < f.DEBT[0],
+    leverage: f.ebitCagr > f.revCagr,
+  });
+};
+
+const turnaround: Screen = (f) => {
+  if (f.R.length < 3) return 'fewer than three years';
+  const D = Math.max(...finite(f.de));
+  const m = Math.min(...finite(f.ebitMargin));
+  const q = Math.min(...finite(f.roce));
+  const checks = {
+    stress: D > 0.3 && lastOf(f.de) <= 0.75 * D,
+    margins: lastOf(f.ebitMargin) >= m + 3,
+    roce: lastOf(f.roce) >= q + 4 && lastOf(f.roce) > lastOf(f.roce, 2),
+    profit: lastOf(f.NI) > 0 && lastOf(f.NI) > lastOf(f.NI, 2),
+  };
+  const missed = Object.entries(checks).filter(([, ok]) => !ok).map(([name]) => name);
+  return missed.length ? `misses ${missed.join(', ')}` : undefined;
+};
+
+const sumOf = (xs: number[]) => finite(xs).reduce((a, b) => a + b, 0);
+
+const cashCompounder: Screen = (f) => {
+  const fcf = finite(f.FCF);
+  const profit = sumOf(f.NI);
+  const conversion = sumOf(f.OCF) / profit;
+  if (!(profit > 0 && conversion >= 0.8)) return `cash conversion ${(conversion * 100).toFixed(0)}%`;
+  const grew = lastOf(f.CE) - f.CE[0];
+  const incremental = grew > 0 ? ((lastOf(f.EBIT) - f.EBIT[0]) / grew) * 100 : lastOf(f.EBIT) > f.EBIT[0] ? Infinity : NaN;
+  const shares = finite(f.SH);
+  const dilution = shares.length >= 2 ? ((lastOf(shares) - shares[0]) / shares[0]) * 100 : 0;
+  return atMostOneMiss({
+    fcf: fcf.length >= 3 && fcf.filter((v) => !(v > 0)).length <= 1,
+    incremental: incremental >= 20,
+    roce: lastOf(f.roce) >= 15,
+    dilution: dilution <= 3,
+    debt: lastOf(f.de) < 0.5 || !(lastOf(f.DEBT) > 1.2 * f.DEBT[0]),
+  });
+};
+
+const fairGrowth: Screen = (f, d) => {
+  if (!d) return 'no daily record';
+  if (!(f.peg > 0 && f.peg < 1.5)) return `PEG ${f.peg.toFixed(2)}`;
+  const grew = f.R.every((r, i) => i === 0 || r > f.R[i - 1]) && f.NI.every((v, i) => i === 0 || v > f.NI[i - 1]);
+  const recent = d.bars.slice(-63);
+  const spread = Math.max(...recent.map((b) => b.h)) / Math.min(...recent.map((b) => b.l)) - 1;
+  return atMostOneMiss({ growth: f.revCagr >= 12 && f.patCagr >= 15, everyYear: grew, consolidating: spread <= 0.2 });
+};
+
+const redFlag: Screen = (f) => {
+  const profit = sumOf(f.NI);
+  const cover = lastOf(f.INT) > 0 ? lastOf(f.EBIT) / lastOf(f.INT) : Infinity;
+  const shares = finite(f.SH);
+  const dilution = shares.length >= 2 ? ((lastOf(shares) - shares[0]) / shares[0]) * 100 : 0;
+  const flags = [
+    profit > 0 && sumOf(f.OCF) < 0.5 * profit,
+    f.arCagr > f.revCagr + 10,
+    lastOf(f.de) > 1.5,
+    cover < 2,
+    dilution > 10,
+    f.NI.filter((v) => v < 0).length >= 2,
+  ].filter(Boolean).length;
+  return flags >= 2 ? undefined : `${flags} flags`;
+};
+
+/** The long-term screen each planted company profile is written for. */
+export const SCREENS_FOR: Record<string, Screen> = {
+  compounder,
+  're-rating': reRating,
+  turnaround,
+  'cash-compounder': cashCompounder,
+  'fair-growth': fairGrowth,
+  'red-flag': redFlag,
 };

@@ -7,20 +7,14 @@
  * planted market, while its expectancy on noise should sit near zero (a record that only looks
  * good on planted data shows here). Goals: each replay under 5 s, progress after every session.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { DAY_MS, type Bar } from '../../data/clock';
-import { DataSource } from '../../data/source';
 import { NIFTY500 } from '../../data/nifty500';
-import { nativeFetch } from '../../host/bridge';
-import { STORAGE_ROOT } from '../../host/facade';
-import { installNodeNative } from '../../cli/node-native';
 import type { MarketSource } from '../../scan/market-source';
 import { randomWalk } from '../../scan/test-daily';
 import { replayScan, type TrackRecord } from '../../scan/track/replay';
 import type { Progress } from '../../scan/types';
 import { printGoal, printTable } from '../lib';
+import { countingSource, withMarket, type StartSim } from './market';
 
 const SWING_SCANS = ['swing-1', 'swing-2', 'swing-3', 'swing-4'];
 const DAYS = 60;
@@ -28,13 +22,6 @@ const GOAL_MS = 5000;
 const ANCHOR = '2025-06-13T10:30:00Z';
 const LATER = '2025-07-25T10:30:00Z';
 const NOISE_BARS = 250;
-
-interface SimHandle {
-  url: string;
-  setNow(t: string): void;
-  stop(): Promise<void>;
-}
-export type StartSim = (options: { port?: number; seed?: number; now?: string; clock?: 'frozen' }) => Promise<SimHandle>;
 
 /** 500 random walks named as the Nifty 500, with a random-walk Nifty; no intraday or hourly candles. */
 function noiseMarket(): { source: MarketSource; now: number } {
@@ -79,18 +66,15 @@ function recordCells(record: TrackRecord): string[] {
 }
 
 export async function benchReplay(startSim: StartSim): Promise<boolean> {
-  const sim = await startSim({ port: 0, seed: 1, now: ANCHOR, clock: 'frozen' });
-  sim.setNow(LATER);
-  const dataDir = mkdtempSync(join(tmpdir(), 'tembrel-bench-replay-'));
-  const node = installNodeNative({ dataDir, market: { kind: 'custom', base: sim.url }, downloadsDir: dataDir });
-  const now = Date.parse(LATER);
-  const noise = noiseMarket();
-  let met = true;
-  try {
-    const source = new DataSource({ cacheDir: `${STORAGE_ROOT}/market-cache`, fetchImpl: nativeFetch, concurrency: 4 });
+  return withMarket(startSim, { now: ANCHOR, latency: '0' }, async (sim) => {
+    sim.setNow(LATER);
+    const now = Date.parse(LATER);
+    const noise = noiseMarket();
+    const { source } = countingSource();
     // One replay of each scan fills the memory cache (the hourly candles too); the timed ones are warm.
     for (const id of SWING_SCANS) await replayScan(source, id, { days: DAYS, now: () => now });
     const rows: string[][] = [];
+    let met = true;
     for (const id of SWING_SCANS) {
       const planted = await timedReplay(source, id, now);
       const { record: onNoise } = await timedReplay(noise.source, id, noise.now);
@@ -102,10 +86,6 @@ export async function benchReplay(startSim: StartSim): Promise<boolean> {
     }
     process.stdout.write(`\nTrack records over ${DAYS} sessions, simulated Nifty 500 (planted setups) beside 500 random walks\n`);
     printTable(['scan', 'replay', 'longest wait', 'ideas', 'entries', 'avg R', 'expectancy', 'noise ideas', 'noise entries', 'noise avg R', 'noise expectancy'], rows);
-  } finally {
-    node.uninstall();
-    await sim.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-  return met;
+    return met;
+  });
 }

@@ -1,0 +1,21 @@
+import type { ScanInfo } from '../../scan/types';
+import { categoryLabel } from '../categories';
+import { h } from '../dom';
+import { statusPill } from '../scan-status';
+
+/** The scan's name, its category badge and long status pill, and its summary. */
+export function scanHeader(scan: ScanInfo, upstoxConnected: boolean): HTMLElement {
+  const pill = statusPill(scan, upstoxConnected);
+  return h(
+    'header',
+    { class: 'scan-head' },
+    h('h2', {}, scan.name),
+    h(
+      'div',
+      { class: 'scan-badges' },
+      h('span', { class: `badge cat-${scan.category}` }, h('span', { class: 'dot' }), categoryLabel(scan.category)),
+      h('span', { class: `pill ${pill.cls}` }, pill.long),
+    ),
+    h('p', { class: 'lead' }, scan.summary),
+  );
+}

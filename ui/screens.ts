@@ -1,0 +1,101 @@
+import type { Scanner } from '../host/facade';
+import { Controller, type Redraw } from './controller';
+import { renderDetail, revealRow } from './detail';
+import { byId } from './dom';
+import { FrameScheduler } from './frame';
+import { showMarketBadge } from './market-badge';
+import { pageOf, pages } from './pages';
+import { Prefs, readScanPrefs } from './prefs';
+import { updateProgress } from './scan-view/progress';
+import { renderList, wireSearch } from './scan-list';
+import { renderBrand } from './sidebar/brand';
+import { renderCategories } from './sidebar/categories';
+import { startClock } from './sidebar/clock';
+import { renderDemoNav } from './sidebar/page-nav';
+import { wireUniverse } from './sidebar/universe';
+import { slots } from './slots';
+import { createState } from './state';
+import { Toast } from './toast';
+import { wireWatchlistDialog } from './watchlist-dialog';
+
+/** The Upstox events as far as the screens subscribe to them; the group comes with the token store. */
+interface UpstoxEvents {
+  status(): Promise<unknown>;
+  onStatus(listener: (status: unknown) => void): () => void;
+}
+
+/** Starts the screens on the page, after the service has installed `scanner`. */
+export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Controller {
+  // 1. State from the stored keys; a stored page that this build does not have shows the scans.
+  const stored = readScanPrefs(prefs);
+  if (!pageOf(stored.view)) stored.view = 'scans';
+  const state = createState(stored);
+
+  const detail = byId('detail');
+  const toast = new Toast(byId('toast'));
+  let scheduler: FrameScheduler | undefined;
+  const redraw: Redraw = {
+    list: () => scheduler?.request('list'),
+    categories: () => scheduler?.request('categories'),
+    nav: () => scheduler?.request('nav'),
+    detail: (reveal) => scheduler?.request('detail', reveal),
+    source: () => scheduler?.request('source'),
+    progress: () => {
+      if (state.progress) updateProgress(detail, state.progress);
+    },
+  };
+  const controller = new Controller({ service, state, prefs, redraw, toast: (text) => toast.show(text) });
+  scheduler = new FrameScheduler(
+    {
+      categories: () => renderCategories(byId('categories'), controller),
+      nav: () => renderDemoNav(byId('demo-nav'), controller),
+      list: () => renderList(byId('scan-list'), controller),
+      source: () => slots.marketData?.(byId('source-status'), byId('source-actions')),
+      detail: () => renderDetail(detail, controller),
+    },
+    (reveal) => {
+      if (reveal) revealRow(detail, reveal);
+    },
+  );
+
+  renderBrand(byId('brand'));
+  showMarketBadge(byId('market-badge'));
+  byId('market-data').hidden = !slots.marketData;
+
+  // 2. Progress of runs.
+  service.onProgress((payload: unknown) => controller.progressArrived(payload));
+
+  // 3. The sidebar's inputs and the dialogs.
+  wireUniverse(byId<HTMLSelectElement>('universe'), controller);
+  wireSearch(byId<HTMLInputElement>('search'), controller);
+  wireWatchlistDialog(controller);
+
+  // 4. Upstox status, once the service offers it.
+  const upstox = (service as { upstox?: Partial<UpstoxEvents> }).upstox;
+  if (upstox?.onStatus && upstox.status) {
+    upstox.onStatus((status) => controller.setUpstox(status));
+    void upstox.status().then((reply) => controller.setUpstox((reply as { status?: unknown } | null)?.status));
+  }
+  redraw.source();
+
+  // 6. The catalogue; a stored page is entered afresh once it is there, so its timer starts.
+  void service.catalogue().then(
+    (scans) => {
+      controller.catalogueArrived(scans);
+      const view = state.view;
+      if (view !== 'scans') {
+        state.view = 'scans';
+        controller.setView(view);
+      }
+    },
+    () => controller.catalogueArrived([]),
+  );
+
+  // 5 and 7. The pages start (their status, their data) and their buttons are drawn.
+  for (const page of pages()) page.start?.();
+  redraw.nav();
+
+  // 8. The clock.
+  startClock(byId('clock'));
+  return controller;
+}
