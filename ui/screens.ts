@@ -7,6 +7,7 @@ import { showMarketBadge } from './market-badge';
 import { pageOf, pages } from './pages';
 import { Prefs, readScanPrefs } from './prefs';
 import { updateProgress } from './scan-view/progress';
+import { patchOpenRows } from './scan-view/table-parts';
 import { renderList, wireSearch } from './scan-list';
 import { renderBrand } from './sidebar/brand';
 import { renderCategories } from './sidebar/categories';
@@ -38,7 +39,8 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
     list: () => scheduler?.request('list'),
     categories: () => scheduler?.request('categories'),
     nav: () => scheduler?.request('nav'),
-    detail: (reveal) => scheduler?.request('detail', reveal),
+    detail: () => scheduler?.request('detail'),
+    rows: (reveal) => scheduler?.request('rows', reveal),
     source: () => scheduler?.request('source'),
     progress: () => {
       if (state.progress) updateProgress(detail, state.progress);
@@ -52,6 +54,9 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
       list: () => renderList(byId('scan-list'), controller),
       source: () => slots.marketData?.(byId('source-status'), byId('source-actions')),
       detail: () => renderDetail(detail, controller),
+      rows: () => {
+        if (!patchOpenRows(detail, state.openRows, (row) => slots.destroyChartsIn?.(row))) renderDetail(detail, controller);
+      },
     },
     (reveal) => {
       if (reveal) revealRow(detail, reveal);
