@@ -22,10 +22,12 @@ export interface Slots {
   marketData?(status: HTMLElement, actions: HTMLElement): void;
   /** What the "Connect Upstox" and "Log in to Upstox" buttons do. */
   connectUpstox?(): void;
+  /** Opens the chart dialog on these items at one of them. */
+  openChart?(items: readonly ChartItem[], index: number): void;
+  /** Opens the demo option trade dialog for an options row (or a single option) credited to a scan. */
+  openOptionTrade?(row: ResultRow, scan: { id: string; name: string }): void;
   /** Actions under the scan's header: its track record and its new-idea alert switch. */
   scanActions?(scan: ScanInfo): HTMLElement | null;
-  /** Opens the chart dialog on a list of chart items at one of them. */
-  openChart?(items: readonly ChartItem[], index: number): void;
 }
 
 export interface PaperPlan {

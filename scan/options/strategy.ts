@@ -1,5 +1,5 @@
 import type { OptionChain, OptionStrike } from '../market-source';
-import { atLeast } from '../tolerance';
+import { above } from '../tolerance';
 import { breakevens } from './payoff';
 import { plan } from './premium-plan';
 import { count, midPrice, spreadPct } from './quotes';
@@ -38,13 +38,13 @@ function beyond(chain: OptionChain, strike: OptionStrike, direction: 1 | -1): Op
 }
 
 /**
- * The strike to sell on one side: the open-interest wall when it stands at least a strike step out of
- * the money, else two places out from the ATM.
+ * The strike to sell on one side: the open-interest wall when it stands more than a strike step out of
+ * the money (a wall on the nearest strike is too close to sell), else two places out from the ATM.
  */
 function soldStrike(stats: ChainStats, type: OptionType): OptionStrike | undefined {
   const wall = type === 'CE' ? stats.callWall : stats.putWall;
   const distance = type === 'CE' ? wall - stats.spot : stats.spot - wall;
-  if (Number.isFinite(wall) && atLeast(distance, stats.step)) return stats.at(wall);
+  if (Number.isFinite(wall) && above(distance, stats.step)) return stats.at(wall);
   return stats.nth(type === 'CE' ? T.fallbackPlaces : -T.fallbackPlaces);
 }
 
@@ -128,6 +128,14 @@ function pricedLeg(choice: LegChoice, maxSpread: number): OptionLeg | null {
 }
 
 /**
+ * Whether the profit has no ceiling: a bought call or a straddle gains with every rupee the underlying
+ * rises. A bought put gains at most its strike less its premium, at an underlying of 0.
+ */
+function upsideOpen(kind: StrategyKind, leg: OptionLeg): boolean {
+  return kind === 'straddle' || leg.type === 'CE';
+}
+
+/**
  * The strategy of a type for a view on one chain, with its legs, premium plan and limits per lot; null
  * when the chain cannot carry it. The net premium keeps its sign (paid is positive, received negative),
  * and a strategy whose net has the wrong sign for its kind is refused: a "credit" that costs money to
@@ -153,6 +161,7 @@ export function buildStrategy(type: StrategyType, view: View, stats: ChainStats,
   const { risk, ...planFields } = premiumPlan;
   const lot = chain.lot > 0 ? chain.lot : 1;
   const width = structure.width;
+  const only = legs[0]!;
   return {
     type,
     kind: structure.kind,
@@ -162,7 +171,7 @@ export function buildStrategy(type: StrategyType, view: View, stats: ChainStats,
     ...planFields,
     lot,
     maxLoss: (credit ? width - p : p) * lot,
-    maxProfit: credit ? p * lot : structure.kind === 'debit' ? (width - p) * lot : Infinity,
+    maxProfit: credit ? p * lot : structure.kind === 'debit' ? (width - p) * lot : upsideOpen(structure.kind, only) ? Infinity : (only.k - p) * lot,
     riskPerLot: risk * lot,
     breakevens: breakevens(legs),
     credit,

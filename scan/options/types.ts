@@ -53,7 +53,7 @@ export interface OptionStrategy extends Omit<PremiumPlan, 'risk'> {
   /** Spread width in rupees; NaN for buys and straddles. */
   width: number;
   lot: number;
-  /** Rupees per lot; the profit is Infinity for buys and straddles. */
+  /** Rupees per lot; the profit is Infinity where it has no ceiling (a bought call, a straddle). */
   maxLoss: number;
   maxProfit: number;
   /** Rupees per lot between entry and stop, from the unrounded prices. */
