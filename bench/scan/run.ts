@@ -17,6 +17,9 @@
  * financials already in the memory cache), median of 15 runs, with its ideas. Goals: under 150 ms a
  * candlestick run, under 300 ms a fundamental run.
  *
+ * Options: each options scan over the F&O universe through the hybrid source, chains cached
+ * (bench/scan/options.ts). Goal: under 300 ms a run.
+ *
  * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`.
  */
 import { setFlagsFromString } from 'node:v8';
@@ -33,6 +36,7 @@ import { randomWalk } from '../../scan/test-daily';
 import type { ScanResult } from '../../scan/types';
 import { ms, percentile, printGoal, printTable } from '../lib';
 import { benchIntraday } from './intraday';
+import { benchOptions } from './options';
 import { countingSource, loadSim, SLOTS, withMarket, type StartSim } from './market';
 
 const SWING_SCANS = ['swing-1', 'swing-2', 'swing-3', 'swing-4'];
@@ -256,4 +260,5 @@ met = (await warmPatterns(startSim)) && met;
 met = (await warmCandlesAndFundamentals(startSim)) && met;
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
 met = (await benchIntraday(startSim)) && met;
+met = (await benchOptions()) && met;
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');
