@@ -4,12 +4,16 @@ import { IV_HISTORY_FILE, IvHistory } from '../data/iv-history';
 import { DataSource } from '../data/source';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
 import { UpstoxClient } from '../data/upstox/client';
+import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
+import { deskSource } from '../desk/desk-source';
+import { PaperAccount } from '../desk/paper-account';
 import { CallLog } from '../scan/calllog';
 import type { MarketSource } from '../scan/market-source';
 import { catalogue, runScan } from '../scan/runner';
 import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
+import { chartGroup, type ChartGroup } from './chart-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
 import { pcOnly, statusReply, type ErrorReply } from './replies';
@@ -41,6 +45,7 @@ export interface NseStatus {
 /** The long-lived objects of the service, created once by `boot`. */
 export interface Services {
   source: MarketSource;
+  account: PaperAccount;
   callLog: CallLog;
   tokens: PhoneUpstoxAccount;
   progress: Listeners<ProgressPayload>;
@@ -56,6 +61,8 @@ export interface Scanner {
   exportCsv(name: unknown, text: unknown): Promise<boolean>;
   onProgress(listener: unknown): () => void;
   upstox: UpstoxGroup;
+  chart: ChartGroup;
+  demo: DemoGroup;
   nse: NseGroup;
 }
 
@@ -155,6 +162,8 @@ export function createScanner(services: Services): Scanner {
     },
 
     upstox: upstoxGroup(services),
+    chart: chartGroup(services.source),
+    demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
     nse: nseGroup(),
   };
 }
@@ -197,8 +206,9 @@ export function boot(source?: MarketSource): Scanner {
   const progress = new Listeners<ProgressPayload>();
   const status = new Listeners<UpstoxStatus>();
   const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
+  const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
-  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), callLog, tokens, progress, status });
+  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), account, callLog, tokens, progress, status });
   // Opening a sealed token takes a moment; screens that asked before then hear the outcome.
   void tokens.ready.then(() => {
     if (tokens.status().configured) status.emit(tokens.status());

@@ -92,7 +92,7 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   );
 
   // 5 and 7. The pages start (their status, their data) and their buttons are drawn.
-  for (const page of pages()) page.start?.();
+  for (const page of pages()) page.start?.({ controller, toast: (text) => toast.show(text), redraw });
   redraw.nav();
 
   // 8. The clock.

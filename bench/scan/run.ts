@@ -17,6 +17,9 @@
  * financials already in the memory cache), median of 15 runs, with its ideas. Goals: under 150 ms a
  * candlestick run, under 300 ms a fundamental run.
  *
+ * Track records: the 60-session replay of each swing scan with its candles cached, and its record
+ * beside the same replay over pure random walks (bench/scan/replay.ts). Goal: under 5 s a replay.
+ *
  * Options: each options scan over the F&O universe through the hybrid source, chains cached
  * (bench/scan/options.ts). Goal: under 300 ms a run.
  *
@@ -38,6 +41,7 @@ import { ms, percentile, printGoal, printTable } from '../lib';
 import { benchIntraday } from './intraday';
 import { benchOptions } from './options';
 import { countingSource, loadSim, SLOTS, withMarket, type StartSim } from './market';
+import { benchReplay } from './replay';
 
 const SWING_SCANS = ['swing-1', 'swing-2', 'swing-3', 'swing-4'];
 const WARM_RUNS = 15;
@@ -260,5 +264,6 @@ met = (await warmPatterns(startSim)) && met;
 met = (await warmCandlesAndFundamentals(startSim)) && met;
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
 met = (await benchIntraday(startSim)) && met;
+met = (await benchReplay(startSim)) && met;
 met = (await benchOptions()) && met;
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');
