@@ -81,7 +81,7 @@ describe('the options scans on the simulated market through Upstox', () => {
         expect(Number.isFinite(row.signalAt)).toBe(true);
       }
     }
-    // At this moment of the simulated market both scans find ideas among these five underlyings.
+    // At this moment of the simulated market the two scans find ideas among these five underlyings.
     expect(rows).toBeGreaterThan(0);
   });
 
