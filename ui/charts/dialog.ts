@@ -36,6 +36,7 @@ export class ChartDialog {
   private readonly bar = h('div', { id: 'cd-bar', class: 'chart-bar' });
   private readonly host = h('div', { id: 'cd-host', class: 'chart-host' });
   private readonly foot = h('div', { id: 'cd-foot', class: 'chart-foot' });
+  private readonly status = h('div', { class: 'chart-status', attrs: { role: 'status' } });
   private showing: Showing | null = null;
 
   constructor(private readonly deps: DialogDeps) {
@@ -50,6 +51,7 @@ export class ChartDialog {
       ),
       this.bar,
       this.host,
+      this.status,
       this.foot,
     );
     this.prev.addEventListener('click', () => this.step(-1));
@@ -111,7 +113,7 @@ export class ChartDialog {
     this.prev.hidden = this.next.hidden = count <= 1;
     this.prev.disabled = index === 0;
     this.next.disabled = index === count - 1;
-    chartControl(this.deps, { chart: showing.chart, toolbar: this.bar, keyLine: this.foot }, item, showing.zoom, null);
+    chartControl(this.deps, { chart: showing.chart, toolbar: this.bar, keyLine: this.foot, host: this.host, status: this.status }, item, showing.zoom, null);
   }
 
   private closed(): void {
