@@ -403,6 +403,12 @@ describe('the chart dialog at 1280 × 800', () => {
     // An arrow at the start of the list does nothing.
     await page.keyboard.press('ArrowLeft');
     expect(await page.locator('#cd-sym').textContent()).toBe(first.symbol);
+    // "Next" to the end disables itself under the pointer and the focus; the arrow keys still page.
+    await page.locator('#cd-next').click();
+    expect(await page.locator('#cd-sym').textContent()).toBe(second.symbol);
+    await page.keyboard.press('ArrowLeft');
+    await ready(dialog());
+    expect(await page.locator('#cd-sym').textContent()).toBe(first.symbol);
     bars = await candlesOf(page, first.symbol, '1D');
     ({ g, picture } = await geometryOf(dialog(), 1, bars, '1D', first));
     expectCandleAt(picture, 1, g, g.fit(before), first);
@@ -471,6 +477,56 @@ describe('the chart dialog on a result of one row', () => {
     await page.keyboard.press('ArrowRight');
     expect(await page.locator('#cd-sym').textContent()).toBe(rows[0]!.symbol);
     await page.locator('#cd-close').click();
+    screen.watch.assertClean();
+    await screen.context.close();
+  });
+});
+
+describe('the chart of a demo stock position', () => {
+  it('opens on the 5-minute chart for an intraday idea and the daily chart for any other, its levels named as the trade', async () => {
+    const screen = await openScreen(1280, 800, 1);
+    const { page, rows } = screen;
+    const [a, b] = [rows[0]!, rows[1]!];
+    const intraday = await page.evaluate(async () => (await globalThis.scanner!.catalogue()).find((s) => s.kind === 'intraday')!.id);
+    const opened = await page.evaluate(
+      async (orders) => {
+        // One after the other: positions are listed in the order opened.
+        const replies = [];
+        for (const order of orders) replies.push(await globalThis.scanner!.demo.open(order));
+        return replies;
+      },
+      [
+        { symbol: a.symbol, side: 'Long', qty: 2, sl: a.sl, target: a.t1, scanId: SCAN, scanName: 'Bullish Rectangle', setup: '' },
+        { symbol: b.symbol, side: 'Short', qty: 3, target: b.sl, scanId: intraday, scanName: 'An intraday scan', setup: '' },
+      ],
+    );
+    expect(opened.every((reply) => 'ok' in reply)).toBe(true);
+    await page.locator('#demo-btn').click();
+    const dialog = page.locator('#chart-dialog');
+    const money = (x: number) => x.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const entryOf = async (symbol: string) => {
+      const reply = await page.evaluate(() => globalThis.scanner!.demo.view());
+      const position = (reply as unknown as { view: { positions: { symbol: string; entry: number }[] } }).view.positions.find((p) => p.symbol === symbol)!;
+      return position.entry;
+    };
+
+    await page.getByRole('button', { name: `Open the ${a.symbol} chart` }).click();
+    await ready(dialog);
+    expect(await dialog.locator('.tf-btn.active').textContent()).toBe('Daily');
+    expect(await page.locator('#cd-bias').textContent()).toBe('Buy');
+    expect(await dialog.locator('.chart-foot .key').allTextContents()).toEqual([
+      `Bought ${money(await entryOf(a.symbol))}`,
+      `Stop loss ${money(a.sl)}`,
+      `Target ${money(a.t1)}`,
+    ]);
+
+    await page.keyboard.press('ArrowRight');
+    await ready(dialog);
+    expect(await page.locator('#cd-sym').textContent()).toBe(b.symbol);
+    expect(await dialog.locator('.tf-btn.active').textContent()).toBe('5 min');
+    expect(await page.locator('#cd-bias').getAttribute('class')).toBe('bias Short');
+    expect(await dialog.locator('.chart-foot .key').allTextContents()).toEqual([`Sold ${money(await entryOf(b.symbol))}`, `Target ${money(b.sl)}`]);
+    await page.keyboard.press('Escape');
     screen.watch.assertClean();
     await screen.context.close();
   });

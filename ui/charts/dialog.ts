@@ -42,7 +42,7 @@ export class ChartDialog {
   constructor(private readonly deps: DialogDeps) {
     this.element = h(
       'dialog',
-      { id: 'chart-dialog', class: 'dialog chart-dialog', attrs: { 'aria-label': 'Chart' } },
+      { id: 'chart-dialog', class: 'dialog chart-dialog', attrs: { 'aria-label': 'Chart', tabindex: '-1' } },
       h(
         'div',
         { class: 'cd-head' },
@@ -114,6 +114,18 @@ export class ChartDialog {
     this.prev.disabled = index === 0;
     this.next.disabled = index === count - 1;
     chartControl(this.deps, { chart: showing.chart, toolbar: this.bar, keyLine: this.foot, host: this.host, status: this.status }, item, showing.zoom, null);
+    this.keepFocus();
+  }
+
+  /**
+   * A button that was just disabled or hidden (Next on the last item), or redrawn (a timeframe), has
+   * dropped the focus to the page: the dialog takes it back, so the arrow keys go on working.
+   */
+  private keepFocus(): void {
+    const focused = document.activeElement;
+    // The browser lets go of a control disabled under the focus only later: catch it now.
+    const dropped = !focused || !this.element.contains(focused) || (focused instanceof HTMLButtonElement && (focused.disabled || focused.hidden));
+    if (dropped) this.element.focus();
   }
 
   private closed(): void {
