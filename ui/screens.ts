@@ -1,4 +1,5 @@
 import type { Scanner } from '../host/facade';
+import { installChartScreens } from './charts';
 import { Controller, type Redraw } from './controller';
 import { renderDetail, revealRow } from './detail';
 import { anyDialogOpen } from './dialogs';
@@ -79,6 +80,18 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   wireUniverse(byId<HTMLSelectElement>('universe'), controller);
   wireSearch(byId<HTMLInputElement>('search'), controller);
   wireWatchlistDialog(controller);
+  // The chart panels and the chart dialog, once the chart renderer is on the page; closing the
+  // dialog redraws the rows, whose charts may show a timeframe chosen in it.
+  const renderer = globalThis.TembrelChart;
+  if (renderer) {
+    installChartScreens({
+      candles: (symbol, tf) => service.chart.candles(symbol, tf),
+      renderer,
+      dialogClosed: () => {
+        if (state.view === 'scans') redraw.detail();
+      },
+    });
+  }
   installTrackScreens({ replay: service.track.replay, state, alerts });
 
   // 4. Upstox status, once the service offers it.
