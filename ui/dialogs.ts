@@ -1,8 +1,4 @@
-/** The page's modal dialogs are <dialog> elements; the page timers skip a tick while any is open. */
-
-export function anyDialogOpen(): boolean {
-  return document.querySelector('dialog[open]') !== null;
-}
+/** The page's modal dialogs are <dialog> elements. */
 
 export function openModal(dialog: HTMLDialogElement): void {
   if (!dialog.open) dialog.showModal();
