@@ -27,6 +27,7 @@ export async function openMarketSource(options: { market?: string; data?: string
     source,
     market,
     async close() {
+      source.engine.flushCache();
       node.uninstall();
       await market.stop();
     },

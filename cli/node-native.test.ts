@@ -73,3 +73,15 @@ describe('the Node-side Native under the service modules', () => {
     expect(readFileSync(join(work, 'dl', 'scan.csv'), 'utf8')).toBe('a,b');
   });
 });
+
+describe('the Node-side key for credentials', () => {
+  it('answers one key from the key folder, apart from the data folder', () => {
+    installed.uninstall();
+    installed = installNodeNative({ dataDir: join(work, 'data'), keyDir: join(work, 'keys'), market: { kind: 'custom', base: market.url }, downloadsDir: join(work, 'dl') });
+    const key = globalThis.Native!.secretKey!();
+    expect(Buffer.from(key, 'base64')).toHaveLength(32);
+    expect(globalThis.Native!.secretKey!()).toBe(key);
+    expect(readdirSync(join(work, 'keys'))).toEqual(['secret.key']);
+    expect(readdirSync(join(work, 'data'))).toEqual([]);
+  });
+});

@@ -4,10 +4,13 @@ import { FileStore } from '../shell/file-store';
 import { LIVE_ROUTE, routeTo } from '../shell/market-route';
 import { Outbound } from '../shell/outbound';
 import { pageHttp } from '../shell/page-http';
+import { SecretKeyStore, defaultKeyDir } from '../shell/secret-key';
 import { shareInto } from '../shell/share';
 
 export interface NodeNativeOptions {
   dataDir: string;
+  /** The per-user folder of the key that seals credentials (default: the system's place for it); never inside dataDir. */
+  keyDir?: string;
   /** The running market's kind and base address (null for the real services). */
   market: { kind: MarketKind; base: string | null };
   downloadsDir: string;
@@ -27,6 +30,7 @@ export interface NodeNative {
  */
 export function installNodeNative(options: NodeNativeOptions): NodeNative {
   const store = new FileStore(options.dataDir);
+  const keys = new SecretKeyStore(options.keyDir ?? defaultKeyDir(), options.dataDir);
   const outbound = new Outbound({ route: options.market.base ? routeTo(options.market.base) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs });
   const native = {
     market: options.market.kind,
@@ -39,6 +43,7 @@ export function installNodeNative(options: NodeNativeOptions): NodeNative {
     openUrl: (url: string) => void openExternal(url),
     shareFile: (name: string, text: string) => shareInto(options.downloadsDir, name, text) !== null,
     clipboard: () => readClipboardSync(),
+    secretKey: () => keys.key(),
   };
   globalThis.Native = native;
   return {

@@ -27,6 +27,9 @@ function sequence(replies: Record<string, Reply[]>) {
   });
 }
 
+/** Cache writes at once, so a test can read the file right after the answer. */
+const now = (task: () => void) => task();
+
 let shell: ReturnType<typeof fakeNative>;
 beforeEach(() => {
   shell = fakeNative();
@@ -226,13 +229,13 @@ describe('memory and file cache', () => {
   it('answers a fresh text from memory, then from the file in a new engine, and refetches when stale', async () => {
     const time = fakeTime();
     const http = counting();
-    const first = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, now: time.now });
+    const first = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
     expect(await first.getText(A, { ttlMs: hour })).toBe('v1');
     expect(await first.getText(A, { ttlMs: hour })).toBe('v1');
     expect(http.calls).toHaveLength(1);
     expect(JSON.parse(shell.files.get(fileOf(A))!)).toEqual({ at: time.state.t, data: 'v1' });
 
-    const restarted = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, now: time.now });
+    const restarted = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
     time.state.t += hour - 1;
     expect(await restarted.getText(A, { ttlMs: hour })).toBe('v1');
     expect(http.calls).toHaveLength(1);
@@ -243,7 +246,7 @@ describe('memory and file cache', () => {
 
   it('with ttlMs 0 neither reads nor writes any cache', async () => {
     const http = counting();
-    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir });
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir });
     shell.files.set(fileOf(A), JSON.stringify({ at: Date.now(), data: 'cached' }));
     expect(await engine.getText(A)).toBe('v1');
     expect(await engine.getText(A, { ttlMs: 0 })).toBe('v1');
@@ -264,7 +267,7 @@ describe('memory and file cache', () => {
     const time = fakeTime();
     shell.files.set(fileOf(A), content(time.state.t));
     const http = counting('fresh');
-    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, now: time.now });
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
     expect(await engine.getText(A, { ttlMs: hour })).toBe('fresh');
     expect(http.calls).toHaveLength(1);
     expect(JSON.parse(shell.files.get(fileOf(A))!)).toEqual({ at: time.state.t, data: 'fresh' });
@@ -283,7 +286,7 @@ describe('memory and file cache', () => {
   it('caches a text only after the parser accepted it', async () => {
     const time = fakeTime();
     const http = sequence({ [A]: [{ status: 200, body: '<html>consent</html>' }, { status: 200, body: '{"good":1}' }] });
-    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, now: time.now });
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
     const parse = (text: string) => {
       if (text.startsWith('<')) throw new ServiceError('not JSON');
       return JSON.parse(text) as unknown;
@@ -300,7 +303,7 @@ describe('memory and file cache', () => {
     const time = fakeTime();
     shell.files.set(fileOf(A), JSON.stringify({ at: time.state.t, data: 'cut' }));
     const http = counting('whole');
-    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, now: time.now });
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
     const parse = (text: string) => {
       if (text !== 'whole') throw new Error('short');
       return text;
@@ -321,7 +324,7 @@ describe('memory and file cache', () => {
 
   it('caches under the given key, so addresses that differ only in it share one entry', async () => {
     const http = scriptedHttp((address) => ({ status: 200, body: address }));
-    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir });
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir });
     expect(await engine.getText(`${A}?p=1`, { ttlMs: hour, cacheKey: A })).toBe(`${A}?p=1`);
     expect(await engine.getText(`${A}?p=2`, { ttlMs: hour, cacheKey: A })).toBe(`${A}?p=1`);
     expect(http.calls).toHaveLength(1);
@@ -342,10 +345,26 @@ describe('memory and file cache', () => {
     expect(http.calls).toHaveLength(4);
   });
 
+  it('writes cache files after the current work, all waiting ones at once, and serves a waiting one meanwhile', async () => {
+    const later: (() => void)[] = [];
+    const http = scriptedHttp((address) => ({ status: 200, body: address }));
+    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, defer: (task) => void later.push(task) });
+    await engine.getText(A, { ttlMs: hour });
+    await engine.getText(B, { ttlMs: hour });
+    expect(shell.files.size).toBe(0);
+    expect(later).toHaveLength(1);
+    // Another parser misses the memory entry and finds the file still waiting.
+    expect(await engine.getParsed(A, (text) => text.length, { ttlMs: hour })).toBe(A.length);
+    expect(http.calls).toHaveLength(2);
+    later[0]!();
+    expect(JSON.parse(shell.files.get(fileOf(A))!).data).toBe(A);
+    expect(JSON.parse(shell.files.get(fileOf(B))!).data).toBe(B);
+  });
+
   it('answers the text even when the cache file cannot be written', async () => {
     shell.failWrites = true;
     const http = counting();
-    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir });
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir });
     expect(await engine.getText(A, { ttlMs: hour })).toBe('v1');
     expect(await engine.getText(A, { ttlMs: hour })).toBe('v1');
     expect(http.calls).toHaveLength(1);
@@ -354,7 +373,7 @@ describe('memory and file cache', () => {
   it('never stores a failed answer', async () => {
     const time = fakeTime();
     const http = sequence({ [A]: [{ status: 404, body: 'gone' }, { status: 200, body: 'back' }] });
-    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, now: time.now, sleep: time.sleep });
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now, sleep: time.sleep });
     await expect(engine.getText(A, { ttlMs: hour })).rejects.toThrow('HTTP 404');
     expect(shell.files.size).toBe(0);
     expect(await engine.getText(A, { ttlMs: hour })).toBe('back');

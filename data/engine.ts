@@ -1,6 +1,6 @@
 import type { HttpEntry, ResponseRecord } from '../host/bridge';
 import { ServiceError, messageOf } from './errors';
-import { readFileSync, writeFileAtomic } from '../host/files';
+import { readFileSync, writeFileSync } from '../host/files';
 import { createHash } from '../host/hash';
 
 /** The browser identity every request carries; Yahoo refuses unknown clients. */
@@ -43,6 +43,8 @@ export interface EngineOptions {
   memoryMax?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
+  /** Runs the cache-file writes once the current work is done; default a zero-delay timer. */
+  defer?: (task: () => void) => void;
 }
 
 export interface RequestOptions {
@@ -71,6 +73,7 @@ const keepText: Parser<string> = (text) => text;
 const pageFetch: HttpEntry = (address, options) => fetch(address, options as RequestInit) as unknown as Promise<ResponseRecord>;
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTurn = (task: () => void) => void setTimeout(task, 0);
 
 export function statusFailure(status: number, policy: RetryPolicy): ServiceError {
   if (status === 401 || status === 403) return new ServiceError(`HTTP ${status}`, { status, retry: false, auth: true });
@@ -92,12 +95,16 @@ export class RequestEngine {
   private readonly memoryMax: number;
   readonly now: () => number;
   readonly sleep: (ms: number) => Promise<void>;
+  private readonly defer: (task: () => void) => void;
 
   private running = 0;
   private readonly waiting: (() => void)[] = [];
   private starts: number[] = [];
   private nextStart = 0;
   private readonly memory = new Map<string, MemoryEntry>();
+  /** Cache files not yet written: path → stamp and text. */
+  private readonly unwritten = new Map<string, { at: number; data: string }>();
+  private flushPending = false;
 
   constructor(options: EngineOptions = {}) {
     this.cacheDir = options.cacheDir;
@@ -109,6 +116,7 @@ export class RequestEngine {
     this.memoryMax = options.memoryMax ?? MEMORY_CACHE_MAX;
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? realSleep;
+    this.defer = options.defer ?? nextTurn;
   }
 
   /** The HTTP entry itself, for the few requests that must bypass slots and retries. */
@@ -167,11 +175,26 @@ export class RequestEngine {
     this.remember(key, { at, parse, value });
     const path = this.cachePath(key);
     if (!path) return;
-    try {
-      writeFileAtomic(path, JSON.stringify({ at, data: text }));
-    } catch {
-      // The cache only saves requests; a full disk must not fail the answer.
+    // A durable write takes milliseconds on the one thread; done after the current work, it
+    // never holds up the next request of a burst.
+    this.unwritten.set(path, { at, data: text });
+    if (this.flushPending) return;
+    this.flushPending = true;
+    this.defer(() => this.flushCache());
+  }
+
+  /** Write the cache files still waiting. */
+  flushCache(): void {
+    this.flushPending = false;
+    for (const [path, record] of this.unwritten) {
+      try {
+        // One write: the file store writes whole or not at all, and a torn file would be refetched anyway.
+        writeFileSync(path, JSON.stringify(record));
+      } catch {
+        // The cache only saves requests; a full disk must not fail the answer.
+      }
     }
+    this.unwritten.clear();
   }
 
   /** Insert or refresh an entry as the most recently used, dropping the oldest beyond the cap. */
@@ -191,6 +214,8 @@ export class RequestEngine {
   private readCacheFile(key: string): { at: number; data: string } | undefined {
     const path = this.cachePath(key);
     if (!path) return undefined;
+    const waiting = this.unwritten.get(path);
+    if (waiting) return waiting;
     try {
       const record = JSON.parse(readFileSync(path, 'utf8')) as { at?: unknown; data?: unknown } | null;
       if (record && typeof record.at === 'number' && typeof record.data === 'string') return { at: record.at, data: record.data };
@@ -218,15 +243,19 @@ export class RequestEngine {
   }
 
   private async attempt(address: string, options: RequestOptions): Promise<string> {
-    await this.pace(options.reserve ?? 0);
+    const wait = this.pace(options.reserve ?? 0);
+    if (wait > 0) await this.sleep(wait);
     const headers = { 'User-Agent': UA, Accept: options.accept ?? 'application/json', ...options.headers };
     const response = await this.fetchImpl(address, { method: 'GET', headers, credentials: 'include' });
     if (!response.ok) throw statusFailure(response.status, this.retry);
     return await response.text();
   }
 
-  /** Budget and pacing bookkeeping, done synchronously before the request starts so the counts are exact. */
-  private async pace(reserve: number): Promise<void> {
+  /**
+   * Budget and pacing bookkeeping, done synchronously before the request starts so the counts
+   * are exact. Answers how long to wait before sending.
+   */
+  private pace(reserve: number): number {
     const now = this.now();
     if (this.budget.length > 0) {
       const longest = Math.max(...this.budget.map((limit) => limit.windowMs));
@@ -239,11 +268,10 @@ export class RequestEngine {
       }
       this.starts.push(now);
     }
-    if (this.minIntervalMs > 0) {
-      const start = Math.max(now, this.nextStart);
-      this.nextStart = start + this.minIntervalMs;
-      if (start > now) await this.sleep(start - now);
-    }
+    if (this.minIntervalMs <= 0) return 0;
+    const start = Math.max(now, this.nextStart);
+    this.nextStart = start + this.minIntervalMs;
+    return start - now;
   }
 
   private takeSlot(): Promise<void> {

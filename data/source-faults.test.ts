@@ -32,7 +32,7 @@ function shellAnswers(reply: (url: string, n: number) => ShellReply) {
 
 function source(cacheDir?: string) {
   const time = fakeTime();
-  return { time, source: new DataSource({ fetchImpl: nativeFetch, concurrency: 4, cacheDir, now: time.now, sleep: time.sleep }) };
+  return { time, source: new DataSource({ fetchImpl: nativeFetch, concurrency: 4, cacheDir, now: time.now, sleep: time.sleep, defer: (task) => task() }) };
 }
 
 beforeEach(() => {
@@ -127,7 +127,7 @@ describe('faults on the way to Yahoo', () => {
     await first.source.daily('TCS');
     const [path] = [...shell.files.keys()];
     shell.files.set(path!, shell.files.get(path!)!.slice(0, 100));
-    const second = new DataSource({ fetchImpl: nativeFetch, cacheDir: '/data/market-cache', now: first.time.now });
+    const second = new DataSource({ fetchImpl: nativeFetch, cacheDir: '/data/market-cache', now: first.time.now, defer: (task) => task() });
     expect((await second.daily('TCS')).bars).toHaveLength(49);
     expect(urls).toHaveLength(2);
     const third = new DataSource({ fetchImpl: nativeFetch, cacheDir: '/data/market-cache', now: first.time.now });

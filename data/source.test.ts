@@ -35,7 +35,7 @@ async function failure(promise: Promise<unknown>): Promise<ServiceError> {
 function sourceWith(reply: (address: string) => Reply, options: { cacheDir?: string; start?: number } = {}) {
   const time = fakeTime(options.start);
   const http = scriptedHttp(reply);
-  const source = new DataSource({ fetchImpl: http.entry, cacheDir: options.cacheDir, concurrency: 4, now: time.now, sleep: time.sleep });
+  const source = new DataSource({ fetchImpl: http.entry, cacheDir: options.cacheDir, concurrency: 4, now: time.now, sleep: time.sleep, defer: (task) => task() });
   const addresses = () => http.calls.map((call) => call.address);
   return { source, http, time, addresses };
 }
@@ -94,14 +94,17 @@ describe('Yahoo names and chart addresses', () => {
     expect(addresses()).toHaveLength(3);
   });
 
-  it('answers each caller its own copy of cached bars', async () => {
+  it('answers each caller its own list of the cached bars, which nobody can change', async () => {
     const { source } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
     const first = await source.daily('TCS');
-    first.bars[0]!.c = -1;
     first.bars.pop();
+    first.bars.reverse();
+    expect(() => {
+      first.bars[0]!.c = -1;
+    }).toThrow(TypeError);
     const second = await source.daily('TCS');
     expect(second.bars).toHaveLength(49);
-    expect(second.bars[0]!.c).toBe(129.0399932861328);
+    expect(second.bars[0]).toMatchObject({ t: 1598880600000, c: 129.0399932861328 });
   });
 });
 
@@ -244,7 +247,7 @@ describe('fundamentals', () => {
     await source.fundamentals('TCS');
     time.state.t += 3_600_000;
     await source.fundamentals('TCS');
-    const restarted = new DataSource({ fetchImpl: http.entry, cacheDir: '/data/market-cache', now: time.now });
+    const restarted = new DataSource({ fetchImpl: http.entry, cacheDir: '/data/market-cache', now: time.now, defer: (task) => task() });
     time.state.t += 20 * 3_600_000;
     expect((await restarted.fundamentals('TCS')).annualEBIT).toHaveLength(3);
     expect(addresses()).toHaveLength(1);

@@ -62,17 +62,22 @@ function fromJson<T>(read: (json: unknown) => T): Parser<T> {
 }
 
 const keepJson = (json: unknown): unknown => json;
-const chartReaders: Record<SeriesName, (json: unknown) => CandleAnswer> = {
-  daily: (json) => parseChart(json, '1d'),
-  hourly: (json) => parseChart(json, '60m'),
-  intraday: (json) => parseChart(json, '5m'),
-  weekly: (json) => parseChart(json, '1wk'),
-};
 
-/** Cached answers are shared; every caller gets its own bars to change as it likes. */
-function copyAnswer(answer: CandleAnswer): CandleAnswer {
-  return { bars: answer.bars.map((bar) => ({ ...bar })), meta: answer.meta };
+/**
+ * Cached answers are shared, so their bars are frozen: a caller changing one fails at once
+ * instead of corrupting what the next caller reads. Each caller gets its own list.
+ */
+function sharedAnswer(answer: CandleAnswer): CandleAnswer {
+  for (const bar of answer.bars) Object.freeze(bar);
+  return answer;
 }
+
+const chartReaders: Record<SeriesName, (json: unknown) => CandleAnswer> = {
+  daily: (json) => sharedAnswer(parseChart(json, '1d')),
+  hourly: (json) => sharedAnswer(parseChart(json, '60m')),
+  intraday: (json) => sharedAnswer(parseChart(json, '5m')),
+  weekly: (json) => sharedAnswer(parseChart(json, '1wk')),
+};
 
 /**
  * Yahoo Finance candles and financials and the stock universes, over a request engine with
@@ -117,7 +122,8 @@ export class DataSource {
     const { interval, range, ttlMs } = SERIES[series];
     const name = encodeURIComponent(this.yahooSymbol(symbol));
     const address = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`;
-    return copyAnswer(await this.yahooJson(address, ttlMs(this.engine.now()), chartReaders[series]));
+    const answer = await this.yahooJson(address, ttlMs(this.engine.now()), chartReaders[series]);
+    return { bars: answer.bars.slice(), meta: answer.meta };
   }
 
   /**

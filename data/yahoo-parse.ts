@@ -1,4 +1,4 @@
-import { istDay, type Bar } from './clock';
+import { DAY_MS, IST_OFFSET_MS, type Bar } from './clock';
 import { ServiceError } from './errors';
 
 /** Bars of one chart request, rising and unique in `t`, with Yahoo's metadata passed through. */
@@ -37,15 +37,19 @@ export function parseChart(json: unknown, interval?: string): CandleAnswer {
   const quote = result.indicators?.quote?.[0] ?? {};
   const times: unknown[] = Array.isArray(result.timestamp) ? result.timestamp : [];
   const column = (name: string): unknown[] => (Array.isArray(quote[name]) ? quote[name] : []);
-  const [open, high, low, close, volume] = ['open', 'high', 'low', 'close', 'volume'].map(column) as unknown[][];
+  const open = column('open');
+  const high = column('high');
+  const low = column('low');
+  const close = column('close');
+  const volume = column('volume');
   const bars: Bar[] = [];
-  times.forEach((time, i) => {
-    const [o, h, l, c] = [open![i], high![i], low![i], close![i]];
+  for (let i = 0; i < times.length; i++) {
+    const [time, o, h, l, c] = [times[i], open[i], high[i], low[i], close[i]];
     // Yahoo sends nulls for a bar it has not settled; such a position is no candle.
-    if (!isPrice(time) || !isPrice(o) || !isPrice(h) || !isPrice(l) || !isPrice(c)) return;
-    const v = volume![i];
+    if (!isPrice(time) || !isPrice(o) || !isPrice(h) || !isPrice(l) || !isPrice(c)) continue;
+    const v = volume[i];
     bars.push({ t: time * 1000, o, h, l, c, v: isPrice(v) && v > 0 ? v : 0 });
-  });
+  }
   // Split and dividend `events` and `adjclose` are not read: the quote prices are already split-adjusted.
   const meta = result.meta && typeof result.meta === 'object' ? (result.meta as Record<string, unknown>) : {};
   return { bars: interval === '1d' ? mergeSameDay(orderedUnique(bars)) : orderedUnique(bars), meta };
@@ -53,6 +57,7 @@ export function parseChart(json: unknown, interval?: string): CandleAnswer {
 
 /** Sorted by `t`; of two bars with one start the later row wins, being the fresher. */
 function orderedUnique(bars: Bar[]): Bar[] {
+  if (bars.every((bar, i) => i === 0 || bar.t > bars[i - 1]!.t)) return bars;
   const byTime = new Map<number, Bar>();
   for (const bar of bars) byTime.set(bar.t, bar);
   return [...byTime.values()].sort((a, b) => a.t - b.t);
@@ -64,9 +69,9 @@ function orderedUnique(bars: Bar[]): Bar[] {
  */
 function mergeSameDay(bars: Bar[]): Bar[] {
   const merged: Bar[] = [];
-  let lastDay = '';
+  let lastDay = NaN;
   for (const bar of bars) {
-    const day = istDay(bar.t);
+    const day = Math.floor((bar.t + IST_OFFSET_MS) / DAY_MS);
     const prev = merged[merged.length - 1];
     if (prev && day === lastDay) {
       merged[merged.length - 1] = { t: prev.t, o: prev.o, h: Math.max(prev.h, bar.h), l: Math.min(prev.l, bar.l), c: bar.c, v: Math.max(prev.v, bar.v) };

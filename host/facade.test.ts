@@ -140,6 +140,14 @@ describe('exportCsv', () => {
   });
 });
 
+describe('the chart group', () => {
+  it('answers the candles of the service\'s data source', async () => {
+    const market = source();
+    const reply = await boot(market).chart.candles(' tcs ', '1D');
+    expect(reply).toEqual({ bars: (await market.daily('TCS')).bars });
+  });
+});
+
 describe('the nse group', () => {
   const disabled = { enabled: false, servers: [], phone: true };
 

@@ -1,13 +1,23 @@
 import { messageOf } from '../data/errors';
+import { HybridSource } from '../data/hybrid';
+import { IV_HISTORY_FILE, IvHistory } from '../data/iv-history';
 import { DataSource } from '../data/source';
+import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
+import { UpstoxClient } from '../data/upstox/client';
+import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
+import { deskSource } from '../desk/desk-source';
+import { PaperAccount } from '../desk/paper-account';
 import { CallLog } from '../scan/calllog';
 import type { MarketSource } from '../scan/market-source';
 import { catalogue, runScan } from '../scan/runner';
 import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
+import { openHttpsLink } from './links';
+import { chartGroup, type ChartGroup } from './chart-group';
+import { trackGroup, type TrackGroup } from './track-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
-import { pcOnly, type ErrorReply } from './replies';
+import { pcOnly, statusReply, type ErrorReply } from './replies';
 
 /**
  * The one object through which the screens reach the service. Every operation answers a plain record
@@ -17,6 +27,9 @@ import { pcOnly, type ErrorReply } from './replies';
 export const STORAGE_ROOT = '/data';
 export const APP_VERSION = 'phone-1.0.0';
 export const BUSY = 'A scan is already running.';
+export const DAILY_LOGIN_PC_ONLY = 'Daily login works in the PC app. On the phone, use the 1-year token.';
+/** Where the Analytics Token is generated. */
+export const UPSTOX_APPS_PAGE = 'https://account.upstox.com/developer/apps';
 const CSV_NAME = 'scan.csv';
 const BYTE_ORDER_MARK = '\uFEFF';
 
@@ -33,10 +46,12 @@ export interface NseStatus {
 /** The long-lived objects of the service, created once by `boot`. */
 export interface Services {
   source: MarketSource;
+  account: PaperAccount;
   callLog: CallLog;
+  tokens: PhoneUpstoxAccount;
   progress: Listeners<ProgressPayload>;
   /** Upstox status records; the token store's group emits on it. */
-  status: Listeners<unknown>;
+  status: Listeners<UpstoxStatus>;
 }
 
 export interface Scanner {
@@ -46,6 +61,10 @@ export interface Scanner {
   run(scanId: unknown, universe?: unknown, watchlist?: unknown): Promise<{ result: ScanAnswer } | ErrorReply>;
   exportCsv(name: unknown, text: unknown): Promise<boolean>;
   onProgress(listener: unknown): () => void;
+  upstox: UpstoxGroup;
+  chart: ChartGroup;
+  demo: DemoGroup;
+  track: TrackGroup;
   nse: NseGroup;
 }
 
@@ -71,6 +90,26 @@ function nseGroup() {
   };
 }
 export type NseGroup = ReturnType<typeof nseGroup>;
+
+/** The Upstox token operations. The phone keeps only the 1-year analytics token; the daily login is the PC app's. */
+function upstoxGroup(services: Services) {
+  const { tokens } = services;
+  const current = () => tokens.status();
+  const statusNow = async () => (await tokens.ready, tokens.status());
+  const pcOnlyLogin = async (..._args: unknown[]) => ({ error: DAILY_LOGIN_PC_ONLY, status: await statusNow() });
+  return {
+    status: () => statusReply(statusNow, current),
+    save: pcOnlyLogin,
+    login: pcOnlyLogin,
+    saveToken: (token?: unknown) => statusReply(() => tokens.saveAnalyticsToken(token), current),
+    removeToken: () => statusReply(() => tokens.removeAnalyticsToken(), current),
+    logout: () => statusReply(statusNow, current),
+    forget: () => statusReply(() => tokens.removeAnalyticsToken(), current),
+    openApps: (): void => openHttpsLink(UPSTOX_APPS_PAGE),
+    onStatus: (listener: unknown) => services.status.add(listener),
+  };
+}
+export type UpstoxGroup = ReturnType<typeof upstoxGroup>;
 
 function watchlistOf(value: unknown): string[] {
   return Array.isArray(value) ? value.map((entry) => String(entry)) : [];
@@ -124,13 +163,42 @@ export function createScanner(services: Services): Scanner {
       return services.progress.add(listener);
     },
 
+    upstox: upstoxGroup(services),
+    chart: chartGroup(services.source),
+    demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
+    track: trackGroup(services.source),
     nse: nseGroup(),
   };
 }
 
+/**
+ * The folder of a cache when the page has the native shell's private files. In a plain browser
+ * files would go to web storage, where caches would crowd out the state files: they stay in memory.
+ */
+function cacheDir(name: string): string | undefined {
+  return nativeShell() ? `${STORAGE_ROOT}/${name}` : undefined;
+}
+
 /** The Yahoo source the phone uses: the file cache under the storage root, the shell's HTTP, 4 requests at once. */
 export function yahooSource(): DataSource {
-  return new DataSource({ cacheDir: `${STORAGE_ROOT}/market-cache`, fetchImpl: nativeFetch, concurrency: 4 });
+  return new DataSource({ cacheDir: cacheDir('market-cache'), fetchImpl: nativeFetch, concurrency: 4 });
+}
+
+/**
+ * The hybrid source over the Yahoo source and the Upstox client. When Upstox refuses the token
+ * the store marks it expired and every status listener hears of it.
+ */
+export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<UpstoxStatus>): HybridSource {
+  const yahoo = yahooSource();
+  const upstox = new UpstoxClient({ cacheDir: cacheDir('upstox-cache'), fetchImpl: nativeFetch, getToken: () => tokens.token() });
+  const market = cacheDir('market-cache');
+  return new HybridSource({
+    yahoo,
+    upstox,
+    isConnected: () => tokens.connected(),
+    onExpired: () => void tokens.markExpired().then(() => status.emit(tokens.status())),
+    ivHistory: new IvHistory(market ? `${market}/${IV_HISTORY_FILE}` : undefined),
+  });
 }
 
 /**
@@ -139,9 +207,15 @@ export function yahooSource(): DataSource {
  */
 export function boot(source?: MarketSource): Scanner {
   const progress = new Listeners<ProgressPayload>();
-  const status = new Listeners<unknown>();
+  const status = new Listeners<UpstoxStatus>();
+  const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
+  const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
-  const scanner = createScanner({ source: source ?? yahooSource(), callLog, progress, status });
+  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), account, callLog, tokens, progress, status });
+  // Opening a sealed token takes a moment; screens that asked before then hear the outcome.
+  void tokens.ready.then(() => {
+    if (tokens.status().configured) status.emit(tokens.status());
+  });
   globalThis.scanner = scanner;
   return scanner;
 }

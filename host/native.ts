@@ -10,6 +10,11 @@ export interface NativeShell {
   openUrl(url: string): void;
   shareFile(name: string, text: string): boolean;
   clipboard(): string;
+  /**
+   * A random key of this user (base64 of 32 bytes) that the shell keeps in its own per-user store,
+   * away from the page's files; credentials are encrypted with it. Shells without one leave it out.
+   */
+  secretKey?(): string;
   /** Set by the desktop shells: which market the app talks to, so the page can badge a simulated one. */
   readonly market?: MarketKind;
 }

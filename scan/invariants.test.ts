@@ -82,3 +82,22 @@ describe('every built scan over simulated markets', () => {
     expect(hits.get(id)).toBeGreaterThan(0);
   });
 });
+
+describe('the result checker', () => {
+  const base = { scan: { id: 'swing-2', category: 'swing', name: 'x', kind: 'swing', max: 2, summary: '' }, more: 0 } as unknown as ScanResult;
+  const a = row({ symbol: 'A', score: 3 });
+  const b = row({ symbol: 'B', score: 2 });
+
+  it('accepts a result read back from JSON, whose shown rows are copies', () => {
+    const r = JSON.parse(JSON.stringify({ ...base, rows: [a, b], allRows: [a, b] })) as ScanResult;
+    expect(resultViolations(r)).toEqual([]);
+  });
+
+  it.each([
+    ['shown rows that are not the head of allRows', { rows: [b], allRows: [a, b] }, 'shown row 0 is not the head of allRows'],
+    ['more rows shown than the scan shows', { rows: [a, b, a], allRows: [a, b, a] }, '3 rows shown for max 2'],
+    ['rows out of score order', { rows: [b, a], allRows: [b, a] }, 'rows 0 and 1 are out of score order'],
+  ])('catches %s', (_name, fields, problem) => {
+    expect(resultViolations({ ...base, ...fields } as ScanResult)).toContain(problem);
+  });
+});

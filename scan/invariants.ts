@@ -78,8 +78,12 @@ export function resultViolations(answer: ScanAnswer): string[] {
   const max = result.scan.max ?? 0;
   if (result.rows.length > max) problems.push(`${result.rows.length} rows shown for max ${max}`);
   if (result.allRows.length > 100) problems.push(`${result.allRows.length} rows kept`);
+  // By content, not identity: a result read back from JSON has separate row records.
   result.rows.forEach((row, i) => {
-    if (result.allRows[i] !== row) problems.push(`shown row ${i} is not the head of allRows`);
+    const kept = result.allRows[i];
+    if (!kept || kept.symbol !== row.symbol || kept.bias !== row.bias || !Object.is(kept.score, row.score)) {
+      problems.push(`shown row ${i} is not the head of allRows`);
+    }
   });
   if (result.more !== Math.max(0, result.allRows.length - max) && result.allRows.length < 100) {
     problems.push(`more is ${result.more} for ${result.allRows.length} rows and max ${max}`);

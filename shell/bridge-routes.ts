@@ -1,6 +1,7 @@
 import { PathRefused, type FileStore } from './file-store';
 import type { Outbound } from './outbound';
 import { pageHttp } from './page-http';
+import type { SecretKeyStore } from './secret-key';
 import { shareInto } from './share';
 
 /** What the bridge endpoints act on; the shell wires the real ones, tests their own. */
@@ -10,6 +11,8 @@ export interface BridgeServices {
   downloadsDir: string;
   openUrl(url: string): boolean;
   clipboard(): Promise<string>;
+  /** The user's key for the page's credentials; without it the page keeps them in memory only. */
+  keys?: SecretKeyStore;
 }
 
 export interface BridgeAnswer {
@@ -31,6 +34,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'open-url': (s, p) => ({ ok: s.openUrl(text(p.url)) }),
   'share-file': (s, p) => ({ ok: shareInto(s.downloadsDir, text(p.name), text(p.text)) !== null }),
   clipboard: async (s) => ({ text: await s.clipboard() }),
+  'secret-key': (s) => ({ key: s.keys ? s.keys.key() : null }),
 };
 
 export function isBridgeOperation(name: string): boolean {

@@ -9,10 +9,13 @@ import { FileStore } from './file-store';
 import { LIVE_ROUTE, routeTo } from './market-route';
 import { Outbound } from './outbound';
 import { BUILT_PAGE_DIR, PageFiles } from './page-files';
+import { SecretKeyStore, defaultKeyDir } from './secret-key';
 import { refuse, route, type ShellContext, type ShellRequest } from './routes';
 
 export interface ShellOptions {
   dataDir: string;
+  /** The per-user folder of the key that seals the page's credentials; never inside dataDir. */
+  keyDir?: string;
   downloadsDir: string;
   /** Where market requests go: null for the real services, else a stand-in's base address. */
   marketBase: string | null;
@@ -49,6 +52,7 @@ export class PortUnavailable extends Error {
 /** Start the desktop shell on loopback; it serves the built page with Native on it. */
 export async function startShell(options: ShellOptions): Promise<RunningShell> {
   const page = new PageFiles(options.pageDir ?? BUILT_PAGE_DIR, options.marketKind);
+  const keys = new SecretKeyStore(options.keyDir ?? defaultKeyDir(), options.dataDir);
   const outbound = new Outbound({ route: options.marketBase ? routeTo(options.marketBase) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs });
   const bridge: BridgeServices = {
     store: new FileStore(options.dataDir),
@@ -56,6 +60,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     downloadsDir: options.downloadsDir,
     openUrl: options.services?.openUrl ?? ((url) => openExternal(url)),
     clipboard: options.services?.clipboard ?? (() => readClipboard()),
+    keys,
   };
   let context: ShellContext | undefined;
   const server = createServer((req, res) => {

@@ -45,6 +45,8 @@ export function sessionClose(date: string): number {
 /** Every trading date of the simulated years, in order, with their positions. */
 export class TradingCalendar {
   readonly dates: string[] = [];
+  /** Session open time of each date, ms (the hot paths need it without parsing dates). */
+  readonly opens: number[] = [];
   private readonly index = new Map<string, number>();
 
   constructor(from = HISTORY_START, to = HORIZON_END) {
@@ -54,8 +56,14 @@ export class TradingCalendar {
       if (isTradingDay(date)) {
         this.index.set(date, this.dates.length);
         this.dates.push(date);
+        this.opens.push(t + SESSION_OPEN * 60_000);
       }
     }
+  }
+
+  /** Close time of the session at position `i`, ms. */
+  closeOf(i: number): number {
+    return this.opens[i] + (SESSION_CLOSE - SESSION_OPEN) * 60_000;
   }
 
   get count(): number {

@@ -2,6 +2,7 @@ import { expiryEnd } from '../data/clock';
 import { futureExpiries, isWeekly, optionExpiries, type ExpiryClass } from './expiries';
 import type { Instrument } from './instruments';
 import { strikeStep } from './options';
+import { hash32 } from './random';
 
 export interface Contract {
   key: string;
@@ -56,8 +57,7 @@ function strikeLayout(kind: ExpiryClass, step: number, rank: number, longDated: 
 
 /**
  * The futures and options listed on one trading date, with their instrument keys. Strikes centre
- * on each underlying's previous close; exchange tokens follow a fixed order, so a contract keeps
- * its key all day.
+ * on each underlying's previous close.
  */
 export class ContractBook {
   readonly contracts: Contract[] = [];
@@ -69,7 +69,15 @@ export class ContractBook {
     underlyings: readonly Instrument[],
     prevClose: (inst: Instrument) => number,
   ) {
-    let token = 35_000;
+    const taken = new Set<number>();
+    // A contract's token follows from what it is, so its key stays the same from one day to the
+    // next (a saved watchlist keeps pointing at the same contract); a clash moves to the next number.
+    const tokenFor = (...identity: (string | number)[]) => {
+      let t = 100_000 + (hash32('contract', ...identity) % 2_000_000_000);
+      while (taken.has(t)) t++;
+      taken.add(t);
+      return t;
+    };
     for (const inst of underlyings) {
       if (!inst.fo) continue;
       const fo = inst.fo;
@@ -77,8 +85,8 @@ export class ContractBook {
       const spot = prevClose(inst);
       if (!(spot > 0)) continue;
       const add = (contract: Omit<Contract, 'key' | 'token' | 'underlying' | 'lot' | 'endsAt'>) => {
+        const token = tokenFor(fo.symbol, contract.expiry, contract.type, contract.strike);
         const c: Contract = { ...contract, key: `NSE_FO|${token}`, token: String(token), underlying: inst, lot: fo.lot, endsAt: expiryEnd(contract.expiry) };
-        token++;
         this.contracts.push(c);
         this.byKey.set(c.key, c);
         return c;

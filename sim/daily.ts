@@ -50,6 +50,12 @@ const STOCK = {
   gapShare: 0.32,
 };
 
+/** Trending down, sideways (twice as likely) and trending up. */
+const REGIMES = [-1, 0, 0, 1];
+
+/** Range of the average true range (a fraction of the price) that planted setups are drawn at. */
+const PLANT_ATR = { low: 0.015, high: 0.024 };
+
 /** Usual daily volume in shares: the rupee turnover at today's price level. */
 export function usualVolume(inst: Instrument): number {
   if (inst.kind === 'index') return inst.index?.volatility ? 0 : inst.symbol === '^NSEI' ? 260_000 : 140_000;
@@ -87,15 +93,15 @@ export function generateDaily(ctx: GenerationContext, inst: Instrument, plan: Pl
   let scale = inst.listing ? inst.listing.price : NaN;
   let plantedDay: DailySeries['plantedDay'];
 
-  const store = (d: number, bar: { o: number; h: number; l: number; c: number; v: number }) => {
-    o[d] = bar.o;
-    h[d] = Math.max(bar.h, bar.o, bar.c);
-    l[d] = Math.min(bar.l, bar.o, bar.c);
-    c[d] = bar.c;
-    v[d] = bar.v;
+  const store = (d: number, open: number, high: number, low: number, close: number, volume: number) => {
+    o[d] = open;
+    h[d] = Math.max(high, open, close);
+    l[d] = Math.min(low, open, close);
+    c[d] = close;
+    v[d] = volume;
     const range = Math.max(h[d], p) - Math.min(l[d], p);
     atr += (range / p - atr) / 14;
-    p = bar.c;
+    p = close;
   };
 
   for (let d = 0; d < count; d++) {
@@ -103,12 +109,14 @@ export function generateDaily(ctx: GenerationContext, inst: Instrument, plan: Pl
     if (i === anchor && Number.isNaN(scale)) scale = inst.level / p;
     if (plan.daily && i === plan.daily.start) {
       const { template } = plan.daily;
-      const tape = new Tape(p, atr, volume, rngFor(ctx.seed, 'plant', inst.symbol));
+      // A setup is drawn at a typical volatility, so its proportions hold whatever spell the stock is in.
+      const tape = new Tape(p, Math.min(PLANT_ATR.high, Math.max(PLANT_ATR.low, atr)), volume, rngFor(ctx.seed, 'plant', inst.symbol));
       template.draw(tape);
       if (tape.length !== template.before + template.after) throw new Error(`${template.kind} drew ${tape.length} candles`);
       for (let j = 0; j < tape.length && d + j < count; j++) {
         if (first + d + j === anchor && Number.isNaN(scale)) scale = inst.level / p;
-        store(d + j, tape.bars[j]);
+        const bar = tape.bars[j];
+        store(d + j, bar.o, bar.h, bar.l, bar.c, bar.v);
       }
       d += tape.length - 1;
       continue;
@@ -119,7 +127,7 @@ export function generateDaily(ctx: GenerationContext, inst: Instrument, plan: Pl
       const path = barsPath(bars);
       const day = dayCandle(path);
       plantedDay = { index: d, path };
-      store(d, { o: day.o / scale, h: day.h / scale, l: day.l / scale, c: day.c / scale, v: day.v });
+      store(d, day.o / scale, day.h / scale, day.l / scale, day.c / scale, day.v);
       continue;
     }
 
@@ -130,7 +138,7 @@ export function generateDaily(ctx: GenerationContext, inst: Instrument, plan: Pl
     const calm = i === anchor ? 0.4 : 1;
     variance = omega + STOCK.alpha * own * own + STOCK.persistence * variance;
     const sigma = Math.sqrt(variance);
-    if (inst.kind === 'stock' && rng.chance(STOCK.regimeSwitch)) drift = rng.pick([-1, 0, 0, 1]) * STOCK.regimeDrift * rng.range(0.3, 1);
+    if (inst.kind === 'stock' && rng.chance(STOCK.regimeSwitch)) drift = REGIMES[rng.int(0, 3)] * STOCK.regimeDrift * rng.range(0.3, 1);
     own = sigma * rng.shock() * calm;
     const news = inst.kind === 'stock' && i !== anchor && rng.chance(STOCK.newsChance) ? STOCK.newsSize * rng.normal() : 0;
     const band = inst.band > 0 ? inst.band : 1;
@@ -144,12 +152,15 @@ export function generateDaily(ctx: GenerationContext, inst: Instrument, plan: Pl
     const close = p * Math.exp(r);
     // On the anchor session the indices trend from the open to the close, with little beyond either.
     const trendDay = inst.kind === 'index' && i === anchor;
-    const spread = trendDay ? 0.0004 : 0.55 * Math.hypot(sigma, inst.beta * factors.marketVol[i]);
-    const top = Math.min(p * (1 + band), Math.max(open, close) * Math.exp(Math.abs(rng.normal()) * spread));
-    const bottom = Math.max(p * (1 - band), Math.min(open, close) * Math.exp(-Math.abs(rng.normal()) * spread));
+    const spread = trendDay ? 0.0004 : 0.55 * Math.sqrt(sigma * sigma + (inst.beta * factors.marketVol[i]) ** 2);
+    let top = Math.min(p * (1 + band), Math.max(open, close) * Math.exp(Math.abs(rng.normal()) * spread));
+    let bottom = Math.max(p * (1 - band), Math.min(open, close) * Math.exp(-Math.abs(rng.normal()) * spread));
+    // ...and closes at its extreme, the way a trend day ends.
+    if (trendDay && close >= open) top = close;
+    if (trendDay && close < open) bottom = close;
     logVolume = 0.55 * logVolume + 0.3 * rng.normal();
-    const size = Math.min(2.5, Math.abs(r) / Math.max(1e-6, Math.hypot(sigma, inst.beta * factors.marketVol[i])));
-    store(d, { o: open, h: top, l: bottom, c: close, v: (volume * Math.exp(logVolume) * (0.7 + 0.6 * size)) / 1.18 });
+    const size = Math.min(2.5, Math.abs(r) / Math.max(1e-6, Math.sqrt(sigma * sigma + (inst.beta * factors.marketVol[i]) ** 2)));
+    store(d, open, top, bottom, close, (volume * Math.exp(logVolume) * (0.7 + 0.6 * size)) / 1.18);
   }
   if (Number.isNaN(scale)) scale = inst.level / p;
 

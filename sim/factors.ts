@@ -14,7 +14,7 @@ const MARKET = {
 const SECTOR = { sigma: 0.0055, alpha: 0.06, persistence: 0.9 };
 
 /** The anchor session is a clear trend day, so the intraday and overnight scans have a market to read. */
-const ANCHOR_DAY = { move: [0.0075, 0.0115] as const, leaders: [0.017, 0.013, 0.0105], restHigh: 0.004, restLow: -0.012 };
+const ANCHOR_DAY = { move: [0.0085, 0.012] as const, leaders: [0.02, 0.0165, 0.0135], restHigh: 0.004, restLow: -0.012 };
 
 export interface AnchorDay {
   /** +1 for an up day, -1 for a down day. */

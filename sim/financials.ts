@@ -1,3 +1,4 @@
+import { NIFTY500 } from '../data/nifty500';
 import type { Instrument } from './instruments';
 import { rngFor, type Rng } from './random';
 
@@ -55,7 +56,9 @@ export function assignProfiles(seed: string, instruments: readonly Instrument[])
     if (inst.listing) out.set(inst.symbol, 'new-listing');
     else if (inst.industry === 'Financial Services') out.set(inst.symbol, 'lender');
   }
-  const rest = rngFor(seed, 'profiles').shuffle(stocks.filter((inst) => !out.has(inst.symbol) && inst.level >= 50));
+  // Written profiles go to Nifty 500 members, the universe the screens run over by default.
+  const members = new Set(NIFTY500.map((entry) => entry.symbol));
+  const rest = rngFor(seed, 'profiles').shuffle(stocks.filter((inst) => !out.has(inst.symbol) && inst.level >= 50 && members.has(inst.symbol)));
   let at = 0;
   for (const [profile, count] of PROFILE_COUNTS) {
     for (let n = 0; n < count && at < rest.length; n++) out.set(rest[at++].symbol, profile);

@@ -1,4 +1,4 @@
-import { NIFTY50 } from '../data/nifty500';
+import { NIFTY50, NIFTY500 } from '../data/nifty500';
 import { istDay, type Bar } from '../data/clock';
 import { sessionClose, sessionOpen, tradingCalendar, type TradingCalendar } from './calendar';
 import { ContractBook } from './contracts';
@@ -22,8 +22,8 @@ export interface MarketOptions {
   maxDayPaths?: number;
 }
 
-/** Sessions drawn after the anchor session, for a clock left running. */
-const RUN_AHEAD = 260;
+/** Sessions drawn after the anchor session, for a clock left running (about two months). */
+const RUN_AHEAD = 40;
 
 /** The earliest anchor the simulated history can carry setups for. */
 export const EARLIEST_ANCHOR = '2022-01-03';
@@ -37,9 +37,9 @@ export class Market {
   readonly seed: string;
   readonly anchorTime: number;
   readonly calendar: TradingCalendar = tradingCalendar();
-  /** Calendar position of the anchor session: the latest session opened at the anchor time. */
+  /** Calendar position of the anchor session: the anchor date's session, or the last one before a holiday. */
   readonly anchor: number;
-  /** The latest 5-minute bar of the anchor session visible at the anchor time (74 once it closed). */
+  /** The latest 5-minute bar of the anchor session visible at the anchor time (74 once it closed, -1 before it opened). */
   readonly lastBar: number;
   readonly horizon: number;
   readonly ipos: Ipo[];
@@ -61,10 +61,13 @@ export class Market {
     this.anchorTime = options.anchor;
     const anchorDate = istDay(this.anchorTime);
     if (anchorDate < EARLIEST_ANCHOR) throw new Error(`The simulated market starts in 2021; choose a time from ${EARLIEST_ANCHOR} on`);
-    this.anchor = this.calendar.latestSession(this.anchorTime);
+    // A trading day's own session, even before it opens: a clock started early in the morning
+    // then finds the setups still in place once the market opens. Other days use the last session.
+    const today = this.calendar.indexOf(anchorDate);
+    this.anchor = today >= 0 ? today : this.calendar.latestSession(this.anchorTime);
     if (this.anchor < 0 || this.anchor >= this.calendar.count - RUN_AHEAD) throw new Error('That time is outside the simulated calendar');
     const open = sessionOpen(this.calendar.dates[this.anchor]);
-    this.lastBar = this.anchorTime >= sessionClose(this.calendar.dates[this.anchor]) ? 74 : Math.floor((this.anchorTime - open) / 300_000);
+    this.lastBar = this.anchorTime >= sessionClose(this.calendar.dates[this.anchor]) ? 74 : Math.max(-1, Math.floor((this.anchorTime - open) / 300_000));
     this.horizon = this.anchor + RUN_AHEAD;
     this.ipos = buildIpos(this.seed, this.calendar, this.anchor);
     this.instruments = buildInstruments(this.seed, ipoListings(this.ipos, this.calendar.dates[this.anchor]));
@@ -73,8 +76,11 @@ export class Market {
       this.byYahoo.set(inst.yahoo.toUpperCase(), inst);
       this.byKey.set(inst.upstoxKey, inst);
     }
+    // Sector sizes count Nifty 500 members only: the leaders of the anchor day are then sectors a
+    // scan of the broad index sees, never the catch-all of stocks outside it.
     const sizes = new Map<string, number>();
-    for (const inst of this.instruments) if (inst.kind === 'stock') sizes.set(inst.industry, (sizes.get(inst.industry) ?? 0) + 1);
+    for (const entry of NIFTY500) sizes.set(entry.industry, (sizes.get(entry.industry) ?? 0) + 1);
+    for (const inst of this.instruments) if (inst.kind === 'stock' && !sizes.has(inst.industry)) sizes.set(inst.industry, 0);
     this.factors = new MarketFactors(this.seed, this.horizon + 1, this.anchor, this.calendar.dates[this.anchor], [...sizes.keys()].sort(), sizes);
     this.plants = planPlants(this.seed, this.instruments, this.calendar, this.anchor, this.factors.anchorDay, this.lastBar);
     for (const plant of this.plants) this.plans.set(plant.symbol, plant.plan);
@@ -119,9 +125,8 @@ export class Market {
 
   /** Completed minutes of the session at `index` as of `now` (375 for a finished session). */
   minutesAt(index: number, now: number): number {
-    const date = this.calendar.dates[index];
-    if (now >= sessionClose(date)) return MINUTES;
-    return Math.max(0, Math.floor((now - sessionOpen(date)) / 60_000));
+    if (now >= this.calendar.closeOf(index)) return MINUTES;
+    return Math.max(0, Math.floor((now - this.calendar.opens[index]) / 60_000));
   }
 
   /** The full daily candle of a session, or undefined before the instrument's first session. */
@@ -137,7 +142,10 @@ export class Market {
     if (s.plantedDay && s.plantedDay.index + s.first === index) return s.plantedDay.path;
     const day = this.fullDay(inst, index);
     if (!day) return undefined;
-    return this.paths.getOrCreate(`${inst.symbol}|${index}`, () => bridgePath(day, rngFor(this.seed, 'minutes', inst.symbol, index), inst.kind === 'index' && index === this.anchor));
+    // On the anchor day the indices trend and every other stock moves steadily towards its close,
+    // so a sector's move part way through the session already ranks it as its close will.
+    const style = index !== this.anchor ? 'normal' : inst.kind === 'index' ? 'trend' : 'steady';
+    return this.paths.getOrCreate(`${inst.symbol}|${index}`, () => bridgePath(day, rngFor(this.seed, 'minutes', inst.symbol, index), style));
   }
 
   /** A session's daily candle as of `now`; undefined when it has not opened or the instrument had not listed. */
@@ -157,12 +165,42 @@ export class Market {
   /** Daily candles of the sessions [from, to] visible at `now`, each stamped at its session's open. */
   dailyBars(inst: Instrument, from: number, to: number, now: number): Bar[] {
     const out: Bar[] = [];
-    const last = Math.min(to, this.latestSession(now));
-    for (let i = Math.max(from, this.firstSession(inst)); i <= last; i++) {
-      const bar = this.dayCandle(inst, i, now);
-      if (bar) out.push({ t: sessionOpen(this.calendar.dates[i]), ...bar });
+    const latest = this.latestSession(now);
+    const last = Math.min(to, latest);
+    const s = this.daily(inst);
+    const opens = this.calendar.opens;
+    for (let i = Math.max(from, s.first); i <= last; i++) {
+      // Finished sessions come straight from the series; only the running one is cut from its minutes.
+      if (i < latest || this.minutesAt(i, now) >= MINUTES) {
+        const d = i - s.first;
+        out.push({ t: opens[i], o: s.o[d], h: s.h[d], l: s.l[d], c: s.c[d], v: s.v[d] });
+      } else {
+        const bar = this.dayCandle(inst, i, now);
+        if (bar) out.push({ t: opens[i], ...bar });
+      }
     }
     return out;
+  }
+
+  /** Highest high and lowest low of the sessions [from, to] visible at `now`. */
+  range(inst: Instrument, from: number, to: number, now: number): { high: number; low: number } {
+    const latest = this.latestSession(now);
+    const s = this.daily(inst);
+    let high = -Infinity;
+    let low = Infinity;
+    for (let i = Math.max(from, s.first); i <= Math.min(to, latest - 1); i++) {
+      const d = i - s.first;
+      if (s.h[d] > high) high = s.h[d];
+      if (s.l[d] < low) low = s.l[d];
+    }
+    if (to >= latest) {
+      const today = this.dayCandle(inst, latest, now);
+      if (today) {
+        high = Math.max(high, today.h);
+        low = Math.min(low, today.l);
+      }
+    }
+    return { high, low };
   }
 
   /**
@@ -176,7 +214,7 @@ export class Market {
       const path = this.dayPath(inst, i);
       if (!path) continue;
       const visible = this.minutesAt(i, now);
-      const open = sessionOpen(this.calendar.dates[i]);
+      const open = this.calendar.opens[i];
       for (let k = 0; k < MINUTES; k += minutes) {
         if (k > visible || (k === visible && visible === MINUTES)) break;
         out.push({ t: open + k * 60_000, ...groupCandle(path, k, Math.min(MINUTES, k + minutes), visible) });

@@ -44,20 +44,23 @@ const breakout: DailyTemplate = {
     t.leg(25, 1.1 * s, lead);
     t.leg(60, 1.38 * s, lead);
     t.leg(25, 1.28 * s, lead);
-    t.leg(30, 0.955 * top, lead);
-    // A 40-session base 9.5% deep with three separate tests of the top, tightening on less volume.
+    t.leg(30, 0.955 * top, { ...lead, range: 1.2 });
+    // A 40-session base 9.5% deep with three separate tests of the top: wide swings first, then
+    // 25 quiet sessions on less volume (volatility and volume contract before the breakout).
     const bottom = 0.905 * top;
-    const base: LegOptions = { floor: bottom * 1.004, ceiling: 0.982 * top, volume: 0.9 };
-    t.leg(2, 0.975 * top, base);
+    const wide: LegOptions = { floor: bottom * 1.004, ceiling: 0.982 * top, volume: 0.9, range: 1.2 };
+    const quiet: LegOptions = { floor: 0.95 * top, ceiling: 0.982 * top, volume: 0.7, range: 0.45, noise: 0.06 };
+    t.leg(2, 0.975 * top, wide);
     touchHigh(t, top, 0.9);
-    t.leg(6, 0.915 * top, base);
+    t.leg(6, 0.915 * top, wide);
     touchLow(t, bottom, 0.9);
-    t.leg(6, 0.975 * top, base);
-    touchHigh(t, 0.995 * top, 0.9);
-    t.leg(6, 0.93 * top, { ...base, volume: 0.75 });
-    t.leg(6, 0.975 * top, { ...base, volume: 0.75, range: 0.7 });
+    t.leg(5, 0.965 * top, wide);
+    t.leg(1, 0.98 * top, quiet);
+    touchHigh(t, 0.995 * top, 0.75);
+    t.leg(6, 0.955 * top, quiet);
+    t.leg(6, 0.98 * top, quiet);
     touchHigh(t, 0.997 * top, 0.75);
-    t.leg(10, 0.97 * top, { floor: 0.955 * top, ceiling: 0.982 * top, volume: 0.7, range: 0.5, noise: 0.08 });
+    t.leg(10, 0.972 * top, { ...quiet, floor: 0.96 * top });
     // The breakout: a wide candle closing near its high on close to three times the usual volume.
     t.push({ o: 0.99 * top, h: 1.04 * top, l: 0.987 * top, c: 1.035 * top, v: 2.8 });
     t.inside(2, 1.024 * top, 1.05 * top, 1.038 * top, 0.9);
@@ -81,17 +84,16 @@ const pullback: DailyTemplate = {
     const start = 1.3 * s;
     t.leg(3, 1.315 * s, { floor: start + 0.3 * t.atr });
     touchLow(t, start);
-    const top = start * 1.15;
+    const top = start * 1.18;
     t.leg(11, top - 0.4 * t.atr, { ceiling: top - 0.2 * t.atr, floor: start + 0.5 * t.atr, volume: 1.7, range: 1.2 });
     touchHigh(t, top, 1.8);
-    // A quiet pullback of 36% into the 20-day average, then the bounce.
-    const low = top - 0.36 * (top - start);
+    // A quiet pullback of 37% into the 20-day average, then a small bounce off its low.
+    const low = top - 0.37 * (top - start);
     t.leg(4, low + 0.5 * t.atr, { floor: low + 0.2 * t.atr, ceiling: top - 0.3 * t.atr, volume: 0.55 });
-    t.push({ o: t.close, l: low, h: t.close + 0.15 * t.atr, c: low + 0.25 * t.atr, v: 0.5 });
-    const priorHigh = t.bars[t.length - 1].h;
     const a = t.atr;
-    t.push({ o: low + 0.3 * a, l: low + 0.2 * a, h: priorHigh + 0.45 * a, c: priorHigh + 0.3 * a, v: 1.1 });
-    t.inside(1, low + 0.4 * a, priorHigh + 0.5 * a, priorHigh + 0.2 * a, 0.9);
+    t.push({ o: t.close, l: low, h: low + 0.3 * a, c: low + 0.2 * a, v: 0.5 });
+    t.push({ o: low + 0.2 * a, l: low + 0.15 * a, h: low + 0.65 * a, c: low + 0.55 * a, v: 1.1 });
+    t.inside(1, low + 0.3 * a, low + 0.7 * a, low + 0.5 * a, 0.9);
   },
 };
 
@@ -108,11 +110,13 @@ const trendBase: DailyTemplate = {
     t.leg(60, 1.28 * s);
     t.leg(25, 1.22 * s);
     t.leg(30, 1.4 * s);
-    const high = 1.52 * s;
-    t.leg(30, high - 0.7 * t.atr, { ceiling: high - 0.3 * t.atr });
-    // A tight ten-session base just under the high, on drying volume.
+    // A pause, then a steep last leg into the base, so the stock leads the market over the last month.
+    const high = 1.58 * s;
+    t.leg(20, 1.42 * s, { ceiling: high - 0.3 * t.atr });
+    t.leg(10, high - 0.7 * t.atr, { ceiling: high - 0.3 * t.atr, volume: 1.2 });
+    // A tight ten-session base just under the high on drying volume: a dip and a recovery, which cools the RSI.
     touchHigh(t, high, 0.7);
-    t.inside(10, 0.962 * high, high - 0.2 * t.atr, 0.985 * high, 0.6);
+    for (const at of [0.983, 0.976, 0.97, 0.967, 0.966, 0.968, 0.971, 0.975, 0.978, 0.981]) t.inside(1, 0.96 * high, high - 0.2 * t.atr, at * high, 0.6);
   },
 };
 
@@ -221,9 +225,10 @@ const rectangle: DailyTemplate = {
         touchLow(t, bottoms[i], 0.8);
       }
     }
-    t.leg(4, bottom + 0.5 * height, band);
-    t.leg(3, top - 0.3 * height, band);
-    t.inside(1, top - 0.45 * height, top - 0.2 * height, top - 0.3 * height, 0.8);
+    // The latest sessions hold the upper half, well clear of a stop at the middle of the range.
+    t.leg(4, bottom + 0.6 * height, band);
+    t.leg(2, top - 0.3 * height, { ...band, floor: top - 0.42 * height });
+    t.inside(2, top - 0.4 * height, top - 0.18 * height, top - 0.28 * height, 0.8);
   },
 };
 
@@ -277,9 +282,10 @@ const ascendingTriangle: DailyTemplate = {
     touchLow(t, 0.958 * top);
     t.leg(4, top - 0.6 * t.atr, under(0.958 * top + 0.3 * t.atr));
     touchHigh(t, 0.998 * top);
-    t.leg(3, 0.97 * top, under(0.962 * top));
-    t.leg(3, 0.982 * top, under(0.962 * top));
-    t.inside(1, 0.97 * top, top - 0.4 * t.atr, 0.98 * top);
+    // The latest sessions press up under the flat top: close to it, far above any stop.
+    t.leg(3, 0.975 * top, under(0.966 * top));
+    t.leg(2, 0.99 * top, under(0.97 * top));
+    t.inside(2, 0.984 * top, top - 0.3 * t.atr, 0.99 * top);
   },
 };
 

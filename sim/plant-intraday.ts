@@ -96,7 +96,8 @@ const openingRangeBreakout: IntradayTemplate = {
     ];
     const up = 0.00039;
     const down = -0.00023;
-    trendTo(moves, BARS_5M - 1, [up, up, up, up, up, up, down, down], (j) => (j >= 60 ? 2.8 : 2.2));
+    // Buyers crowd into the last hour: the carry-forward trade of the closing-momentum scan.
+    trendTo(moves, BARS_5M - 1, [up, up, up, up, up, up, down, down], (j) => (j >= 60 ? 5 : 2.2));
     return toCandles(ctx, open, moves);
   },
 };
@@ -128,7 +129,8 @@ const vwapPullback: IntradayTemplate = {
       prev = c;
     }
     moves.push(bar(prev, top - 0.0008, 1.2, top - 0.0006, prev - 0.0002));
-    moves.push(bar(top - 0.0008, top + 0.0012, 1.6, top + 0.0015, top - 0.0008));
+    // The latest bar edges through the impulse high, not so far that the day's high blocks the target.
+    moves.push(bar(top - 0.0008, top + 0.0006, 1.6, top + 0.0008, top - 0.0008));
     trendTo(moves, BARS_5M - 1, [0.0002, 0.0001, -0.0001, 0.0002], () => 1.1);
     return toCandles(ctx, open, moves);
   },

@@ -1,3 +1,4 @@
+import { NIFTY500 } from '../data/nifty500';
 import { sessionOpen, type TradingCalendar } from './calendar';
 import type { PlantPlan } from './daily';
 import type { AnchorDay } from './factors';
@@ -14,6 +15,8 @@ export interface PlantedSetup {
   /** Start time (ms) of the setup's signal candle: a daily candle, or a 5-minute one for intraday setups. */
   when: number;
 }
+
+const NIFTY500_SYMBOLS = new Set(NIFTY500.map((entry) => entry.symbol));
 
 /** How many stocks carry each daily setup. */
 const DAILY_COUNTS: Record<string, number> = {
@@ -40,9 +43,12 @@ const INTRADAY_COUNTS: Record<string, number> = {
 /** Sessions of ordinary history a setup needs before it, so indicators have settled. */
 const WARM_UP = 60;
 
-/** Stocks a setup may be planted on: liquid, well above penny prices, with a wide enough price band. */
+/**
+ * Stocks a setup may be planted on: members of the Nifty 500 (the universe scans run over by
+ * default), liquid, well above penny prices, with a wide enough price band.
+ */
 function plantable(inst: Instrument): boolean {
-  return inst.kind === 'stock' && !inst.listing && inst.level >= 120 && inst.valueCr >= 25 && inst.band >= 0.1 && inst.vol >= 0.011;
+  return inst.kind === 'stock' && NIFTY500_SYMBOLS.has(inst.symbol) && inst.level >= 120 && inst.valueCr >= 25 && inst.band >= 0.1 && inst.vol >= 0.011;
 }
 
 export interface Plant extends PlantedSetup {

@@ -25,6 +25,17 @@ export function hash32(...parts: (string | number)[]): number {
   return h >>> 0;
 }
 
+/** Mixes a number into a hash (for per-candle draws without building key texts). */
+export function mix(hash: number, n: number): number {
+  let h = (hash ^ Math.imul(n | 0, 0x9e3779b1) ^ Math.floor(n / 4294967296)) >>> 0;
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
+  return h >>> 0;
+}
+
 /** A uniform number in [0, 1) fixed by the keys alone. */
 export function unit(...parts: (string | number)[]): number {
   return hash32(...parts) / 4294967296;
@@ -59,19 +70,24 @@ export class Rng {
     return low + Math.floor(this.next() * (high - low + 1));
   }
 
-  /** Standard normal (Box-Muller, the second value kept for the next call). */
+  /** Standard normal (Marsaglia's polar method, the second value kept for the next call). */
   normal(): number {
     if (!Number.isNaN(this.spare)) {
       const value = this.spare;
       this.spare = NaN;
       return value;
     }
-    let u = this.next();
-    while (u <= 1e-12) u = this.next();
-    const v = this.next();
-    const r = Math.sqrt(-2 * Math.log(u));
-    this.spare = r * Math.sin(2 * Math.PI * v);
-    return r * Math.cos(2 * Math.PI * v);
+    let u: number;
+    let v: number;
+    let s: number;
+    do {
+      u = 2 * this.next() - 1;
+      v = 2 * this.next() - 1;
+      s = u * u + v * v;
+    } while (s >= 1 || s === 0);
+    const f = Math.sqrt((-2 * Math.log(s)) / s);
+    this.spare = v * f;
+    return u * f;
   }
 
   /**

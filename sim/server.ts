@@ -119,6 +119,16 @@ export class Simulator {
     return this.latency.ms + (this.latency.jitter ? unit(this.seed, 'latency', n) * this.latency.jitter : 0) + extra;
   }
 
+  /**
+   * Answers a few chart requests up front, so that the first request a client makes does not
+   * also pay for compiling the code that answers it. Nothing is counted.
+   */
+  warmUp(): void {
+    for (const query of ['interval=1d&range=1y', 'interval=5m&range=5d', 'interval=1wk&range=5y']) {
+      for (const symbol of ['%5ENSEI', '%5ENSEBANK']) this.route({ method: 'GET', host: HOSTS.yahooQuery, path: `/v8/finance/chart/${symbol}`, query: new URLSearchParams(query), headers: {} });
+    }
+  }
+
   /** Decides the faults for a request, then answers it. */
   answer(request: SimRequest): { latencyMs: number; outcome: Outcome } {
     const decision = this.faults.decide(`${request.host}${request.path}`);
@@ -233,8 +243,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     maxSeries: options.maxSeries,
     maxDayPaths: options.maxDayPaths,
   });
-  // Draw one history up front, so the first request a client makes is not also the warm-up.
-  sim.market.daily(sim.market.instrument('^NSEI')!);
+  sim.warmUp();
 
   const sockets = new Set<Socket>();
   const held = new Set<ServerResponse>();

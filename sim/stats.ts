@@ -13,8 +13,13 @@ export interface SimStats {
   limited: number;
 }
 
+/** Most distinct paths counted one by one; the rest are counted together. */
+export const MAX_PATHS = 10_000;
+export const OTHER_PATHS = '(other paths)';
+
 export class StatsRecorder {
   private stats = StatsRecorder.empty();
+  private paths = 0;
 
   private static empty(): SimStats {
     return { requests: 0, byPath: {}, byHost: {}, inFlight: 0, peakInFlight: 0, faulted: 0, limited: 0 };
@@ -23,7 +28,10 @@ export class StatsRecorder {
   begin(host: string, path: string): void {
     const s = this.stats;
     s.requests++;
-    const key = `/${host}${path}`;
+    // A client can send any number of distinct paths; past the cap they share one count.
+    let key = `/${host}${path}`;
+    if (!(key in s.byPath) && this.paths >= MAX_PATHS) key = OTHER_PATHS;
+    else if (!(key in s.byPath)) this.paths++;
     s.byPath[key] = (s.byPath[key] ?? 0) + 1;
     s.byHost[host] = (s.byHost[host] ?? 0) + 1;
     s.inFlight++;
@@ -52,6 +60,7 @@ export class StatsRecorder {
   reset(): void {
     const inFlight = this.stats.inFlight;
     this.stats = StatsRecorder.empty();
+    this.paths = 0;
     this.stats.inFlight = inFlight;
     this.stats.peakInFlight = inFlight;
   }

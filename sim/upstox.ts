@@ -107,6 +107,7 @@ export class UpstoxService {
   private find(key: string, now: number): Priced | undefined {
     const inst = this.market.upstoxInstrument(key);
     if (inst) return { kind: 'instrument', inst };
+    if (!key.startsWith('NSE_FO|')) return undefined;
     const contract = this.market.contracts(now).byKey.get(key);
     return contract ? { kind: 'contract', contract } : undefined;
   }

@@ -4,7 +4,7 @@ import { roundTick } from './daypath';
 import { cookies, decodeSegment, jsonResponse, textResponse, type SimRequest, type SimResponse } from './http';
 import type { Instrument } from './instruments';
 import type { Market } from './market';
-import { hash32, unit } from './random';
+import { hash32, mix } from './random';
 
 /**
  * Yahoo Finance as the app reaches it: the v8 chart endpoint, the fundamentals-timeseries
@@ -90,11 +90,11 @@ function hasSession(request: SimRequest, session: YahooSession): boolean {
   return jar.get('A3') === session.cookie || jar.get('A1') === session.cookie;
 }
 
-/** fc.yahoo.com answers 404 and sets the session cookie; the routed form shares one origin, so no Domain or Secure. */
+/** fc.yahoo.com answers 404 and sets the session cookie for the whole domain, as Yahoo does, so the crumb host gets it too. */
 export function cookiePage(session: YahooSession, now: number): SimResponse {
   const expires = new Date(now + 365 * DAY_MS).toUTCString();
   return textResponse(404, '<!doctype html><html><head><title>Yahoo</title></head><body>Not Found</body></html>', 'text/html; charset=utf-8', {
-    'set-cookie': `A3=${session.cookie}; Expires=${expires}; Max-Age=31557600; Path=/; HttpOnly`,
+    'set-cookie': `A3=${session.cookie}; Expires=${expires}; Max-Age=31557600; Domain=.yahoo.com; Path=/; SameSite=None; Secure; HttpOnly`,
   });
 }
 
@@ -196,9 +196,8 @@ function tradingPeriod(date: string) {
 }
 
 /** Whether Yahoo leaves this candle empty (it sends nulls for bars it has not settled). */
-function nullCandle(market: Market, inst: Instrument, bar: Bar, intraday: boolean, recent: boolean): boolean {
-  if (recent || market.isPlanted(inst.symbol)) return false;
-  return unit(market.seed, 'null', inst.symbol, bar.t) < (intraday ? 1 / 400 : 1 / 900);
+function nullCandle(base: number, bar: Bar, intraday: boolean): boolean {
+  return mix(base, bar.t / 1000) / 4294967296 < (intraday ? 1 / 400 : 1 / 900);
 }
 
 /** The v8 chart answer for one instrument. */
@@ -239,7 +238,7 @@ function chartResult(market: Market, inst: Instrument, bars: Bar[], interval: st
   const intraday = INTERVALS[interval].minutes !== undefined;
   const latest = market.latestSession(now);
   const today = market.dayCandle(inst, latest, now);
-  const year = market.dailyBars(inst, latest - 249, latest, now);
+  const year = market.range(inst, latest - 249, latest, now);
   const before = market.dayCandle(inst, Math.max(0, firstIndex - 1), now);
   const date = market.calendar.dates[latest];
   const meta: Record<string, unknown> = {
@@ -255,8 +254,8 @@ function chartResult(market: Market, inst: Instrument, bars: Bar[], interval: st
     timezone: 'IST',
     exchangeTimezoneName: 'Asia/Kolkata',
     regularMarketPrice: today?.c ?? null,
-    fiftyTwoWeekHigh: Math.max(...year.map((b) => b.h)),
-    fiftyTwoWeekLow: Math.min(...year.map((b) => b.l)),
+    fiftyTwoWeekHigh: year.high,
+    fiftyTwoWeekLow: year.low,
     regularMarketDayHigh: today?.h ?? null,
     regularMarketDayLow: today?.l ?? null,
     regularMarketVolume: today?.v ?? 0,
@@ -275,8 +274,10 @@ function chartResult(market: Market, inst: Instrument, bars: Bar[], interval: st
   const low: (number | null)[] = [];
   const close: (number | null)[] = [];
   const volume: (number | null)[] = [];
+  // Never in the latest candles, nor on a stock carrying a planted setup.
+  const base = market.isPlanted(inst.symbol) ? -1 : hash32(market.seed, 'null', inst.symbol);
   bars.forEach((bar, i) => {
-    const empty = nullCandle(market, inst, bar, intraday, i >= bars.length - 20);
+    const empty = base >= 0 && i < bars.length - 20 && nullCandle(base, bar, intraday);
     open.push(empty ? null : roundTick(bar.o));
     high.push(empty ? null : roundTick(bar.h));
     low.push(empty ? null : roundTick(bar.l));

@@ -1,6 +1,6 @@
 import { messageOf } from '../data/errors';
 import type { Scanner } from '../host/facade';
-import type { ScanInfo, ScanResult } from '../scan/types';
+import type { ScanAnswer, ScanInfo, ScanResult } from '../scan/types';
 import { rowsOf } from './answers';
 import { csvFileName, resultCsv } from './csv';
 import { pageOf } from './pages';
@@ -40,6 +40,8 @@ export interface ControllerDeps {
   redraw: Redraw;
   toast(text: string): void;
   timers?: Timers;
+  /** A run of the one-minute timer answered with a result (the new-idea alerts read it). */
+  rerunAnswered?(scan: ScanInfo, result: ScanAnswer): void;
 }
 
 export const RERUN_MS = 60_000;
@@ -56,6 +58,7 @@ export class Controller {
   private readonly redraw: Redraw;
   private readonly toast: (text: string) => void;
   private readonly timers: Timers;
+  private readonly rerunAnswered?: (scan: ScanInfo, result: ScanAnswer) => void;
   private rerun: unknown = null;
   readonly state: ScreenState;
 
@@ -66,6 +69,7 @@ export class Controller {
     this.redraw = deps.redraw;
     this.toast = deps.toast;
     this.timers = deps.timers ?? realTimers;
+    this.rerunAnswered = deps.rerunAnswered;
   }
 
   current(): ScanInfo | null {
@@ -109,8 +113,8 @@ export class Controller {
     if (scan && this.canRun(scan) && !this.state.results.has(scan.id) && !this.state.running) void this.run();
   }
 
-  /** Runs the selected scan; answers when the run is over (at once when it cannot start). */
-  async run(): Promise<void> {
+  /** Runs the selected scan; answers when the run is over (at once when it cannot start). `timed`: the one-minute re-run. */
+  async run(timed = false): Promise<void> {
     const scan = this.current();
     const state = this.state;
     if (!scan || state.running || !this.canRun(scan)) return;
@@ -132,6 +136,7 @@ export class Controller {
     if (epoch === state.resultsEpoch) {
       if ('error' in answer) state.results.set(scan.id, { result: state.results.get(scan.id)?.result ?? null, error: answer.error });
       else state.results.set(scan.id, { result: answer.result, error: null });
+      if (timed && !('error' in answer)) this.rerunAnswered?.(scan, answer.result);
     }
     this.redraw.list();
     if (state.selectedId === scan.id) this.redraw.detail();
@@ -149,7 +154,7 @@ export class Controller {
     if (this.rerun !== null) this.timers.clearInterval(this.rerun);
     this.rerun = on
       ? this.timers.setInterval(() => {
-          if (!this.state.running) void this.run();
+          if (!this.state.running) void this.run(true);
         }, RERUN_MS)
       : null;
   }

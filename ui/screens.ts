@@ -1,6 +1,7 @@
 import type { Scanner } from '../host/facade';
 import { Controller, type Redraw } from './controller';
 import { renderDetail, revealRow } from './detail';
+import { anyDialogOpen } from './dialogs';
 import { byId } from './dom';
 import { FrameScheduler } from './frame';
 import { showMarketBadge } from './market-badge';
@@ -17,6 +18,7 @@ import { wireUniverse } from './sidebar/universe';
 import { slots } from './slots';
 import { createState } from './state';
 import { Toast } from './toast';
+import { installTrackScreens, NewIdeaAlerts } from './track';
 import { wireWatchlistDialog } from './watchlist-dialog';
 
 /** The Upstox events as far as the screens subscribe to them; the group comes with the token store. */
@@ -46,7 +48,15 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
       if (state.progress) updateProgress(detail, state.progress);
     },
   };
-  const controller = new Controller({ service, state, prefs, redraw, toast: (text) => toast.show(text) });
+  const alerts = new NewIdeaAlerts({ prefs, toast: (text) => toast.show(text), dialogOpen: anyDialogOpen });
+  const controller = new Controller({
+    service,
+    state,
+    prefs,
+    redraw,
+    toast: (text) => toast.show(text),
+    rerunAnswered: (scan, result) => alerts.rerunAnswered(scan, result),
+  });
   scheduler = new FrameScheduler(
     {
       categories: () => renderCategories(byId('categories'), controller),
@@ -74,6 +84,7 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   wireUniverse(byId<HTMLSelectElement>('universe'), controller);
   wireSearch(byId<HTMLInputElement>('search'), controller);
   wireWatchlistDialog(controller);
+  installTrackScreens({ replay: service.track.replay, state, alerts });
 
   // 4. Upstox status, once the service offers it.
   const upstox = (service as { upstox?: Partial<UpstoxEvents> }).upstox;
@@ -97,7 +108,7 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   );
 
   // 5 and 7. The pages start (their status, their data) and their buttons are drawn.
-  for (const page of pages()) page.start?.();
+  for (const page of pages()) page.start?.({ controller, toast: (text) => toast.show(text), redraw });
   redraw.nav();
 
   // 8. The clock.

@@ -13,19 +13,24 @@
  * simulated Nifty 500 and over 500 pure random walks (a detector that fires on noise shows there).
  * Goal: under 200 ms a run.
  *
+ * Candlesticks and fundamentals: each candlestick scan and each fundamental scan warm (candles and
+ * financials already in the memory cache), median of 15 runs, with its ideas. Goals: under 150 ms a
+ * candlestick run, under 300 ms a fundamental run.
+ *
+ * Track records: the 60-session replay of each swing scan with its candles cached, and its record
+ * beside the same replay over pure random walks (bench/scan/replay.ts). Goal: under 5 s a replay.
+ *
+ * Options: each options scan over the F&O universe through the hybrid source, chains cached
+ * (bench/scan/options.ts). Goal: under 300 ms a run.
+ *
  * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Bar } from '../../data/clock';
-import { DataSource } from '../../data/source';
 import { NIFTY500 } from '../../data/nifty500';
-import { nativeFetch, type HttpEntry } from '../../host/bridge';
-import { STORAGE_ROOT } from '../../host/facade';
-import { installNodeNative } from '../../cli/node-native';
+import type { DataSource } from '../../data/source';
+import { SCANS } from '../../scan/catalogue';
 import { dailyFeatures } from '../../scan/features';
 import { resultViolations } from '../../scan/invariants';
 import { PATTERN_SCANS } from '../../scan/patterns';
@@ -34,6 +39,9 @@ import { randomWalk } from '../../scan/test-daily';
 import type { ScanResult } from '../../scan/types';
 import { ms, percentile, printGoal, printTable } from '../lib';
 import { benchIntraday } from './intraday';
+import { benchOptions } from './options';
+import { countingSource, loadSim, SLOTS, withMarket, type StartSim } from './market';
+import { benchReplay } from './replay';
 
 const SWING_SCANS = ['swing-1', 'swing-2', 'swing-3', 'swing-4'];
 const WARM_RUNS = 15;
@@ -41,24 +49,12 @@ const WARM_GOAL_MS = 150;
 const BASELINE_GOAL = 5;
 const HEAP_GOAL_MB = 50;
 const LATENCY_MS = 100;
-const SLOTS = 4;
 const COLD_GOAL = 1.15;
 const SIM_NOW = '2025-06-13T10:30:00Z';
 const PATTERN_GOAL_MS = 200;
+const CANDLE_GOAL_MS = 150;
+const FUNDAMENTAL_GOAL_MS = 300;
 const NOISE_SERIES = 500;
-
-interface SimHandle {
-  url: string;
-  stop(): Promise<void>;
-}
-type StartSim = (options: { port?: number; seed?: number; now?: string; clock?: 'frozen'; latency?: string }) => Promise<SimHandle>;
-
-async function loadSim(): Promise<StartSim> {
-  const path = '../../sim/server.ts';
-  const module = (await import(/* @vite-ignore */ path)) as { startSim?: StartSim };
-  if (typeof module.startSim !== 'function') throw new Error('sim/server.ts has no startSim');
-  return module.startSim;
-}
 
 // A collectable heap makes the growth figure what stays behind, not garbage waiting for a collection.
 setFlagsFromString('--expose-gc');
@@ -137,31 +133,8 @@ function median(samples: readonly number[]): number {
   return percentile(samples, 50);
 }
 
-/** A data source as the phone builds it, counting the requests it sends. */
-function countingSource(): { source: DataSource; requests: () => number } {
-  let requests = 0;
-  const fetchImpl: HttpEntry = (address, options) => {
-    requests++;
-    return nativeFetch(address, options);
-  };
-  return { source: new DataSource({ cacheDir: `${STORAGE_ROOT}/market-cache`, fetchImpl, concurrency: SLOTS }), requests: () => requests };
-}
-
-async function withMarket<T>(startSim: StartSim, latency: string, body: () => Promise<T>): Promise<T> {
-  const sim = await startSim({ port: 0, seed: 1, now: SIM_NOW, clock: 'frozen', latency });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tembrel-bench-scan-'));
-  const node = installNodeNative({ dataDir, market: { kind: 'custom', base: sim.url }, downloadsDir: dataDir });
-  try {
-    return await body();
-  } finally {
-    node.uninstall();
-    await sim.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
 async function warm(startSim: StartSim): Promise<boolean> {
-  return withMarket(startSim, '0', async () => {
+  return withMarket(startSim, { now: SIM_NOW, latency: '0' }, async () => {
     const { source } = countingSource();
     const rows: string[][] = [];
     let met = true;
@@ -204,7 +177,7 @@ async function warm(startSim: StartSim): Promise<boolean> {
 }
 
 async function cold(startSim: StartSim, id: string): Promise<boolean> {
-  return withMarket(startSim, String(LATENCY_MS), async () => {
+  return withMarket(startSim, { now: SIM_NOW, latency: String(LATENCY_MS) }, async () => {
     const { source, requests } = countingSource();
     const started = performance.now();
     const result = (await runScan(source, id)) as ScanResult;
@@ -216,7 +189,7 @@ async function cold(startSim: StartSim, id: string): Promise<boolean> {
 }
 
 async function warmPatterns(startSim: StartSim): Promise<boolean> {
-  return withMarket(startSim, '0', async () => {
+  return withMarket(startSim, { now: SIM_NOW, latency: '0' }, async () => {
     const { source } = countingSource();
     const noise = Array.from({ length: NOISE_SERIES }, (_, i) => ({ d: dailyFeatures(randomWalk(i + 1, 250)) }));
     // The first run fills the memory cache; every later one is served from it.
@@ -245,9 +218,52 @@ async function warmPatterns(startSim: StartSim): Promise<boolean> {
   });
 }
 
+/** Each scan of a family warm, median of 15 runs; answers the slowest median. */
+async function warmFamily(source: DataSource, ids: readonly string[]): Promise<{ rows: string[][]; slowest: number }> {
+  // The first run fills the memory cache (candles, and financials for the fundamental scans).
+  await runScan(source, ids[0]!);
+  const rows: string[][] = [];
+  let slowest = 0;
+  for (const id of ids) {
+    const times: number[] = [];
+    let result: ScanResult | undefined;
+    let problems = 0;
+    for (let r = 0; r < WARM_RUNS; r++) {
+      const started = performance.now();
+      result = (await runScan(source, id)) as ScanResult;
+      times.push(performance.now() - started);
+      problems += resultViolations(result).length;
+    }
+    const run = median(times);
+    slowest = Math.max(slowest, run);
+    rows.push([id, result!.scan.name, ms(run), String(result!.rows.length + result!.more), String(problems)]);
+  }
+  return { rows, slowest };
+}
+
+async function warmCandlesAndFundamentals(startSim: StartSim): Promise<boolean> {
+  return withMarket(startSim, { now: SIM_NOW, latency: '0' }, async () => {
+    const { source } = countingSource();
+    let met = true;
+    const families = [
+      { label: 'candlestick', goal: CANDLE_GOAL_MS, ids: SCANS.filter((s) => s.category === 'candles').map((s) => s.id) },
+      { label: 'fundamental', goal: FUNDAMENTAL_GOAL_MS, ids: SCANS.filter((s) => s.kind === 'fundamental' && s.impl).map((s) => s.id) },
+    ];
+    for (const family of families) {
+      const { rows, slowest } = await warmFamily(source, family.ids);
+      printTable(['scan', 'name', 'warm p50', 'ideas', 'invariant breaks'], rows);
+      met = printGoal(`slowest ${family.label} scan warm run`, slowest, family.goal) && met;
+    }
+    return met;
+  });
+}
+
 const startSim = await loadSim();
 let met = await warm(startSim);
 met = (await warmPatterns(startSim)) && met;
+met = (await warmCandlesAndFundamentals(startSim)) && met;
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
-met = (await benchIntraday()) && met;
+met = (await benchIntraday(startSim)) && met;
+met = (await benchReplay(startSim)) && met;
+met = (await benchOptions()) && met;
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');

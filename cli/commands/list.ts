@@ -1,5 +1,6 @@
 import { catalogue } from '../../scan/catalogue';
-import type { ScanCategory, ScanInfo } from '../../scan/types';
+import type { ScanInfo } from '../../scan/types';
+import { ALL, CATEGORIES } from '../../ui/categories';
 import { parseArgs, withUsage } from '../args';
 
 const USAGE = `Usage: tembrel list [--json]
@@ -13,26 +14,16 @@ Options:
 
 const SPEC = { json: 'boolean' } as const;
 
-/** The scan list's category labels, in its order. */
-export const CATEGORY_LABELS: Record<ScanCategory, string> = {
-  intraday: 'Intraday',
-  swing: 'Swing',
-  options: 'Options',
-  btst: 'BTST / Overnight',
-  multibagger: 'Multibagger',
-  patterns: 'Chart Patterns',
-  candles: 'Candlesticks',
-};
-
 export function catalogueText(scans: readonly ScanInfo[]): string {
   const idWidth = Math.max(...scans.map((s) => s.id.length));
   const nameWidth = Math.max(...scans.map((s) => s.name.length));
   const kindWidth = Math.max(...scans.map((s) => s.kind.length));
-  const blocks = (Object.keys(CATEGORY_LABELS) as ScanCategory[]).flatMap((category) => {
-    const members = scans.filter((s) => s.category === category);
+  // The scan list's categories, in its order, without its "All scans" button.
+  const blocks = CATEGORIES.filter((c) => c.key !== ALL).flatMap(({ key, label }) => {
+    const members = scans.filter((s) => s.category === key);
     if (members.length === 0) return [];
     const lines = members.map((s) => `  ${s.id.padEnd(idWidth)}  ${s.name.padEnd(nameWidth)}  ${s.kind.padEnd(kindWidth)}  ${s.summary}`);
-    return [`${CATEGORY_LABELS[category]} (${members.length})\n${lines.join('\n')}`];
+    return [`${label} (${members.length})\n${lines.join('\n')}`];
   });
   return `${blocks.join('\n\n')}\n`;
 }

@@ -70,7 +70,7 @@ describe('tembrel scan against a market on loopback', () => {
 
   it.each([
     [['swing-2', '--universe', 'watchlist'], 'Your watchlist is empty. Add NSE symbols such as RELIANCE, TCS, HAL.'],
-    [['swing-2', '--universe', 'fno'], 'The F&O stocks list comes from your Upstox account. Connect Upstox, or pick Nifty 500.'],
+    [['swing-2', '--universe', 'fno'], 'The F&O stocks list comes from your Upstox account. Click "Connect Upstox" at the bottom left, or pick Nifty 500.'],
     [['swing-2', '--watchlist', 'HAL'], 'Could not download data for any stock. Yahoo Finance may be blocking requests right now; try again in a few minutes.'],
   ])('exits 1 with the service error for %j', async (args, message) => {
     const r = await scan(...args);

@@ -92,6 +92,7 @@ describe('intraday-8 Support Bounce', () => {
     ['a previous-session close under the zone', {}, previous({ 40: [1010, 1010.5, 997, 997.4] }), false],
     ['a close under the zone after the wick bar', { 9: [1003.5, 1004, 997, 997.4] as Candle }, previous(), false],
     ['a wick of 37.5% of the bar', { 8: [1001.5, 1004, 1000, 1003.5] as Candle }, previous(), false],
+    // Bars 5–7 average a range of 5.83, within 1.1 × the 5.33 of bars 2–4; then 6.17, beyond it.
     ['candles narrowing into the level', { 5: [1006, 1009.5, 1003.5, 1004], 6: [1004, 1008.5, 1003, 1003.5], 7: [1003.5, 1008, 1002, 1002.5] }, previous(), true],
     ['candles widening into the level', { 5: [1006, 1010, 1003.5, 1004], 6: [1004, 1009, 1003, 1003.5], 7: [1003.5, 1008, 1002, 1002.5] }, previous(), false],
   ])('with %s answers %s', (_, swap, prev, passes) => {

@@ -109,6 +109,7 @@ function evaluateSide(stock: IntradayStock, ctx: IntradayContext, side: LevelSid
   const name = support ? 'Support' : 'Resistance';
   const wickName = support ? 'lower' : 'upper';
   const colour = support ? 'green' : 'red';
+  const story = support ? 'buyers absorbed the selling' : 'sellers rejected the rally';
   const chart = marks('5m', history)
     .show('vwap')
     .box(firstTest, p + f, Lv - w, Lv + w, `${name}, tested ${tests} times`, side)
@@ -123,7 +124,7 @@ function evaluateSide(stock: IntradayStock, ctx: IntradayContext, side: LevelSid
     setup: `${support ? 'Support Bounce' : 'Resistance Rejection'}${confirmed ? '' : ' (awaiting confirmation)'}`,
     reasons: [
       `${name} ${formatFixed(Lv)} tested ${tests} times before (today and the previous session)`,
-      `${formatFixed((wick / range) * 100, 0)}% ${wickName} wick at ${timeLabel(bar)}: ${support ? 'buyers absorbed the selling' : 'sellers rejected the rally'}`,
+      `${formatFixed((wick / range) * 100, 0)}% ${wickName} wick at ${timeLabel(bar)}: ${story}`,
       confirmed
         ? `Confirmed: a ${colour} candle closed ${support ? 'above' : 'below'} the reversal candle's ${support ? 'high' : 'low'}`
         : `Wait for a ${colour} candle closing ${support ? 'above' : 'below'} ${formatFixed(support ? bar.h : bar.l)}`,

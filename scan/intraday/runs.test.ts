@@ -20,7 +20,8 @@ async function run(id: string, now: number, options: Partial<FakeMarketOptions> 
 
 describe('the 5-minute scans through the runner', () => {
   it('are the ten the catalogue lists, each with its rule', () => {
-    expect(FIVE_MINUTE_SCANS).toEqual(['intraday-1', 'intraday-2', 'intraday-3', 'intraday-4', 'intraday-5', 'intraday-6', 'intraday-7', 'intraday-8', 'intraday-9', 'btst-1']);
+    const intraday = Array.from({ length: 9 }, (_, i) => `intraday-${i + 1}`);
+    expect(FIVE_MINUTE_SCANS).toEqual([...intraday, 'btst-1']);
     for (const id of FIVE_MINUTE_SCANS) expect(SCANS.find((s) => s.id === id)!.impl).toBeDefined();
   });
 
@@ -44,7 +45,9 @@ describe('the 5-minute scans through the runner', () => {
     for (const id of FIVE_MINUTE_SCANS) {
       const r = await run(id, saturday);
       expect(r.session).toMatchObject({ live: false, date: '2025-06-13' });
-      expect(r.notes[0]).toBe('The market is closed, so these results come from the last session (2025-06-13). Use them to plan; levels can change at the next open.');
+      expect(r.notes[0]).toBe(
+        'The market is closed, so these results come from the last session (2025-06-13). Use them to plan; levels can change at the next open.',
+      );
       expect(resultViolations(r)).toEqual([]);
       for (const row of r.allRows) expect(istDay(row.signalAt!)).toBe('2025-06-13');
       rows += r.allRows.length;
@@ -76,7 +79,10 @@ describe('the 5-minute scans through the runner', () => {
         })),
       );
     const daily = (lastDay: string): Bar[] =>
-      Array.from({ length: 80 }, (_, i) => ({ t: istMidnight(lastDay) - (79 - i) * 86_400_000 + SESSION_OPEN * 60_000, o: 1000, h: 1010, l: 990, c: 1000, v: 1_000_000 }));
+      Array.from({ length: 80 }, (_, i) => {
+        const t = istMidnight(lastDay) - (79 - i) * 86_400_000 + SESSION_OPEN * 60_000;
+        return { t, o: 1000, h: 1010, l: 990, c: 1000, v: 1_000_000 };
+      });
     const only = [{ symbol: 'STALE', industry: 'Capital Goods' }];
     const afterClose = ist('2025-06-13', 16, 0);
 

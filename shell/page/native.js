@@ -89,6 +89,11 @@
         return '';
       }
     },
+    // The shell keeps this key in its own per-user store; the page never writes it anywhere.
+    secretKey: function () {
+      var key = callNow('secret-key', {}).key;
+      return typeof key === 'string' ? key : '';
+    },
   };
   Object.freeze(native);
   Object.defineProperty(window, 'Native', { value: native, writable: false, configurable: false, enumerable: true });

@@ -1,0 +1,87 @@
+/**
+ * The Nifty 500 intraday load through the hybrid source with Upstox connected, against the
+ * simulator answering every Upstox request after 100 ms: live quotes for all 500, then every
+ * stock's 5-minute candles at once, from empty caches.
+ *
+ * The limit is the time that the client's own rules allow for the Upstox requests the load made:
+ * starts at least 130 ms apart and at most 450 in any minute, the last one answered 100 ms after
+ * it starts. Stocks that Upstox's budget cannot take (candle requests keep 40 of a window for
+ * quotes and chains) come from Yahoo meanwhile. Printed as a ratio; goal at most 1.1.
+ *
+ * Runs after the Yahoo load in `npm run bench -- data`, or alone with `npx tsx bench/data/hybrid.ts`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installNodeNative } from '../../cli/node-native';
+import { HybridSource } from '../../data/hybrid';
+import { NIFTY500 } from '../../data/nifty500';
+import { DataSource } from '../../data/source';
+import { UPSTOX_BUDGET, UPSTOX_MIN_INTERVAL_MS, UpstoxClient } from '../../data/upstox/client';
+import { nativeFetch, type HttpEntry } from '../../host/bridge';
+import { printGoal, printTable } from '../lib';
+
+const SIM_NOW = '2025-06-13T07:30:00Z';
+const LATENCY_MS = 100;
+const GOAL = 1.1;
+
+interface SimHandle {
+  url: string;
+  upstoxToken: string;
+  stop(): Promise<void>;
+}
+type StartSim = (options: { port?: number; seed?: number; now?: string; clock?: 'running'; faults?: string }) => Promise<SimHandle>;
+
+async function loadSim(): Promise<StartSim> {
+  const path = '../../sim/server.ts';
+  const module = (await import(/* @vite-ignore */ path)) as { startSim?: StartSim };
+  if (typeof module.startSim !== 'function') throw new Error('sim/server.ts has no startSim');
+  return module.startSim;
+}
+
+/** When the n-th request (from 0) may start at the earliest under the spacing and the budget windows. */
+export function earliestStart(n: number): number {
+  let start = n * UPSTOX_MIN_INTERVAL_MS;
+  for (const limit of UPSTOX_BUDGET) start = Math.max(start, Math.floor(n / limit.max) * limit.windowMs);
+  return start;
+}
+
+const startSim = await loadSim();
+// Only Upstox is slow: the load is about its pace, and Yahoo fills in at the simulator's speed.
+const sim = await startSim({ port: 0, seed: 1, now: SIM_NOW, clock: 'running', faults: `api.upstox.com/*=latency(${LATENCY_MS})` });
+const dataDir = mkdtempSync(join(tmpdir(), 'tembrel-bench-data-'));
+const node = installNodeNative({ dataDir, market: { kind: 'custom', base: sim.url }, downloadsDir: dataDir });
+try {
+  const start = Date.parse(SIM_NOW);
+  const t0 = Date.now();
+  const now = () => start + (Date.now() - t0);
+  let upstoxRequests = 0;
+  const counting: HttpEntry = (address, options) => {
+    if (address.startsWith('https://api.upstox.com/')) upstoxRequests++;
+    return nativeFetch(address, options);
+  };
+  const yahoo = new DataSource({ cacheDir: '/data/market-cache', fetchImpl: nativeFetch, concurrency: 4, now });
+  const upstox = new UpstoxClient({ cacheDir: '/data/upstox-cache', fetchImpl: counting, getToken: () => sim.upstoxToken, now });
+  const source = new HybridSource({ yahoo, upstox, isConnected: () => true, onExpired: () => undefined, now });
+  // The instruments file is read once a day, before any scan of the day; it is not part of the load.
+  await upstox.instruments();
+
+  const names = NIFTY500.map((entry) => entry.symbol);
+  const started = performance.now();
+  await source.prepare(names);
+  const loaded = await Promise.all(names.map((name) => source.intraday(name).then((a) => a.bars.length > 0, () => false)));
+  const wall = performance.now() - started;
+
+  const summary = source.summary();
+  const limit = earliestStart(upstoxRequests - 1) + LATENCY_MS;
+  printTable(
+    ['stocks', 'with candles', 'Upstox requests', 'Upstox series', 'Yahoo series', 'wall', 'limit', 'ratio'],
+    [[String(names.length), String(loaded.filter(Boolean).length), String(upstoxRequests), String(summary.upstoxCandles), String(summary.yahooCandles), `${(wall / 1000).toFixed(2)} s`, `${(limit / 1000).toFixed(2)} s`, (wall / limit).toFixed(3)]],
+  );
+  const met = printGoal('Nifty 500 intraday load over the limit of 130 ms spacing and 450 a minute', wall / limit, GOAL, '×');
+  process.exitCode = met ? 0 : 1;
+} finally {
+  node.uninstall();
+  await sim.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,92 @@
+import { IST_OFFSET_MS } from '../../data/clock';
+import { startSim, type SimOptions } from '../../sim/server';
+
+const USAGE = `Usage: tembrel sim [--port N] [--seed S] [--now ISO-TIME] [--clock frozen|running]
+                   [--latency MS[+JITTER]] [--faults SPEC] [--upstox-token TEXT]
+
+Starts the simulated NSE market on 127.0.0.1 and prints its base URL first. Requests go to
+{URL}/{original host}{path}?{query}. Stop it with Ctrl+C. Fault specs: sim/README.md.
+`;
+
+const FLAGS = ['port', 'seed', 'now', 'clock', 'latency', 'faults', 'upstox-token'] as const;
+type Flag = (typeof FLAGS)[number];
+
+export class UsageError extends Error {}
+
+/** Reads the command line; "--flag value" and "--flag=value" both work. */
+export function parseSimArgs(args: readonly string[]): SimOptions & { help?: boolean } {
+  const values = new Map<Flag, string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--help' || arg === '-h') return { help: true };
+    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    const flag = m?.[1] as Flag | undefined;
+    if (!m || !flag || !FLAGS.includes(flag)) throw new UsageError(`Unknown option "${arg}"`);
+    const value = m[2] ?? args[++i];
+    if (value === undefined || (m[2] === undefined && value.startsWith('--'))) throw new UsageError(`--${flag} needs a value`);
+    values.set(flag, value);
+  }
+  const options: SimOptions = {};
+  const port = values.get('port');
+  if (port !== undefined) {
+    if (!/^\d+$/.test(port) || Number(port) > 65_535) throw new UsageError(`--port ${port} is not a port number`);
+    options.port = Number(port);
+  }
+  const clock = values.get('clock');
+  if (clock !== undefined) {
+    if (clock !== 'frozen' && clock !== 'running') throw new UsageError('--clock is frozen or running');
+    options.clock = clock;
+  }
+  if (values.has('seed')) options.seed = values.get('seed');
+  if (values.has('now')) options.now = values.get('now');
+  if (values.has('latency')) options.latency = values.get('latency');
+  if (values.has('faults')) options.faults = values.get('faults');
+  if (values.has('upstox-token')) options.upstoxToken = values.get('upstox-token');
+  return options;
+}
+
+export interface SimIo {
+  out: (text: string) => void;
+  err: (text: string) => void;
+  /** Resolves when the server should stop (Ctrl+C or a termination signal). */
+  stopped: () => Promise<void>;
+}
+
+const processIo: SimIo = {
+  out: (text) => process.stdout.write(text),
+  err: (text) => process.stderr.write(text),
+  stopped: () =>
+    new Promise((resolve) => {
+      process.once('SIGINT', () => resolve());
+      process.once('SIGTERM', () => resolve());
+    }),
+};
+
+export async function run(args: string[], io: SimIo = processIo): Promise<number> {
+  let options: ReturnType<typeof parseSimArgs>;
+  try {
+    options = parseSimArgs(args);
+  } catch (error) {
+    io.err(`${(error as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  if (options.help) {
+    io.out(USAGE);
+    return 0;
+  }
+  let sim;
+  try {
+    sim = await startSim(options);
+  } catch (error) {
+    io.err(`Could not start the simulated market: ${(error as Error).message}\n`);
+    return 2;
+  }
+  const info = (await (await fetch(`${sim.url}/__sim/info`)).json()) as { seed: string; now: number; clock: string; anchor: string };
+  const india = new Date(info.now + IST_OFFSET_MS).toISOString().replace('T', ' ').slice(0, 19);
+  io.out(`${sim.url}\n`);
+  io.out(`Simulated NSE market: seed ${info.seed}, ${info.clock} clock at ${india} India time, setups planted on the ${info.anchor} session\n`);
+  io.out(`Upstox token: ${sim.upstoxToken}\n`);
+  await io.stopped();
+  await sim.stop();
+  return 0;
+}

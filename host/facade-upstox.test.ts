@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIXTURES, yahooBody } from '../data/test-fixtures';
+import type { UpstoxStatus } from '../data/token-store';
+import { fakeMarket } from '../scan/test-market';
+import { DAILY_LOGIN_PC_ONLY, UPSTOX_APPS_PAGE, boot } from './facade';
+import { fakeNative, fakeStorage } from './test-native';
+
+const KEY = btoa('k'.repeat(32));
+const b64url = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+const TOKEN = `${b64url({ alg: 'HS256' })}.${b64url({ sub: 'ABC123', exp: Math.floor(Date.now() / 1000) + 86_400 })}.c2lnbmF0dXJlX3Rlc3Q`;
+
+let shell: ReturnType<typeof fakeNative> & { secretKey?: () => string };
+
+beforeEach(() => {
+  shell = fakeNative();
+  shell.secretKey = () => KEY;
+  globalThis.Native = shell;
+});
+afterEach(() => {
+  globalThis.Native = undefined;
+  globalThis.scanner = undefined;
+});
+
+const scanner = () => boot(fakeMarket({ now: Date.now(), nifty500: [] }));
+
+describe('the upstox group', () => {
+  it('starts not configured, saves a token, and answers its status without the token', async () => {
+    const { upstox } = scanner();
+    expect((await upstox.status()).status).toMatchObject({ configured: false, connected: false, hasKeys: false, phone: true });
+    const saved = (await upstox.saveToken(`Bearer ${TOKEN}`)) as { status: UpstoxStatus };
+    expect(saved.status).toMatchObject({ configured: true, connected: true, mode: 'analytics', secureStore: true });
+    expect(JSON.stringify(saved)).not.toContain(TOKEN.split('.')[1]);
+    expect(shell.files.get('/data/upstox.json')).not.toContain(TOKEN.split('.')[1]);
+  });
+
+  it('answers a refused token with the error and the current status', async () => {
+    const { upstox } = scanner();
+    expect(await upstox.saveToken('short')).toEqual({
+      error: 'That token does not look right. Copy the whole Analytics Token from the Upstox developer page.',
+      status: expect.objectContaining({ configured: false }),
+    });
+  });
+
+  it('answers save and login with the PC-only text and the status; logout removes nothing', async () => {
+    const { upstox } = scanner();
+    await upstox.saveToken(TOKEN);
+    for (const reply of [await upstox.save('key', 'secret', 'https://x'), await upstox.login()]) {
+      expect(reply).toEqual({ error: DAILY_LOGIN_PC_ONLY, status: expect.objectContaining({ connected: true }) });
+    }
+    expect((await upstox.logout()).status).toMatchObject({ connected: true });
+  });
+
+  it.each(['forget', 'removeToken'] as const)('%s removes the token', async (op) => {
+    const { upstox } = scanner();
+    await upstox.saveToken(TOKEN);
+    expect((await upstox[op]()).status).toMatchObject({ configured: false, connected: false });
+  });
+
+  it('answers a failed save with its message and the status before it', async () => {
+    const { upstox } = scanner();
+    shell.failWrites = true;
+    expect(await upstox.saveToken(TOKEN)).toEqual({ error: 'Could not save /data/upstox.json', status: expect.objectContaining({ configured: false }) });
+  });
+
+  it('opens the developer apps page through the shell and answers nothing', () => {
+    expect(scanner().upstox.openApps()).toBeUndefined();
+    expect(shell.opened).toEqual([UPSTOX_APPS_PAGE]);
+  });
+
+  it('tells status listeners of a token found on disk once it is opened', async () => {
+    await scanner().upstox.saveToken(TOKEN);
+    const seen: unknown[] = [];
+    const next = scanner();
+    const off = next.upstox.onStatus((s: unknown) => seen.push(s));
+    expect((await next.upstox.status()).status).toMatchObject({ connected: true });
+    expect(seen).toEqual([expect.objectContaining({ configured: true, connected: true })]);
+    expect(typeof off).toBe('function');
+  });
+});
+
+describe('the data source boot builds', () => {
+  it('is the hybrid source; in a plain browser its caches stay in memory, out of web storage', async () => {
+    globalThis.Native = undefined;
+    const storage = fakeStorage();
+    const chart = yahooBody(FIXTURES.split);
+    vi.stubGlobal('localStorage', storage);
+    vi.stubGlobal('fetch', async () => new Response(chart, { status: 200 }));
+    try {
+      const next = boot();
+      expect(await next.upstox.saveToken(TOKEN)).toMatchObject({ status: { connected: true, memoryOnly: true } });
+      await next.run('swing-2', 'nifty50', []);
+      // The daily candles of 50 stocks were fetched and cached, in memory only; nor is the token in storage.
+      // Only the demo account, a state file, is kept there.
+      expect(Array.from({ length: storage.length }, (_, i) => storage.key(i))).toEqual(['tb-fs:/data/demo-account.json']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
