@@ -21,12 +21,6 @@ import { Toast } from './toast';
 import { installTrackScreens, NewIdeaAlerts } from './track';
 import { wireWatchlistDialog } from './watchlist-dialog';
 
-/** The Upstox events as far as the screens subscribe to them; the group comes with the token store. */
-interface UpstoxEvents {
-  status(): Promise<unknown>;
-  onStatus(listener: (status: unknown) => void): () => void;
-}
-
 /** Starts the screens on the page, after the service has installed `scanner`. */
 export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Controller {
   // 1. State from the stored keys; a stored page that this build does not have shows the scans.
@@ -86,12 +80,9 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   wireWatchlistDialog(controller);
   installTrackScreens({ replay: service.track.replay, state, alerts });
 
-  // 4. Upstox status, once the service offers it.
-  const upstox = (service as { upstox?: Partial<UpstoxEvents> }).upstox;
-  if (upstox?.onStatus && upstox.status) {
-    upstox.onStatus((status) => controller.setUpstox(status));
-    void upstox.status().then((reply) => controller.setUpstox((reply as { status?: unknown } | null)?.status));
-  }
+  // 4. Upstox status: every event, and the status now.
+  service.upstox.onStatus((status: unknown) => controller.setUpstox(status));
+  void service.upstox.status().then((reply) => controller.setUpstox(reply.status));
   redraw.source();
 
   // 6. The catalogue; a stored page is entered afresh once it is there, so its timer starts.
