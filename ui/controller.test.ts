@@ -72,7 +72,8 @@ function setup(options: { storage?: PrefStorage | null; stored?: Record<string, 
     list: () => drawn.push('list'),
     categories: () => drawn.push('categories'),
     nav: () => drawn.push('nav'),
-    detail: (reveal) => drawn.push(reveal ? `detail:${reveal}` : 'detail'),
+    detail: () => drawn.push('detail'),
+    rows: (reveal) => drawn.push(reveal ? `rows:${reveal}` : 'rows'),
     progress: () => drawn.push('progress'),
     source: () => drawn.push('source'),
   };
@@ -336,7 +337,7 @@ describe('rows', () => {
     const t = setup();
     t.controller.toggleRow('TCS');
     t.controller.toggleRow('TCS');
-    expect(t.drawn).toEqual(['detail:TCS', 'detail']);
+    expect(t.drawn).toEqual(['rows:TCS', 'rows']);
     expect(t.state.openRows.size).toBe(0);
   });
 });

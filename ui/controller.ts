@@ -18,8 +18,10 @@ export interface Redraw {
   list(): void;
   categories(): void;
   nav(): void;
-  /** The detail pane; `reveal` names a row whose details should be scrolled into view. */
-  detail(reveal?: string): void;
+  /** The whole detail pane. */
+  detail(): void;
+  /** The open and closed rows of the result shown; `reveal` names a row just opened, to scroll into view. */
+  rows(reveal?: string): void;
   /** The progress bar already on screen, in place. */
   progress(): void;
   /** The sidebar's "Market data" block. */
@@ -204,7 +206,7 @@ export class Controller {
     const opening = !open.has(symbol);
     if (opening) open.add(symbol);
     else open.delete(symbol);
-    this.redraw.detail(opening ? symbol : undefined);
+    this.redraw.rows(opening ? symbol : undefined);
   }
 
   /** Hands the selected scan's last result to the service as a CSV file. */
