@@ -33,10 +33,10 @@ Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the replay failed or
 scan has no track record (intraday, BTST, options and multibagger scans).
 `;
 
-const SPEC = { universe: 'string', watchlist: 'string', days: 'string', hold: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { universe: 'string', watchlist: 'string', days: 'string', hold: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
 
 function readArgs(argv: string[]) {
-  const { options, positionals, help } = parseArgs(argv, SPEC, 1);
+  const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
   if (help) return null;
   const id = positionals[0];
   if (!id || !findScan(id)) {
