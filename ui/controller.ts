@@ -209,11 +209,6 @@ export class Controller {
     this.redraw.rows(opening ? symbol : undefined);
   }
 
-  /** Redraws the detail pane, as when a dialog that changed what it shows has closed. */
-  redrawDetail(): void {
-    this.redraw.detail();
-  }
-
   /** Hands the selected scan's last result to the service as a CSV file. */
   async exportResult(): Promise<void> {
     const scan = this.current();

@@ -1,25 +1,13 @@
 import { installTembrelChart } from '../chart';
 import { boot } from '../host/facade';
-import { installChartScreens } from '../ui/charts';
-import type { Controller } from '../ui/controller';
 import { installDemoScreens } from '../ui/demo';
 import { startScreens } from '../ui/screens';
 
-// In page order: the service installs `scanner`, the renderer installs `TembrelChart`, then the
-// screens, which reach each only through those two. Pages and the chart panels attach before the
-// screens start, so a stored page view is there to return to and the first rows drawn have charts.
+// The service first; the screens then reach it through the `scanner` it installed on the page.
+// Pages register before the screens start, so a stored page view is there to return to.
 boot();
 installTembrelChart();
-const service = globalThis.scanner;
-if (service) {
-  let controller: Controller | undefined;
-  installChartScreens({
-    candles: (symbol, tf) => service.chart.candles(symbol, tf),
-    renderer: globalThis.TembrelChart,
-    dialogClosed: () => {
-      if (controller?.state.view === 'scans') controller.redrawDetail();
-    },
-  });
-  installDemoScreens(service);
-  controller = startScreens(service);
+if (globalThis.scanner) {
+  installDemoScreens(globalThis.scanner);
+  startScreens(globalThis.scanner);
 }
