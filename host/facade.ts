@@ -14,6 +14,7 @@ import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
+import { trackGroup, type TrackGroup } from './track-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
 import { pcOnly, statusReply, type ErrorReply } from './replies';
@@ -63,6 +64,7 @@ export interface Scanner {
   upstox: UpstoxGroup;
   chart: ChartGroup;
   demo: DemoGroup;
+  track: TrackGroup;
   nse: NseGroup;
 }
 
@@ -164,6 +166,7 @@ export function createScanner(services: Services): Scanner {
     upstox: upstoxGroup(services),
     chart: chartGroup(services.source),
     demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
+    track: trackGroup(services.source),
     nse: nseGroup(),
   };
 }

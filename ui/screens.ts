@@ -1,12 +1,15 @@
 import type { Scanner } from '../host/facade';
+import { installChartScreens } from './charts';
 import { Controller, type Redraw } from './controller';
 import { renderDetail, revealRow } from './detail';
+import { anyDialogOpen } from './dialogs';
 import { byId } from './dom';
 import { FrameScheduler } from './frame';
 import { showMarketBadge } from './market-badge';
 import { pageOf, pages } from './pages';
 import { Prefs, readScanPrefs } from './prefs';
 import { updateProgress } from './scan-view/progress';
+import { patchOpenRows } from './scan-view/table-parts';
 import { renderList, wireSearch } from './scan-list';
 import { renderBrand } from './sidebar/brand';
 import { renderCategories } from './sidebar/categories';
@@ -16,13 +19,8 @@ import { wireUniverse } from './sidebar/universe';
 import { slots } from './slots';
 import { createState } from './state';
 import { Toast } from './toast';
+import { installTrackScreens, NewIdeaAlerts } from './track';
 import { wireWatchlistDialog } from './watchlist-dialog';
-
-/** The Upstox events as far as the screens subscribe to them; the group comes with the token store. */
-interface UpstoxEvents {
-  status(): Promise<unknown>;
-  onStatus(listener: (status: unknown) => void): () => void;
-}
 
 /** Starts the screens on the page, after the service has installed `scanner`. */
 export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Controller {
@@ -38,13 +36,22 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
     list: () => scheduler?.request('list'),
     categories: () => scheduler?.request('categories'),
     nav: () => scheduler?.request('nav'),
-    detail: (reveal) => scheduler?.request('detail', reveal),
+    detail: () => scheduler?.request('detail'),
+    rows: (reveal) => scheduler?.request('rows', reveal),
     source: () => scheduler?.request('source'),
     progress: () => {
       if (state.progress) updateProgress(detail, state.progress);
     },
   };
-  const controller = new Controller({ service, state, prefs, redraw, toast: (text) => toast.show(text) });
+  const alerts = new NewIdeaAlerts({ prefs, toast: (text) => toast.show(text), dialogOpen: anyDialogOpen });
+  const controller = new Controller({
+    service,
+    state,
+    prefs,
+    redraw,
+    toast: (text) => toast.show(text),
+    rerunAnswered: (scan, result) => alerts.rerunAnswered(scan, result),
+  });
   scheduler = new FrameScheduler(
     {
       categories: () => renderCategories(byId('categories'), controller),
@@ -52,6 +59,9 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
       list: () => renderList(byId('scan-list'), controller),
       source: () => slots.marketData?.(byId('source-status'), byId('source-actions')),
       detail: () => renderDetail(detail, controller),
+      rows: () => {
+        if (!patchOpenRows(detail, state.openRows, (row) => slots.destroyChartsIn?.(row))) renderDetail(detail, controller);
+      },
     },
     (reveal) => {
       if (reveal) revealRow(detail, reveal);
@@ -69,13 +79,23 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   wireUniverse(byId<HTMLSelectElement>('universe'), controller);
   wireSearch(byId<HTMLInputElement>('search'), controller);
   wireWatchlistDialog(controller);
-
-  // 4. Upstox status, once the service offers it.
-  const upstox = (service as { upstox?: Partial<UpstoxEvents> }).upstox;
-  if (upstox?.onStatus && upstox.status) {
-    upstox.onStatus((status) => controller.setUpstox(status));
-    void upstox.status().then((reply) => controller.setUpstox((reply as { status?: unknown } | null)?.status));
+  // The chart panels and the chart dialog, once the chart renderer is on the page; closing the
+  // dialog redraws the rows, whose charts may show a timeframe chosen in it.
+  const renderer = globalThis.TembrelChart;
+  if (renderer) {
+    installChartScreens({
+      candles: (symbol, tf) => service.chart.candles(symbol, tf),
+      renderer,
+      dialogClosed: () => {
+        if (state.view === 'scans') redraw.detail();
+      },
+    });
   }
+  installTrackScreens({ replay: service.track.replay, state, alerts });
+
+  // 4. Upstox status: every event, and the status now.
+  service.upstox.onStatus((status: unknown) => controller.setUpstox(status));
+  void service.upstox.status().then((reply) => controller.setUpstox(reply.status));
   redraw.source();
 
   // 6. The catalogue; a stored page is entered afresh once it is there, so its timer starts.

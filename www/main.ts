@@ -1,3 +1,4 @@
+import { installTembrelChart } from '../chart';
 import { boot } from '../host/facade';
 import { installDemoScreens } from '../ui/demo';
 import { startScreens } from '../ui/screens';
@@ -5,6 +6,7 @@ import { startScreens } from '../ui/screens';
 // The service first; the screens then reach it through the `scanner` it installed on the page.
 // Pages register before the screens start, so a stored page view is there to return to.
 boot();
+installTembrelChart();
 if (globalThis.scanner) {
   installDemoScreens(globalThis.scanner);
   startScreens(globalThis.scanner);
