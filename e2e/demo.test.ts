@@ -154,6 +154,15 @@ describe('the demo account in the browser', () => {
     expect(tiles[3]).toEqual(['Invested', money(cost), '1 open position']);
     expect(await rowsOf(page, 'demo-strategies')).toEqual([[scan, '1', '0', '0', '0', '–', '₹0.00', '₹0.00', '₹0.00']]);
     await pageShots(page, 'stock-open', DESKTOP);
+
+    // The position's chart, with its entry, stop and target.
+    await page.click(`table.demo-positions button[aria-label="Open the ${symbol} chart"]`);
+    await page.waitForSelector('#chart-dialog[open]');
+    expect([await textOf(page, '#cd-sym'), await textOf(page, '#cd-bias')]).toEqual([symbol, 'Buy']);
+    await page.waitForSelector('#cd-host canvas');
+    await shot(page, 'position-chart', DESKTOP);
+    await page.click('#cd-close');
+    await page.waitForSelector('#chart-dialog:not([open])', { state: 'attached' });
   });
 
   it('takes an options strategy through the option dialog and closes it at the live premiums', async () => {
