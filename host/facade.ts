@@ -2,6 +2,9 @@ import { messageOf } from '../data/errors';
 import { HybridSource } from '../data/hybrid';
 import { IV_HISTORY_FILE, IvHistory } from '../data/iv-history';
 import { DataSource } from '../data/source';
+import { fnoGroup, type FnoGroup } from '../desk/fno-group';
+import { FnoWatchlist } from '../desk/fno-watchlist';
+import { ipoGroup, type IpoGroup } from '../desk/ipo-group';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
 import { UpstoxClient } from '../data/upstox/client';
 import { CallLog } from '../scan/calllog';
@@ -44,6 +47,7 @@ export interface Services {
   source: MarketSource;
   callLog: CallLog;
   tokens: PhoneUpstoxAccount;
+  fnoWatchlist: FnoWatchlist;
   progress: Listeners<ProgressPayload>;
   /** Upstox status records; the token store's group emits on it. */
   status: Listeners<UpstoxStatus>;
@@ -58,6 +62,8 @@ export interface Scanner {
   onProgress(listener: unknown): () => void;
   upstox: UpstoxGroup;
   chart: ChartGroup;
+  fno: FnoGroup;
+  ipo: IpoGroup;
   nse: NseGroup;
 }
 
@@ -158,6 +164,8 @@ export function createScanner(services: Services): Scanner {
 
     upstox: upstoxGroup(services),
     chart: chartGroup(services.source),
+    fno: fnoGroup(services.fnoWatchlist, services.source),
+    ipo: ipoGroup(services.source),
     nse: nseGroup(),
   };
 }
@@ -201,7 +209,8 @@ export function boot(source?: MarketSource): Scanner {
   const status = new Listeners<UpstoxStatus>();
   const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
   const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
-  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), callLog, tokens, progress, status });
+  const fnoWatchlist = new FnoWatchlist(`${STORAGE_ROOT}/fno-watchlist.json`);
+  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), callLog, tokens, fnoWatchlist, progress, status });
   // Opening a sealed token takes a moment; screens that asked before then hear the outcome.
   void tokens.ready.then(() => {
     if (tokens.status().configured) status.emit(tokens.status());
