@@ -142,4 +142,25 @@ describe('the hybrid source against the simulated market', () => {
     expect(again.status()).toMatchObject({ configured: true, connected: false });
     expect(tokens.token()).toBeUndefined();
   });
+
+  it('reads quotes, option chains and the IPO list of the simulated Upstox with its parsers', async () => {
+    const { upstox, source } = await service();
+    const quotes = await upstox.quotes(['NSE_INDEX|Nifty 50', await upstox.keyFor('RELIANCE')]);
+    expect([...quotes.keys()].sort()).toEqual([await upstox.keyFor('RELIANCE'), 'NSE_INDEX|Nifty 50'].sort());
+    expect(quotes.get('NSE_INDEX|Nifty 50')!.last_price).toBeGreaterThan(0);
+    const chain = await source.optionChain('^NSEI', 5);
+    expect(chain.dte).toBeGreaterThanOrEqual(5);
+    expect(chain.spot).toBeGreaterThan(0);
+    expect(chain.strikes.length).toBeGreaterThan(10);
+    expect(chain.strikes.every((row, i, rows) => i === 0 || rows[i - 1]!.k < row.k)).toBe(true);
+    expect(chain.lot).toBe((await upstox.fno('^NSEI'))!.lots[chain.expiry]);
+    const contracts = await source.fnoContracts('reliance');
+    expect(contracts.symbol).toBe('RELIANCE');
+    expect(contracts.expiries.length).toBeGreaterThan(0);
+    const listed = await upstox.ipos('listed');
+    expect(listed.pages).toBeGreaterThanOrEqual(1);
+    expect(listed.rows.length).toBeGreaterThan(0);
+    const first = listed.rows[0] as { id: string };
+    expect(await upstox.ipoDetails(first.id)).toMatchObject({ id: first.id });
+  });
 });

@@ -1,5 +1,4 @@
-import type { Bar } from './clock';
-import { istDay } from './clock';
+import { istDay, type Bar } from './clock';
 import { ServiceError, failureMembers, messageOf } from './errors';
 import { IvHistory, type IvPrevious } from './iv-history';
 import type { DataSource } from './source';

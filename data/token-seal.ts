@@ -52,6 +52,11 @@ export function aesSealer(keyText: string): Sealer {
   };
 }
 
+/** Whether the platform keeps a key for credentials; asking does not make one. */
+export function platformKeyAvailable(): boolean {
+  return typeof nativeShell()?.secretKey === 'function';
+}
+
 /**
  * The sealer of the platform's key, asked for only when a credential is first read or written;
  * nothing when the page runs without a shell that keeps such a key.

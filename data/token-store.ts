@@ -1,6 +1,6 @@
 import { readFileSync, unlinkSync, writeFileSync } from '../host/files';
 import { ServiceError } from './errors';
-import { platformSealer, type SealedText, type Sealer } from './token-seal';
+import { platformKeyAvailable, platformSealer, type SealedText, type Sealer } from './token-seal';
 
 export const NOT_RIGHT = 'That token does not look right. Copy the whole Analytics Token from the Upstox developer page.';
 export const ALREADY_EXPIRED = 'That token has already expired. Generate a new one on the Upstox developer page.';
@@ -134,7 +134,8 @@ export class PhoneUpstoxAccount {
   status(): UpstoxStatus {
     const configured = this.held.token !== undefined;
     const connected = this.connected();
-    const memoryOnly = !this.sealer();
+    // Asked without fetching the key: a status before any token is saved must not create one.
+    const memoryOnly = !platformKeyAvailable();
     return {
       configured,
       connected,

@@ -31,9 +31,11 @@ export function tempFolder(prefix: string): { dir: string; remove(): void } {
 /** `tembrel app --no-open --market MARKET --data DIR` as a child process, once it has printed its address. */
 export async function startApp(options: { market: string; dataDir: string; args?: string[] }): Promise<AppProcess> {
   const downloadsDir = join(options.dataDir, '..', 'downloads');
+  // The key that seals credentials goes beside the data folder, never into the user's own settings.
+  const keyDir = join(options.dataDir, '..', 'keys');
   const child: ChildProcess = spawn(
     process.execPath,
-    [join(ROOT, 'bin', 'tembrel.js'), 'app', '--no-open', '--market', options.market, '--data', options.dataDir, '--downloads', downloadsDir, ...(options.args ?? [])],
+    [join(ROOT, 'bin', 'tembrel.js'), 'app', '--no-open', '--market', options.market, '--data', options.dataDir, '--downloads', downloadsDir, '--keys', keyDir, ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';

@@ -90,7 +90,8 @@ describe('the data source boot builds', () => {
       expect(await next.upstox.saveToken(TOKEN)).toMatchObject({ status: { connected: true, memoryOnly: true } });
       await next.run('swing-2', 'nifty50', []);
       // The daily candles of 50 stocks were fetched and cached, in memory only; nor is the token in storage.
-      expect(storage.length).toBe(0);
+      // Only the demo account, a state file, is kept there.
+      expect(Array.from({ length: storage.length }, (_, i) => storage.key(i))).toEqual(['tb-fs:/data/demo-account.json']);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -7,6 +7,9 @@ import { FnoWatchlist } from '../desk/fno-watchlist';
 import { ipoGroup, type IpoGroup } from '../desk/ipo-group';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
 import { UpstoxClient } from '../data/upstox/client';
+import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
+import { deskSource } from '../desk/desk-source';
+import { PaperAccount } from '../desk/paper-account';
 import { CallLog } from '../scan/calllog';
 import type { MarketSource } from '../scan/market-source';
 import { catalogue, runScan } from '../scan/runner';
@@ -45,6 +48,7 @@ export interface NseStatus {
 /** The long-lived objects of the service, created once by `boot`. */
 export interface Services {
   source: MarketSource;
+  account: PaperAccount;
   callLog: CallLog;
   tokens: PhoneUpstoxAccount;
   fnoWatchlist: FnoWatchlist;
@@ -62,6 +66,7 @@ export interface Scanner {
   onProgress(listener: unknown): () => void;
   upstox: UpstoxGroup;
   chart: ChartGroup;
+  demo: DemoGroup;
   fno: FnoGroup;
   ipo: IpoGroup;
   nse: NseGroup;
@@ -164,6 +169,7 @@ export function createScanner(services: Services): Scanner {
 
     upstox: upstoxGroup(services),
     chart: chartGroup(services.source),
+    demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
     fno: fnoGroup(services.fnoWatchlist, services.source),
     ipo: ipoGroup(services.source),
     nse: nseGroup(),
@@ -208,9 +214,10 @@ export function boot(source?: MarketSource): Scanner {
   const progress = new Listeners<ProgressPayload>();
   const status = new Listeners<UpstoxStatus>();
   const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
+  const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
   const fnoWatchlist = new FnoWatchlist(`${STORAGE_ROOT}/fno-watchlist.json`);
-  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), callLog, tokens, fnoWatchlist, progress, status });
+  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), account, callLog, tokens, fnoWatchlist, progress, status });
   // Opening a sealed token takes a moment; screens that asked before then hear the outcome.
   void tokens.ready.then(() => {
     if (tokens.status().configured) status.emit(tokens.status());

@@ -1,6 +1,7 @@
 import { CANDLE_SCANS, RULES as CANDLE_RULES } from './candles';
 import { HUNTER_SCANS, RULES as FUNDAMENTAL_RULES } from './fundamental';
 import { INTRADAY_RULES, SETUP_SCANS } from './intraday';
+import { RULES as OPTIONS_RULES } from './options';
 import { PATTERN_SCANS } from './patterns';
 import { RULES as SWING_RULES } from './swing';
 import type { RuleMap, ScanDescriptor, ScanInfo } from './types';
@@ -11,7 +12,7 @@ import type { RuleMap, ScanDescriptor, ScanInfo } from './types';
  * FAMILY_RULES. The generated families hand in ready descriptor lists with their rules. A scan whose
  * rules are not built yet is still listed, and running it says so.
  */
-const FAMILY_RULES: readonly RuleMap[] = [INTRADAY_RULES, SWING_RULES, FUNDAMENTAL_RULES, CANDLE_RULES];
+const FAMILY_RULES: readonly RuleMap[] = [INTRADAY_RULES, SWING_RULES, OPTIONS_RULES, FUNDAMENTAL_RULES, CANDLE_RULES];
 
 export const NOT_BUILT = 'This scan is not built yet.';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCrore, formatFixed, formatSignedPct, grade } from './format';
+import { formatCrore, formatFixed, formatGrouped, formatRupees, formatSignedPct, grade } from './format';
 
 describe('formatFixed', () => {
   it.each([
@@ -70,5 +70,20 @@ describe('grade', () => {
     [NaN, 'Low'],
   ])('grade(%d, 7, 6) is %s', (value, want) => {
     expect(grade(value, 7, 6)).toBe(want);
+  });
+});
+
+describe('whole amounts in Indian grouping', () => {
+  it.each([
+    [1234567.6, '12,34,568', '₹12,34,568'],
+    [999.4, '999', '₹999'],
+    [100000, '1,00,000', '₹1,00,000'],
+    [-12345, '-12,345', '₹-12,345'],
+    [0, '0', '₹0'],
+    [NaN, '–', '–'],
+    [Infinity, '–', '–'],
+  ])('%d is "%s", in rupees "%s"', (x, grouped, rupees) => {
+    expect(formatGrouped(x)).toBe(grouped);
+    expect(formatRupees(x)).toBe(rupees);
   });
 });

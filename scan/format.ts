@@ -28,12 +28,22 @@ function groupIndian(digits: string): string {
   return pairs.join(',') + ',' + digits.slice(-3);
 }
 
-/** An amount already in crore rupees: "₹1,23,456 Cr", rounded to a whole number; "–" when not finite. */
-export function formatCrore(x: number): string {
+/** x rounded to a whole number in Indian digit grouping, a leading minus for negatives: "-1,23,456"; "–" when not finite. */
+export function formatGrouped(x: number): string {
   if (!Number.isFinite(x)) return DASH;
   const whole = formatFixed(x, 0);
   const negative = whole.startsWith('-');
-  return '₹' + (negative ? '-' : '') + groupIndian(negative ? whole.slice(1) : whole) + ' Cr';
+  return (negative ? '-' : '') + groupIndian(negative ? whole.slice(1) : whole);
+}
+
+/** An amount already in crore rupees: "₹1,23,456 Cr", rounded to a whole number; "–" when not finite. */
+export function formatCrore(x: number): string {
+  return Number.isFinite(x) ? '₹' + formatGrouped(x) + ' Cr' : DASH;
+}
+
+/** An amount in rupees, rounded to whole rupees: "₹1,23,456"; "–" when not finite. */
+export function formatRupees(x: number): string {
+  return Number.isFinite(x) ? '₹' + formatGrouped(x) : DASH;
 }
 
 export type Grade = 'High' | 'Medium' | 'Low';

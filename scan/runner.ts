@@ -1,5 +1,6 @@
 import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN } from '../data/clock';
 import { ServiceError } from '../data/errors';
+import { sourceAsOf } from './as-of';
 import { findScan, NOT_BUILT } from './catalogue';
 import { dailyFeatures, fundamentalFeatures, intradayFeatures, type DailyFeatures, type IntradayFeatures } from './features';
 import { last } from './indicators';
@@ -63,6 +64,8 @@ export interface RunOptions {
   watchlist?: readonly string[];
   /** The clock; tests and replays fix it. */
   now?: () => number;
+  /** Run as of this moment: every candle list is cut to the bars that started before it. */
+  asOf?: number;
 }
 
 interface IndexData {
@@ -293,11 +296,12 @@ async function loadChains(source: MarketSource, rule: ScanRule, stocks: readonly
 }
 
 export async function runScan(
-  source: MarketSource,
+  dataSource: MarketSource,
   scanId: string,
   options: RunOptions = {},
   progress: ProgressCallback = () => {},
 ): Promise<ScanAnswer> {
+  const source = options.asOf === undefined ? dataSource : sourceAsOf(dataSource, options.asOf);
   const clock = options.now ?? Date.now;
   const scan = findScan(scanId);
   if (!scan) throw new ServiceError(MESSAGES.unknownScan);

@@ -52,6 +52,7 @@ export class PortUnavailable extends Error {
 /** Start the desktop shell on loopback; it serves the built page with Native on it. */
 export async function startShell(options: ShellOptions): Promise<RunningShell> {
   const page = new PageFiles(options.pageDir ?? BUILT_PAGE_DIR, options.marketKind);
+  const keys = new SecretKeyStore(options.keyDir ?? defaultKeyDir(), options.dataDir);
   const outbound = new Outbound({ route: options.marketBase ? routeTo(options.marketBase) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs });
   const bridge: BridgeServices = {
     store: new FileStore(options.dataDir),
@@ -59,7 +60,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     downloadsDir: options.downloadsDir,
     openUrl: options.services?.openUrl ?? ((url) => openExternal(url)),
     clipboard: options.services?.clipboard ?? (() => readClipboard()),
-    keys: new SecretKeyStore(options.keyDir ?? defaultKeyDir(), options.dataDir),
+    keys,
   };
   let context: ShellContext | undefined;
   const server = createServer((req, res) => {

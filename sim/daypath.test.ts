@@ -23,8 +23,8 @@ const days: [string, Ohlcv][] = [
 
 describe('minute paths', () => {
   it.each(days)('trade %s exactly: open, high, low, close and volume', (_name, bar) => {
-    for (const trend of [false, true]) {
-      const path = bridgePath(bar, new Rng(9), trend);
+    for (const style of ['normal', 'steady', 'trend'] as const) {
+      const path = bridgePath(bar, new Rng(9), style);
       expect(dayCandle(path)).toEqual(bar);
       expect(fold(path, 0, MINUTES)).toEqual(bar);
       for (const x of path.closes) {
@@ -33,6 +33,23 @@ describe('minute paths', () => {
         expect(Math.round(x * 20)).toBeCloseTo(x * 20, 9);
       }
       expect(path.volumes.every((v) => Number.isInteger(v) && v >= 0)).toBe(true);
+    }
+  });
+
+  it('keeps a steady path on the way to its close, so a part-day move foretells the day', () => {
+    // Part way through the session, the share of the open-to-close move already done.
+    const share = (style: 'normal' | 'steady', minute: number) => {
+      let near = 0;
+      for (let seed = 1; seed <= 300; seed++) {
+        const bar = { o: 100, h: 102.8, l: 99.4, c: 102, v: 500_000 };
+        const done = (bridgePath(bar, new Rng(seed), style).closes[minute - 1] - bar.o) / (bar.c - bar.o);
+        if (done > 0.25) near++;
+      }
+      return near / 300;
+    };
+    for (const minute of [110, 210, 300]) {
+      expect(share('steady', minute)).toBeGreaterThan(0.8);
+      expect(share('steady', minute)).toBeGreaterThan(share('normal', minute));
     }
   });
 

@@ -62,12 +62,19 @@ function minuteVolumes(total: number, rng: Rng): Float64Array {
   return out;
 }
 
+/** How a minute path wanders: freely, steadily towards its close, or as a trend day. */
+export type PathStyle = 'normal' | 'steady' | 'trend';
+
+const NOISE: Record<PathStyle, number> = { normal: 1.5, steady: 0.6, trend: 0.1 };
+
 /**
  * A minute path through a day's open, high, low and close: the extremes are placed at random
  * minutes (the low first on most up days) and Brownian bridges join the fixed points. A trend path
- * keeps its low near the open and its high near the close with little noise, as on a trend day.
+ * keeps its low near the open and its high near the close with little noise, as on a trend day;
+ * a steady path keeps its extremes where they fall but wanders less on the way to its close.
  */
-export function bridgePath(bar: Ohlcv, rng: Rng, trend = false): DayPath {
+export function bridgePath(bar: Ohlcv, rng: Rng, style: PathStyle = 'normal'): DayPath {
+  const trend = style === 'trend';
   const { o, h, l, c } = bar;
   const closes = new Float64Array(MINUTES);
   const opens = new Float64Array(BARS_5M);
@@ -83,6 +90,13 @@ export function bridgePath(bar: Ohlcv, rng: Rng, trend = false): DayPath {
   if (trend) {
     lowAt = up ? rng.int(1, 12) : rng.int(MINUTES - 12, MINUTES);
     highAt = up ? rng.int(MINUTES - 12, MINUTES) : rng.int(1, 12);
+  } else if (style === 'steady') {
+    // The extreme against the day's move comes in the morning and the one with it in the afternoon.
+    const early = rng.int(1, 100);
+    const late = rng.int(250, MINUTES);
+    const lowFirst = up ? rng.chance(0.9) : rng.chance(0.1);
+    lowAt = lowFirst ? early : late;
+    highAt = lowFirst ? late : early;
   } else {
     const early = rng.int(1, 230);
     const late = rng.int(Math.min(MINUTES, early + 25), MINUTES);
@@ -99,12 +113,16 @@ export function bridgePath(bar: Ohlcv, rng: Rng, trend = false): DayPath {
   const marks: [number, number][] = [];
   if (lowAt > 0 && lowAt < MINUTES) marks.push([lowAt, l]);
   if (highAt > 0 && highAt < MINUTES) marks.push([highAt, h]);
-  // A trend day does most of its move by late morning and grinds on after, above its averages.
-  if (trend && lowAt < TREND_WAYPOINT && highAt > TREND_WAYPOINT) marks.push([TREND_WAYPOINT, roundTick(o + TREND_SHARE * (c - o))]);
-  if (trend && highAt < TREND_WAYPOINT && lowAt > TREND_WAYPOINT) marks.push([TREND_WAYPOINT, roundTick(o + TREND_SHARE * (c - o))]);
+  // A trend day does most of its move by late morning and grinds on after, above its averages; a
+  // steady path passes the same share of its open-to-close move then, between its extremes.
+  if (style !== 'normal') {
+    const between = (lowAt < TREND_WAYPOINT && highAt > TREND_WAYPOINT) || (highAt < TREND_WAYPOINT && lowAt > TREND_WAYPOINT);
+    const waypoint = roundTick(o + TREND_SHARE * (c - o));
+    if ((trend && between) || (!trend && waypoint >= l && waypoint <= h && Math.abs(lowAt - TREND_WAYPOINT) > 5 && Math.abs(highAt - TREND_WAYPOINT) > 5)) marks.push([TREND_WAYPOINT, waypoint]);
+  }
   marks.sort((a, b) => a[0] - b[0]);
   points.push(...marks, [MINUTES, c]);
-  const step = ((h - l) * (trend ? 0.1 : 1.5)) / Math.sqrt(MINUTES);
+  const step = ((h - l) * NOISE[style]) / Math.sqrt(MINUTES);
   const path = new Float64Array(MINUTES + 1);
   for (let s = 0; s + 1 < points.length; s++) {
     const [k0, x0] = points[s];

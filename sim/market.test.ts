@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NIFTY500 } from '../data/nifty500';
 import { IST_OFFSET_MS, istDay, istMinutes, type Bar } from '../data/clock';
 import { MINUTES } from './daypath';
 import { Market } from './market';
@@ -115,6 +116,30 @@ describe('the simulated market', () => {
     expect(small.cacheSizes().series).toBeLessThanOrEqual(4);
     expect(small.cacheSizes().paths).toBeLessThanOrEqual(10);
     expect(SAMPLE.map((s) => small.intradayBars(small.instrument(s)!, 5, latest - 4, latest, anchor))).toEqual(first);
+  });
+
+  it('leads the anchor day with Nifty 500 sectors that already lead part way through the session', () => {
+    const industries = new Set(NIFTY500.map((e) => e.industry));
+    for (const seed of ['1', '2', '3', '4', '5', '6']) {
+      for (const time of ['11:00', '13:30']) {
+        const now = Date.parse(`2025-06-11T${time}:00+05:30`);
+        const m = new Market({ seed, anchor: now });
+        const leaders = m.factors.anchorDay.ranking.slice(0, 3);
+        for (const name of leaders) expect(industries.has(name), name).toBe(true);
+        // Sector day changes over the Nifty 500 so far, strongest first in the day's direction.
+        const changes = new Map<string, number[]>();
+        for (const { symbol, industry } of NIFTY500) {
+          const inst = m.instrument(symbol)!;
+          changes.set(industry, [...(changes.get(industry) ?? []), m.lastPrice(inst, now) / m.previousClose(inst, now) - 1]);
+        }
+        const ranked = [...changes]
+          .filter(([, list]) => list.length >= 2)
+          .map(([name, list]) => ({ name, chg: (m.factors.anchorDay.direction * list.reduce((a, b) => a + b, 0)) / list.length }))
+          .sort((a, b) => b.chg - a.chg)
+          .map((r) => r.name);
+        for (const name of leaders) expect(ranked.indexOf(name), `${name}, seed ${seed} at ${time}`).toBeLessThan(4);
+      }
+    }
   });
 
   it('refuses a time before its history can carry setups', () => {

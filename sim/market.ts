@@ -1,4 +1,4 @@
-import { NIFTY50 } from '../data/nifty500';
+import { NIFTY50, NIFTY500 } from '../data/nifty500';
 import { istDay, type Bar } from '../data/clock';
 import { sessionClose, sessionOpen, tradingCalendar, type TradingCalendar } from './calendar';
 import { ContractBook } from './contracts';
@@ -76,8 +76,11 @@ export class Market {
       this.byYahoo.set(inst.yahoo.toUpperCase(), inst);
       this.byKey.set(inst.upstoxKey, inst);
     }
+    // Sector sizes count Nifty 500 members only: the leaders of the anchor day are then sectors a
+    // scan of the broad index sees, never the catch-all of stocks outside it.
     const sizes = new Map<string, number>();
-    for (const inst of this.instruments) if (inst.kind === 'stock') sizes.set(inst.industry, (sizes.get(inst.industry) ?? 0) + 1);
+    for (const entry of NIFTY500) sizes.set(entry.industry, (sizes.get(entry.industry) ?? 0) + 1);
+    for (const inst of this.instruments) if (inst.kind === 'stock' && !sizes.has(inst.industry)) sizes.set(inst.industry, 0);
     this.factors = new MarketFactors(this.seed, this.horizon + 1, this.anchor, this.calendar.dates[this.anchor], [...sizes.keys()].sort(), sizes);
     this.plants = planPlants(this.seed, this.instruments, this.calendar, this.anchor, this.factors.anchorDay, this.lastBar);
     for (const plant of this.plants) this.plans.set(plant.symbol, plant.plan);
@@ -139,7 +142,10 @@ export class Market {
     if (s.plantedDay && s.plantedDay.index + s.first === index) return s.plantedDay.path;
     const day = this.fullDay(inst, index);
     if (!day) return undefined;
-    return this.paths.getOrCreate(`${inst.symbol}|${index}`, () => bridgePath(day, rngFor(this.seed, 'minutes', inst.symbol, index), inst.kind === 'index' && index === this.anchor));
+    // On the anchor day the indices trend and every other stock moves steadily towards its close,
+    // so a sector's move part way through the session already ranks it as its close will.
+    const style = index !== this.anchor ? 'normal' : inst.kind === 'index' ? 'trend' : 'steady';
+    return this.paths.getOrCreate(`${inst.symbol}|${index}`, () => bridgePath(day, rngFor(this.seed, 'minutes', inst.symbol, index), style));
   }
 
   /** A session's daily candle as of `now`; undefined when it has not opened or the instrument had not listed. */

@@ -1,23 +1,21 @@
 import type { Scanner } from '../host/facade';
-import type { Redraw } from './controller';
 import { FnoPage } from './fno/page';
 import { IpoPage } from './ipo/page';
 import { registerPage } from './pages';
-import type { Prefs } from './prefs';
-import type { ScreenState } from './state';
-
-/** What the pages use of the running screens; it exists once the screens have started. */
-export interface DeskScreen {
-  state: Pick<ScreenState, 'view' | 'upstox'>;
-  redraw: Pick<Redraw, 'nav' | 'detail'>;
-  toast(text: string): void;
-}
+import { Prefs } from './prefs';
+import { slots } from './slots';
 
 /**
- * The F&O watchlist and IPO pages. They are registered before the screens read the stored view, so
- * that a stored "fno" or "ipo" view is kept; they reach the screens only once these are running.
+ * The F&O watchlist and IPO pages. They register before the screens start, so that a stored "fno"
+ * or "ipo" view is there to return to; the screens lend them their controller when they start.
+ * Install them after the demo screens, whose option dialog the F&O page uses.
  */
-export function registerDeskPages(service: Pick<Scanner, 'fno' | 'ipo'>, prefs: Prefs, screen: () => DeskScreen): void {
-  registerPage(new FnoPage({ service, screen }));
-  registerPage(new IpoPage({ service, screen, prefs }));
+export function installDeskPages(service: Pick<Scanner, 'fno' | 'ipo'>, prefs: Prefs = new Prefs()): { fno: FnoPage; ipo: IpoPage } {
+  // Options are paper-traded through the demo portfolio's option dialog, when the screens have it.
+  const openOptionTrade = slots.openOptionTrade;
+  const fno = new FnoPage({ service, ...(openOptionTrade ? { tradeOption: openOptionTrade } : {}) });
+  const ipo = new IpoPage({ service, prefs });
+  registerPage(fno);
+  registerPage(ipo);
+  return { fno, ipo };
 }

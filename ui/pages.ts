@@ -1,3 +1,4 @@
+import type { Controller, Redraw } from './controller';
 import type { View } from './prefs';
 
 /**
@@ -9,6 +10,13 @@ export type PageView = Exclude<View, 'scans'>;
 export interface PageChip {
   text: string;
   tone?: string;
+}
+
+/** What the screens lend a page at start-up: the controller with the state, the toast and the redraws. */
+export interface PageContext {
+  controller: Controller;
+  toast(text: string): void;
+  redraw: Redraw;
 }
 
 export interface Page {
@@ -28,7 +36,7 @@ export interface Page {
   /** Its button was pressed (after the view switched to it, before the pane is drawn). */
   pressed?(): void;
   /** Once at start-up, whatever the view. */
-  start?(): void;
+  start?(context: PageContext): void;
   /** The Upstox connection came or went. */
   connectionChanged?(connected: boolean): void;
 }

@@ -2,7 +2,6 @@ import type { Scanner } from '../host/facade';
 import { Controller, type Redraw } from './controller';
 import { renderDetail, revealRow } from './detail';
 import { byId } from './dom';
-import { registerDeskPages, type DeskScreen } from './desk-pages';
 import { FrameScheduler } from './frame';
 import { showMarketBadge } from './market-badge';
 import { pageOf, pages } from './pages';
@@ -27,8 +26,6 @@ interface UpstoxEvents {
 
 /** Starts the screens on the page, after the service has installed `scanner`. */
 export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Controller {
-  let desk: DeskScreen | undefined;
-  registerDeskPages(service, prefs, () => desk!);
   // 1. State from the stored keys; a stored page that this build does not have shows the scans.
   const stored = readScanPrefs(prefs);
   if (!pageOf(stored.view)) stored.view = 'scans';
@@ -48,7 +45,6 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
     },
   };
   const controller = new Controller({ service, state, prefs, redraw, toast: (text) => toast.show(text) });
-  desk = { state, redraw, toast: (text) => toast.show(text) };
   scheduler = new FrameScheduler(
     {
       categories: () => renderCategories(byId('categories'), controller),
@@ -96,7 +92,7 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   );
 
   // 5 and 7. The pages start (their status, their data) and their buttons are drawn.
-  for (const page of pages()) page.start?.();
+  for (const page of pages()) page.start?.({ controller, toast: (text) => toast.show(text), redraw });
   redraw.nav();
 
   // 8. The clock.

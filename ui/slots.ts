@@ -1,5 +1,6 @@
 import type { ResultRow, ScanInfo } from '../scan/types';
 import type { ShownResult } from './answers';
+import type { ChartItem } from './charts/item';
 
 /**
  * Places where pieces of the screens built elsewhere attach: the chart panel and chart button of a
@@ -21,6 +22,10 @@ export interface Slots {
   marketData?(status: HTMLElement, actions: HTMLElement): void;
   /** What the "Connect Upstox" and "Log in to Upstox" buttons do. */
   connectUpstox?(): void;
+  /** Opens the chart dialog on these items at one of them. */
+  openChart?(items: readonly ChartItem[], index: number): void;
+  /** Opens the demo option trade dialog for an options row (or a single option) credited to a scan. */
+  openOptionTrade?(row: ResultRow, scan: { id: string; name: string }): void;
 }
 
 export interface PaperPlan {

@@ -1,6 +1,13 @@
 import { boot } from '../host/facade';
+import { installDemoScreens } from '../ui/demo';
+import { installDeskPages } from '../ui/desk-pages';
 import { startScreens } from '../ui/screens';
 
 // The service first; the screens then reach it through the `scanner` it installed on the page.
+// Pages register before the screens start, so a stored page view is there to return to.
 boot();
-if (globalThis.scanner) startScreens(globalThis.scanner);
+if (globalThis.scanner) {
+  installDemoScreens(globalThis.scanner);
+  installDeskPages(globalThis.scanner);
+  startScreens(globalThis.scanner);
+}

@@ -12,6 +12,8 @@ export const SLOTS = 4;
 
 interface SimHandle {
   url: string;
+  /** Moves the frozen clock; the market stays laid out for the time it started at. */
+  setNow(t: string): void;
   stop(): Promise<void>;
 }
 export type StartSim = (options: { port?: number; seed?: number; now?: string; clock?: 'frozen'; latency?: string }) => Promise<SimHandle>;
@@ -34,12 +36,12 @@ export function countingSource(): { source: DataSource; requests: () => number }
 }
 
 /** Runs `body` with a simulator frozen at `now` answering after `latency`, behind a fresh data folder. */
-export async function withMarket<T>(startSim: StartSim, market: { now: string; latency: string }, body: () => Promise<T>): Promise<T> {
+export async function withMarket<T>(startSim: StartSim, market: { now: string; latency: string }, body: (sim: SimHandle) => Promise<T>): Promise<T> {
   const sim = await startSim({ port: 0, seed: 1, now: market.now, clock: 'frozen', latency: market.latency });
   const dataDir = mkdtempSync(join(tmpdir(), 'tembrel-bench-scan-'));
   const node = installNodeNative({ dataDir, market: { kind: 'custom', base: sim.url }, downloadsDir: dataDir });
   try {
-    return await body();
+    return await body(sim);
   } finally {
     node.uninstall();
     await sim.stop();

@@ -17,6 +17,9 @@
  * financials already in the memory cache), median of 15 runs, with its ideas. Goals: under 150 ms a
  * candlestick run, under 300 ms a fundamental run.
  *
+ * Track records: the 60-session replay of each swing scan with its candles cached, and its record
+ * beside the same replay over pure random walks (bench/scan/replay.ts). Goal: under 5 s a replay.
+ *
  * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`.
  */
 import { setFlagsFromString } from 'node:v8';
@@ -34,6 +37,7 @@ import type { ScanResult } from '../../scan/types';
 import { ms, percentile, printGoal, printTable } from '../lib';
 import { benchIntraday } from './intraday';
 import { countingSource, loadSim, SLOTS, withMarket, type StartSim } from './market';
+import { benchReplay } from './replay';
 
 const SWING_SCANS = ['swing-1', 'swing-2', 'swing-3', 'swing-4'];
 const WARM_RUNS = 15;
@@ -256,4 +260,5 @@ met = (await warmPatterns(startSim)) && met;
 met = (await warmCandlesAndFundamentals(startSim)) && met;
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
 met = (await benchIntraday(startSim)) && met;
+met = (await benchReplay(startSim)) && met;
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');

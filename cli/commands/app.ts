@@ -3,6 +3,7 @@ import { openAppWindow } from '../../shell/browser';
 import { PageNotBuilt } from '../../shell/page-files';
 import { PortUnavailable, startShell } from '../../shell/server';
 import { parseArgs, wholeNumber, withUsage } from '../args';
+import { KeyPlacementRefused, defaultKeyDir } from '../../shell/secret-key';
 import { MARKET_HELP, SimulatorMissing, openMarket, parseMarket } from '../market';
 import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
 
@@ -13,13 +14,14 @@ Opens the app in a desktop window. The first line printed is the page's address.
 Options:
   --market M          ${MARKET_HELP}
   --data DIR          folder for the app's files (default ${defaultDataDir()})
+  --keys DIR          folder of the key that encrypts the Upstox token, outside --data (default ${defaultKeyDir()})
   --port N            loopback port (default: a free one)
   --no-open           do not open a window; open the printed address yourself
   --downloads DIR     folder for shared files (default ${defaultDownloadsDir()})
   --upstox-token T    the token the simulated market accepts (with --market sim)
 `;
 
-const SPEC = { market: 'string', data: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string' } as const;
+const SPEC = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
@@ -32,6 +34,7 @@ export function run(argv: string[]): Promise<number | undefined> {
     const port = wholeNumber('port', options.port, 0, 0, 65535);
     const dataDir = resolve(options.data ?? defaultDataDir());
     const downloadsDir = resolve(options.downloads ?? defaultDownloadsDir());
+    const keyDir = resolve(options.keys ?? defaultKeyDir());
 
     let market;
     try {
@@ -43,10 +46,10 @@ export function run(argv: string[]): Promise<number | undefined> {
     }
     let shell;
     try {
-      shell = await startShell({ dataDir, downloadsDir, marketBase: market.base, marketKind: market.kind, port });
+      shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, port });
     } catch (error) {
       await market.stop();
-      if (!(error instanceof PageNotBuilt || error instanceof PortUnavailable)) throw error;
+      if (!(error instanceof PageNotBuilt || error instanceof PortUnavailable || error instanceof KeyPlacementRefused)) throw error;
       process.stderr.write(`${error.message}\n`);
       return 1;
     }

@@ -1,11 +1,11 @@
 import { messageOf } from '../../data/errors';
 import type { FnoRow, FnoView } from '../../desk/fno-view';
 import type { Scanner } from '../../host/facade';
+import type { ResultRow } from '../../scan/types';
 import type { Timers } from '../controller';
-import type { DeskScreen } from '../desk-pages';
 import { anyDialogOpen } from '../dialogs';
 import { h } from '../dom';
-import type { Page, PageChip } from '../pages';
+import type { Page, PageChip, PageContext } from '../pages';
 import { connectUpstoxBox, livePageHeader } from '../page-header';
 import { timeIST } from '../time';
 import { btnWith, noteBox, stateBox } from '../widgets';
@@ -19,10 +19,28 @@ export const REFRESH_MS = 20_000;
 
 export interface FnoPageDeps {
   service: Pick<Scanner, 'fno'>;
-  screen(): DeskScreen;
-  /** Paper-trades one option of a row in the demo portfolio; absent until that dialog is part of the screens. */
-  tradeOption?(row: FnoRow, side: Side): void;
+  /** Opens the demo portfolio's option dialog on a single option, credited to the scan given. */
+  tradeOption?(row: ResultRow, scan: { id: string; name: string }): void;
   timers?: Timers;
+}
+
+/** Paper trades on watchlist options count toward this strategy on the demo page. */
+export const FNO_STRATEGY = { id: 'fno-watchlist', name: 'F&O watchlist' } as const;
+
+/** A watchlist option laid out as a one-leg options row, as the option dialog reads one. */
+export function singleOptionRow(row: FnoRow, side: Side): ResultRow {
+  const single = {
+    symbol: row.underlying,
+    setup: `${side} ${row.strike} ${row.type}`,
+    lot: row.lot,
+    kind: 'single',
+    width: 0,
+    credit: side === 'Sell',
+    legs: [{ side, type: row.type, k: row.strike, o: { key: row.key }, price: row.ltp }],
+    extra: { Expiry: row.expiry },
+  };
+  // Only the members the option dialog reads; a scan row's other members do not apply to one option.
+  return single as unknown as ResultRow;
 }
 
 const realTimers: Timers = {
@@ -58,13 +76,14 @@ export class FnoPage implements Page {
   private loading = false;
   private timer: unknown = null;
   private readonly timers: Timers;
+  private context: PageContext | null = null;
   readonly dialog: FnoDialog;
 
   constructor(private readonly deps: FnoPageDeps) {
     this.timers = deps.timers ?? realTimers;
     this.dialog = new FnoDialog({
       service: deps.service.fno,
-      toast: (text) => deps.screen().toast(text),
+      toast: (text) => this.context?.toast(text),
       added: (reply) => {
         this.apply(reply as FnoAnswer);
         this.redrawAll();
@@ -73,8 +92,13 @@ export class FnoPage implements Page {
   }
 
   /** The dialog lives beside the page's other dialogs, outside the pane that is redrawn. */
-  start(): void {
+  start(context: PageContext): void {
+    this.context = context;
     if (!this.dialog.element.isConnected) document.body.append(this.dialog.element);
+  }
+
+  private get upstoxConnected(): boolean {
+    return this.context?.controller.state.upstox.connected === true;
   }
 
   chip(): PageChip | null {
@@ -82,7 +106,7 @@ export class FnoPage implements Page {
   }
 
   private get showing(): boolean {
-    return this.deps.screen().state.view === 'fno';
+    return this.context?.controller.state.view === 'fno';
   }
 
   enter(): void {
@@ -90,7 +114,7 @@ export class FnoPage implements Page {
     this.timer = this.timers.setInterval(() => {
       if (!anyDialogOpen()) void this.load();
     }, REFRESH_MS);
-    if (this.deps.screen().state.upstox.connected) void this.load();
+    if (this.upstoxConnected) void this.load();
   }
 
   leave(): void {
@@ -104,13 +128,13 @@ export class FnoPage implements Page {
 
   /** Loads the view; one load at a time, and none without Upstox. */
   async load(): Promise<void> {
-    if (this.loading || !this.deps.screen().state.upstox.connected) return;
+    if (this.loading || !this.upstoxConnected) return;
     this.loading = true;
     const reply = await ask(() => this.deps.service.fno.view());
     this.loading = false;
     this.apply(reply);
-    this.deps.screen().redraw.nav();
-    if (this.showing && !anyDialogOpen()) this.deps.screen().redraw.detail();
+    this.context?.redraw.nav();
+    if (this.showing && !anyDialogOpen()) this.context?.redraw.detail();
   }
 
   /**
@@ -134,8 +158,8 @@ export class FnoPage implements Page {
   }
 
   private redrawAll(): void {
-    this.deps.screen().redraw.nav();
-    if (this.showing) this.deps.screen().redraw.detail();
+    this.context?.redraw.nav();
+    if (this.showing) this.context?.redraw.detail();
   }
 
   private async remove(row: FnoRow, button: HTMLButtonElement): Promise<void> {
@@ -154,8 +178,9 @@ export class FnoPage implements Page {
 
   render(host: HTMLElement): void {
     host.append(livePageHeader(FNO_TEXT.title, FNO_TEXT.badge, FNO_TEXT.lead));
-    const { upstox } = this.deps.screen().state;
-    if (!upstox.connected) {
+    const upstox = this.context?.controller.state.upstox;
+    if (!upstox?.connected) {
+      if (!upstox) return;
       host.append(connectUpstoxBox(upstox, FNO_TEXT.connectTitle, FNO_TEXT.connectText));
       return;
     }
@@ -187,7 +212,8 @@ export class FnoPage implements Page {
     }
     host.append(h('p', { class: 'small page-hint' }, `Updated ${timeIST(view.generatedAt)} IST · Upstox`));
     if ((view.missing ?? 0) > 0) host.append(noteBox('note', 'info', missingNote(view.missing!)));
-    const trade = this.deps.tradeOption;
+    const open = this.deps.tradeOption;
+    const trade = open ? (row: FnoRow, side: Side) => open(singleOptionRow(row, side), FNO_STRATEGY) : undefined;
     host.append(fnoTable(view.rows, { trade, remove: (row, button) => void this.remove(row, button) }));
     host.append(h('p', { class: 'small page-hint' }, FNO_TEXT.foot));
   }

@@ -1,9 +1,8 @@
 import { messageOf } from '../../data/errors';
 import type { IpoBoard, IpoRecord } from '../../desk/ipo-board';
 import type { Scanner } from '../../host/facade';
-import type { DeskScreen } from '../desk-pages';
 import { h } from '../dom';
-import type { Page, PageChip } from '../pages';
+import type { Page, PageChip, PageContext } from '../pages';
 import { connectUpstoxBox, livePageHeader } from '../page-header';
 import { oneOf, type Prefs } from '../prefs';
 import { timeIST } from '../time';
@@ -20,7 +19,6 @@ export const BOARD_MAX_AGE_MS = 600_000;
 
 export interface IpoPageDeps {
   service: Pick<Scanner, 'ipo'>;
-  screen(): DeskScreen;
   prefs: Prefs;
   now?: () => number;
 }
@@ -50,6 +48,7 @@ export class IpoPage implements Page {
   private loading = false;
   private webLoading = false;
   private readonly now: () => number;
+  private context: PageContext | null = null;
 
   constructor(private readonly deps: IpoPageDeps) {
     this.now = deps.now ?? Date.now;
@@ -57,20 +56,24 @@ export class IpoPage implements Page {
     this.ipoGmp = readTyped(deps.prefs);
   }
 
+  start(context: PageContext): void {
+    this.context = context;
+  }
+
   chip(): PageChip | null {
     return this.ipo ? { text: String(this.ipo.open.length) } : null;
   }
 
   private get showing(): boolean {
-    return this.deps.screen().state.view === 'ipo';
+    return this.context?.controller.state.view === 'ipo';
   }
 
   private redrawPage(): void {
-    if (this.showing) this.deps.screen().redraw.detail();
+    if (this.showing) this.context?.redraw.detail();
   }
 
   enter(): void {
-    if (!this.deps.screen().state.upstox.connected) return;
+    if (this.context?.controller.state.upstox.connected !== true) return;
     if (!this.ipo || this.now() - this.ipo.generatedAt > BOARD_MAX_AGE_MS) void this.load(false);
   }
 
@@ -88,7 +91,7 @@ export class IpoPage implements Page {
     if (reply.board && typeof reply.board === 'object') this.ipo = reply.board as IpoBoard;
     else this.ipoError = String(reply.error ?? 'No answer');
     this.loading = false;
-    this.deps.screen().redraw.nav();
+    this.context?.redraw.nav();
     this.redrawPage();
     if (this.ipo) void this.readWebGmp(force === true);
   }
@@ -115,11 +118,11 @@ export class IpoPage implements Page {
   private saveGmp(ipo: IpoRecord, fieldText: string): void {
     const gmp = parseGmp(fieldText);
     if (gmp === null) {
-      this.deps.screen().toast(IPO_TEXT.badGmp);
+      this.context?.toast(IPO_TEXT.badGmp);
       return;
     }
     this.storeGmp({ ...this.ipoGmp, [ipo.id]: { gmp, at: this.now() } });
-    this.deps.screen().toast(`GMP saved for ${ipo.name}.`);
+    this.context?.toast(`GMP saved for ${ipo.name}.`);
     this.redrawPage();
   }
 
@@ -187,8 +190,9 @@ export class IpoPage implements Page {
 
   render(host: HTMLElement): void {
     host.append(livePageHeader(IPO_TEXT.title, IPO_TEXT.badge, IPO_TEXT.lead));
-    const { upstox } = this.deps.screen().state;
-    if (!upstox.connected) {
+    const upstox = this.context?.controller.state.upstox;
+    if (!upstox?.connected) {
+      if (!upstox) return;
       host.append(connectUpstoxBox(upstox, IPO_TEXT.connectTitle, IPO_TEXT.connectText));
       return;
     }

@@ -1,0 +1,94 @@
+import { messageOf } from '../../data/errors';
+import { findScan, SCANS } from '../../scan/catalogue';
+import { DEFAULT_DAYS, DEFAULT_HOLD, replayScan } from '../../scan/track/replay';
+import { UsageError, parseArgs, wholeNumber, withUsage } from '../args';
+import { MARKET_HELP, SimulatorMissing } from '../market';
+import { openMarketSource } from '../market-source';
+import { progressReporter } from '../progress';
+import { trackText } from '../track-text';
+import { defaultDataDir } from '../user-dirs';
+import { UNIVERSES } from './scan';
+
+/** The daily candles reach back a year and a scan needs 60 sessions of history before its first idea. */
+export const MAX_DAYS = 180;
+export const MAX_HOLD = 60;
+
+const USAGE = `Usage: tembrel backtest ID [options]
+
+The track record of a daily scan (swing, chart pattern or candlestick; see "tembrel list"):
+the scan is run again at the close of each of the last sessions, seeing only the candles
+up to that close, and every idea it would have shown is followed on the daily candles
+that came after: entry reached or not, then stop, target 1 or target 2. Prints the
+figures, the figures per setup, the cumulative R and every idea. Progress goes to
+standard error.
+
+Options:
+  --universe U        nifty500 (default), nifty50, fno or watchlist
+  --watchlist S,S     the symbols of the watchlist universe (implies --universe watchlist)
+  --days N            sessions replayed, the latest finished ones (default ${DEFAULT_DAYS}, at most ${MAX_DAYS})
+  --hold H            sessions each idea is followed for (default ${DEFAULT_HOLD}, at most ${MAX_HOLD})
+  --json              print the track record as JSON (missing numbers as null)
+  --market M          ${MARKET_HELP}
+  --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
+
+Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the replay failed or the
+scan has no track record (intraday, BTST, options and multibagger scans).
+`;
+
+const SPEC = { universe: 'string', watchlist: 'string', days: 'string', hold: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
+
+function readArgs(argv: string[]) {
+  const { options, positionals, help } = parseArgs(argv, SPEC, 1);
+  if (help) return null;
+  const id = positionals[0];
+  if (!id || !findScan(id)) {
+    const ids = SCANS.map((s) => s.id).join(', ');
+    throw new UsageError(`${id ? `Unknown scan "${id}".` : 'Name the scan.'} Scans: ${ids}.`);
+  }
+  const universe = options.universe ?? (options.watchlist !== undefined ? 'watchlist' : 'nifty500');
+  if (!UNIVERSES.includes(universe)) throw new UsageError(`Unknown universe "${universe}". Universes: ${UNIVERSES.join(', ')}.`);
+  if (options.watchlist !== undefined && universe !== 'watchlist') throw new UsageError('--watchlist goes with --universe watchlist.');
+  return {
+    id,
+    universe,
+    watchlist: (options.watchlist ?? '').split(','),
+    days: wholeNumber('days', options.days, DEFAULT_DAYS, 1, MAX_DAYS),
+    hold: wholeNumber('hold', options.hold, DEFAULT_HOLD, 1, MAX_HOLD),
+    options,
+  };
+}
+
+export function run(argv: string[]): Promise<number | undefined> {
+  return withUsage(USAGE, async () => {
+    const args = readArgs(argv);
+    if (!args) {
+      process.stdout.write(USAGE);
+      return 0;
+    }
+    let opened;
+    try {
+      opened = await openMarketSource(args.options);
+    } catch (error) {
+      if (!(error instanceof SimulatorMissing)) throw error;
+      process.stderr.write(`${error.message}\n`);
+      return 1;
+    }
+    const progress = progressReporter(process.stderr);
+    try {
+      const answer = await replayScan(opened.source, args.id, args, (p) => progress.show(p));
+      progress.finish();
+      if ('noTrackRecord' in answer) {
+        process.stderr.write(`${answer.why}\n`);
+        return 1;
+      }
+      process.stdout.write(args.options.json ? `${JSON.stringify(answer, null, 2)}\n` : trackText(answer));
+      return 0;
+    } catch (error) {
+      progress.finish();
+      process.stderr.write(`${messageOf(error)}\n`);
+      return 1;
+    } finally {
+      await opened.close();
+    }
+  });
+}

@@ -1,0 +1,94 @@
+import { fromPaise, paise, round2, totalPaise } from './money';
+import { costOf, legPremiums, markAt, pnlAt, pnlPercent, priceOf, premiumOf } from './valuation';
+import type { AccountState, AccountView, ClosedTrade, Position, PricedPosition, PriceMap, StrategyResult } from './types';
+
+/** The account as the demo screens show it: every position priced, the totals, and each scan's result. */
+
+export const VIEW_CLOSED = 200;
+export const VIEW_DEPOSITS = 50;
+
+export function pricedPosition(position: Position, prices: PriceMap): PricedPosition {
+  const cost = costOf(position);
+  if (position.kind === 'stock') {
+    const ltp = priceOf(prices[position.symbol]);
+    const move = ltp === null ? null : (paise(ltp) - paise(position.entry)) * position.qty;
+    const pnl = move === null ? null : fromPaise(position.side === 'Long' ? move : -move);
+    return { ...position, cost, ltp, pnl, pnlPct: pnl === null ? null : pnlPercent(position, pnl), value: fromPaise(paise(cost) + paise(pnl ?? 0)) };
+  }
+  const premiums = legPremiums(position, prices);
+  const pnl = premiums ? pnlAt(position, premiums) : null;
+  return {
+    ...position,
+    legs: position.legs.map((leg) => ({ ...leg, ltp: premiumOf(prices[leg.key]) })),
+    ltp: premiums ? markAt(position, premiums) : null,
+    pnl,
+    pnlPct: pnl === null ? null : pnlPercent(position, pnl),
+    value: fromPaise(paise(cost) + paise(pnl ?? 0)),
+  };
+}
+
+interface Tally {
+  record: StrategyResult;
+  realized: number;
+  unrealized: number;
+}
+
+/** One result per scan: closed trades first (newest first), then open positions; best total first, ties in the order met. */
+export function strategyResults(closed: readonly ClosedTrade[], open: readonly PricedPosition[]): StrategyResult[] {
+  const tallies = new Map<string, Tally>();
+  const tallyOf = (scanId: string, scanName: string) => {
+    let tally = tallies.get(scanId);
+    if (!tally) {
+      tally = { record: { scanId, scanName, closed: 0, wins: 0, losses: 0, realized: 0, open: 0, unrealized: 0, winRate: null, total: 0 }, realized: 0, unrealized: 0 };
+      tallies.set(scanId, tally);
+    }
+    return tally;
+  };
+  for (const trade of closed) {
+    const tally = tallyOf(trade.scanId, trade.scanName);
+    tally.record.closed += 1;
+    if (trade.pnl > 0) tally.record.wins += 1;
+    if (trade.pnl < 0) tally.record.losses += 1;
+    tally.realized += paise(trade.pnl);
+  }
+  for (const position of open) {
+    const tally = tallyOf(position.scanId, position.scanName);
+    tally.record.open += 1;
+    tally.unrealized += paise(position.pnl ?? 0);
+  }
+  const records = [...tallies.values()].map(({ record, realized, unrealized }) => ({
+    ...record,
+    realized: fromPaise(realized),
+    unrealized: fromPaise(unrealized),
+    winRate: record.closed > 0 ? round2((record.wins / record.closed) * 100) : null,
+    total: fromPaise(realized + unrealized),
+  }));
+  // Array sort is stable, so equal totals keep the order in which they were met.
+  return records.sort((a, b) => b.total - a.total);
+}
+
+export function accountView(state: AccountState, prices: PriceMap): AccountView {
+  const positions = state.positions.map((p) => pricedPosition(p, prices));
+  const added = totalPaise(state.deposits.map((d) => d.amount));
+  const invested = totalPaise(positions.map((p) => p.cost));
+  const unrealized = totalPaise(positions.map((p) => p.pnl ?? 0));
+  const realized = totalPaise(state.closed.map((c) => c.pnl));
+  const equity = paise(state.cash) + invested + unrealized;
+  const overall = equity - added;
+  return {
+    id: state.id,
+    createdAt: state.createdAt,
+    cash: state.cash,
+    added: fromPaise(added),
+    invested: fromPaise(invested),
+    unrealized: fromPaise(unrealized),
+    realized: fromPaise(realized),
+    equity: fromPaise(equity),
+    overall: fromPaise(overall),
+    overallPct: added > 0 ? round2((overall / added) * 100) : 0,
+    positions,
+    closed: state.closed.slice(0, VIEW_CLOSED),
+    deposits: state.deposits.slice(-VIEW_DEPOSITS).reverse(),
+    strategies: strategyResults(state.closed, positions),
+  };
+}

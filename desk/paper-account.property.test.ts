@@ -1,0 +1,246 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DAY_MS, expiryEnd, istDay } from '../data/clock';
+import { paise, totalPaise } from './money';
+import { expiryCloseKey, START_CASH, type PaperAccount } from './paper-account';
+import { testDesk } from './test-desk';
+import type { AccountState, ClosedTrade, Position } from './types';
+
+/**
+ * Long random runs of opens, closes, price moves, deposits, expiries, resets and failed saves.
+ * After every step the books must balance to the paisa, no position may be closed twice, and the
+ * file must read back as the account in memory.
+ */
+
+afterEach(() => {
+  globalThis.Native = undefined;
+});
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SYMBOLS = ['TCS', 'INFY', 'RELIANCE', 'M&M', 'HDFCBANK'];
+const UNDERLYINGS = ['NIFTY', 'RELIANCE', 'FINNIFTY'];
+const tick = (x: number) => Math.max(0.05, Math.round(x * 20) / 20);
+const costOf = (p: Position) => (typeof p.cost === 'number' ? p.cost : p.qty * p.entry);
+
+function run(seed: number, steps: number) {
+  const rnd = mulberry32(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
+  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
+  const desk = testDesk();
+  let account: PaperAccount = desk.account();
+
+  const prices: Record<string, number> = Object.fromEntries(SYMBOLS.map((s) => [s, tick(100 + rnd() * 3000)]));
+  const spots: Record<string, number> = { NIFTY: 24_000, RELIANCE: 1400, FINNIFTY: 26_000 };
+  const premiums: Record<string, number> = {};
+  const expiries = () => [0, 2, 5, 9, 14].map((d) => istDay(desk.clock.now + d * DAY_MS));
+  const contract = (underlying: string, expiry: string, k: number, type: 'CE' | 'PE') => {
+    const key = `NSE_FO|${underlying}${expiry}${k}${type}`;
+    if (!(key in premiums)) premiums[key] = tick(1 + rnd() * 200);
+    return key;
+  };
+
+  // The ledger the test keeps on its own, from what each operation answered.
+  let deposits = paise(START_CASH);
+  let realized = 0;
+  let closedIds = new Set<number>();
+
+  const closed = (trades: ClosedTrade[], openBefore: Set<number>) => {
+    for (const trade of trades) {
+      expect(openBefore.has(trade.id), `trade ${trade.id} was open`).toBe(true);
+      expect(closedIds.has(trade.id), `trade ${trade.id} closed once`).toBe(false);
+      closedIds.add(trade.id);
+      realized += paise(trade.pnl);
+      if (trade.kind === 'stock') {
+        const move = (paise(trade.exit) - paise(trade.entry)) * trade.qty;
+        expect(paise(trade.pnl)).toBe((trade.side === 'Long' ? move : -move) || 0);
+      } else {
+        const perUnit = trade.legs.reduce((sum, leg) => sum + (leg.side === 'Buy' ? 1 : -1) * (paise(leg.exit) - paise(leg.entry)), 0);
+        expect(paise(trade.pnl)).toBe(perUnit * trade.qty || 0);
+      }
+    }
+  };
+  const openIds = () => new Set(account.snapshot().positions.map((p) => p.id));
+
+  /** Runs an operation that may be refused; a refusal must leave the account as it was. */
+  const attempt = (operation: () => void) => {
+    const before = account.snapshot();
+    try {
+      operation();
+    } catch (error) {
+      if ((error as Error).name === 'AssertionError') throw error;
+      expect(account.snapshot()).toEqual(before);
+    }
+  };
+
+  const check = (state: AccountState) => {
+    const open = totalPaise(state.positions.map(costOf));
+    const booked = totalPaise(state.deposits.map((d) => d.amount)) + totalPaise(state.closed.map((c) => c.pnl));
+    expect(paise(state.cash) + open).toBe(booked);
+    expect(totalPaise(state.deposits.map((d) => d.amount))).toBe(deposits);
+    expect(totalPaise(state.closed.map((c) => c.pnl))).toBe(realized);
+    for (const amount of [state.cash, ...state.positions.map(costOf), ...state.closed.map((c) => c.pnl)]) expect(paise(amount) / 100).toBe(amount);
+    const ids = state.closed.map((c) => c.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(state.positions.some((p) => closedIds.has(p.id))).toBe(false);
+    const again = desk.account();
+    expect(again.notice).toBeNull();
+    expect(again.snapshot()).toEqual(state);
+  };
+
+  const operations: [number, () => void][] = [
+    [
+      6,
+      () => {
+        const symbol = pick(SYMBOLS);
+        const price = prices[symbol]!;
+        const long = rnd() < 0.6;
+        const away = (f: number) => tick(price * (long ? 1 - f : 1 + f));
+        const sl = rnd() < 0.7 ? away(rnd() < 0.9 ? 0.02 + rnd() * 0.08 : -0.05) : undefined;
+        const target = rnd() < 0.6 ? away(-(0.02 + rnd() * 0.15)) : undefined;
+        attempt(() => account.open({ symbol, side: long ? 'Long' : 'Short', qty: int(1, 400), price, sl, target, scanId: pick(['swing-1', 'swing-2', '']) }));
+      },
+    ],
+    [
+      4,
+      () => {
+        const underlying = pick(UNDERLYINGS);
+        const expiry = pick(expiries());
+        const atm = Math.round(spots[underlying]! / 100) * 100;
+        const legs = Array.from({ length: int(1, 4) }, () => {
+          const type = pick(['CE', 'PE'] as const);
+          const k = atm + 100 * int(-3, 3);
+          const key = contract(underlying, expiry, k, type);
+          return { side: pick(['Buy', 'Sell'] as const), type, k, key, price: rnd() < 0.05 ? 0 : premiums[key] };
+        });
+        attempt(() =>
+          account.openOption({
+            underlying,
+            expiry: rnd() < 0.05 ? istDay(desk.clock.now - DAY_MS) : expiry,
+            lot: pick([25, 50, 75]),
+            lots: int(1, 8),
+            legs,
+            width: rnd() < 0.5 ? 100 : undefined,
+            spot: rnd() < 0.9 ? spots[underlying] : undefined,
+            sl: rnd() < 0.3 ? tick(rnd() * 300) : undefined,
+            target: rnd() < 0.3 ? tick(rnd() * 300) : undefined,
+            scanId: 'options-1',
+            scanName: 'Volatility',
+          }),
+        );
+      },
+    ],
+    [
+      5,
+      () => {
+        const state = account.snapshot();
+        const openBefore = openIds();
+        const id = rnd() < 0.85 && state.positions.length ? pick(state.positions).id : int(0, state.seq + 2);
+        const position = state.positions.find((p) => p.id === id);
+        const price = position?.kind === 'stock' ? prices[position.symbol] : { ...premiums };
+        let trade: ClosedTrade | undefined;
+        try {
+          trade = account.close(id, price);
+        } catch (error) {
+          expect(account.snapshot()).toEqual(state);
+          if (!position) expect((error as Error).message).toBe('That position is already closed.');
+        }
+        if (trade) closed([trade], openBefore);
+      },
+    ],
+    [
+      6,
+      () => {
+        for (const s of SYMBOLS) prices[s] = tick(prices[s]! * (0.9 + rnd() * 0.2));
+        for (const u of UNDERLYINGS) spots[u] = tick(spots[u]! * (0.97 + rnd() * 0.06));
+        for (const k of Object.keys(premiums)) premiums[k] = rnd() < 0.03 ? 0 : tick(premiums[k]! * (0.7 + rnd() * 0.6));
+        const marks: Record<string, number> = { ...prices, ...premiums };
+        for (const k of Object.keys(marks)) if (rnd() < 0.05) delete marks[k];
+        const openBefore = openIds();
+        closed(account.autoExit(marks, spots), openBefore);
+      },
+    ],
+    [
+      2,
+      () => {
+        const amount = pick([0, 0.5, 1, 999.99, 25_000, 100_000.125, 2e9]);
+        attempt(() => {
+          account.addMoney(amount);
+          deposits += paise(amount);
+        });
+      },
+    ],
+    [
+      2,
+      () => {
+        desk.clock.now += int(1, 4) * DAY_MS;
+        const closes: Record<string, number> = { ...spots };
+        for (const { symbol, expiry } of account.settlements()) if (rnd() < 0.8) closes[expiryCloseKey(symbol, expiry)] = tick(spots[symbol]! * (0.95 + rnd() * 0.1));
+        const openBefore = openIds();
+        closed(account.autoExit({ ...prices, ...premiums }, closes), openBefore);
+      },
+    ],
+    [
+      1,
+      () => {
+        // A save that fails: the change is refused, or for the automatic exits one position stays open.
+        desk.refuseWrites(1);
+        const openBefore = openIds();
+        if (rnd() < 0.5) attempt(() => account.addMoney(1000));
+        else closed(account.autoExit({ ...prices, ...premiums }, spots), openBefore);
+        desk.refuseWrites(0);
+      },
+    ],
+    [
+      0.3,
+      () => {
+        account.reset();
+        deposits = paise(START_CASH);
+        realized = 0;
+        closedIds = new Set();
+      },
+    ],
+    [
+      0.5,
+      () => {
+        // The app restarts on the same file.
+        account = desk.account();
+      },
+    ],
+  ];
+  const weight = operations.reduce((sum, [w]) => sum + w, 0);
+
+  let seen = { trades: 0, options: 0, expired: 0 };
+  for (let step = 0; step < steps; step++) {
+    let r = rnd() * weight;
+    const [, operation] = operations.find(([w]) => (r -= w) < 0) ?? operations[0]!;
+    operation();
+    const state = account.snapshot();
+    check(state);
+    seen = {
+      trades: Math.max(seen.trades, state.closed.length),
+      options: seen.options + state.positions.filter((p) => p.kind === 'option').length,
+      expired: seen.expired + state.closed.filter((c) => c.reason.startsWith('Expired')).length,
+    };
+    expect(state.positions.every((p) => p.kind === 'stock' || desk.clock.now < expiryEnd(p.expiry) || account.settlements().length > 0)).toBe(true);
+  }
+  return seen;
+}
+
+describe('the demo account over long random runs', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('keeps its books, closes nothing twice and reads back whole (seed %i)', (seed) => {
+    const seen = run(seed, 400);
+    // The run must have exercised trades, option positions and expiries for the checks to mean anything.
+    expect(seen.trades).toBeGreaterThan(5);
+    expect(seen.options).toBeGreaterThan(0);
+    expect(seen.expired).toBeGreaterThan(0);
+  });
+});

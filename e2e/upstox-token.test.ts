@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startApp, tempFolder, watchPage, type AppProcess } from './harness';
+
+// A token shaped like Upstox's analytics token, expiring in a year.
+const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const TOKEN = `${b64url({ typ: 'JWT', alg: 'HS256' })}.${b64url({ sub: 'E2E123', exp: Math.floor(Date.now() / 1000) + 365 * 86_400 })}.ZTJlLXNpZ25hdHVyZS1vZi10ZXN0`;
+
+let app: AppProcess;
+let folder: ReturnType<typeof tempFolder>;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  folder = tempFolder('e2e-upstox-token');
+  app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data') });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  folder?.remove();
+});
+
+interface Reply {
+  status: { configured: boolean; connected: boolean; secureStore: boolean; memoryOnly: boolean; expiresAt: number | null };
+  error?: string;
+}
+
+describe('the Upstox token in the app page', () => {
+  it("is sealed with the shell's key, found again after a reload, and removed again", async () => {
+    const page = await browser.context.newPage();
+    const watch = await watchPage(page);
+    await page.goto(app.url);
+    const saved = await page.evaluate((token) => window.scanner!.upstox.saveToken(`Bearer ${token}`), TOKEN) as Reply;
+    expect(saved.status).toMatchObject({ configured: true, connected: true, secureStore: true, memoryOnly: false });
+
+    const stored = readFileSync(join(app.dataDir, 'upstox.json'), 'utf8');
+    for (const part of TOKEN.split('.')) expect(stored).not.toContain(part);
+    const keys = join(folder.dir, 'keys');
+    expect(readdirSync(keys)).toEqual(['secret.key']);
+    if (process.platform !== 'win32') expect(statSync(join(keys, 'secret.key')).mode & 0o777).toBe(0o600);
+    expect(readdirSync(app.dataDir)).not.toContain('secret.key');
+    // Nothing in the page's own storage either.
+    const webStorage = await page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n'));
+    for (const part of TOKEN.split('.')) expect(webStorage).not.toContain(part);
+
+    await page.reload();
+    const again = await page.evaluate(() => window.scanner!.upstox.status()) as Reply;
+    expect(again.status).toMatchObject({ configured: true, connected: true });
+    const removed = await page.evaluate(() => window.scanner!.upstox.forget()) as Reply;
+    expect(removed.status).toMatchObject({ configured: false, connected: false });
+    expect(JSON.parse(readFileSync(join(app.dataDir, 'upstox.json'), 'utf8'))).toEqual({});
+    watch.assertClean();
+  });
+});

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { plan } from './premium-plan';
+import type { StrategyKind } from './types';
+
+describe('the premium plan', () => {
+  it.each<[string, StrategyKind, number, number, [number, number, number], number, number]>([
+    // kind, P, W, [stop, t1, t2], rr, rr2 (hand: |t − P| / |P − stop|)
+    ['a bought option', 'buy', 100, NaN, [70, 160, 220], 2, 4],
+    ['a straddle', 'straddle', 50, NaN, [37.5, 75, 95], 2, 3.6],
+    ['a debit spread of width 100', 'debit', 40, 100, [24, 70, 88], 30 / 16, 48 / 16],
+    ['a credit spread of width 100', 'credit', 30, 100, [45, 15, 6], 1, 24 / 15],
+    ['a credit of exactly 15% of the width', 'credit', 15, 100, [22.5, 7.5, 3], 1, 1.6],
+  ])('plans %s', (_what, kind, p, w, [sl, t1, t2], rr, rr2) => {
+    const got = plan(kind, p, w)!;
+    expect([got.entry, got.sl, got.t1, got.t2]).toEqual([p, sl, t1, t2]);
+    expect(got.rr).toBeCloseTo(rr, 12);
+    expect(got.rr2).toBeCloseTo(rr2, 12);
+    expect(got.riskPct).toBeCloseTo((Math.abs(p - sl) / p) * 100, 12);
+  });
+
+  it('caps a credit spread stop at the width, where buying it back costs most', () => {
+    // 1.5 × 80 = 120 would lie past the width of 100: the loss at the stop would exceed the maximum loss of 20.
+    const got = plan('credit', 80, 100)!;
+    expect(got.sl).toBe(100);
+    expect(got.risk).toBe(20);
+    expect(got.rr).toBe(40 / 20);
+    expect(got.riskPct).toBe(25);
+  });
+
+  it('keeps a credit stop at 1.5× just inside the cap', () => {
+    expect(plan('credit', 66, 100)!.sl).toBe(99);
+  });
+
+  it.each<[string, StrategyKind, number, number]>([
+    ['a debit spread costing its width', 'debit', 100, 100],
+    ['a debit spread costing more than its width', 'debit', 110, 100],
+    ['a debit spread without a width', 'debit', 40, NaN],
+    ['a credit of 14% of the width', 'credit', 14, 100],
+    ['a credit above the width', 'credit', 101, 100],
+    ['no premium', 'buy', 0, NaN],
+    ['a negative premium', 'buy', -5, NaN],
+    ['a premium that is not a number', 'straddle', NaN, NaN],
+  ])('refuses %s', (_what, kind, p, w) => {
+    expect(plan(kind, p, w)).toBeNull();
+  });
+
+  it('rounds the prices to two decimals and keeps the multiples unrounded', () => {
+    const got = plan('buy', 10.006)!;
+    expect([got.entry, got.sl, got.t1]).toEqual([10.01, 7, 16.01]);
+    expect(got.rr).toBeCloseTo(2, 12);
+  });
+});

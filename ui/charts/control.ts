@@ -1,0 +1,76 @@
+import type { TembrelChartApi } from '../../chart';
+import type { CandleCache } from './candle-cache';
+import type { ChartItem } from './item';
+import { renderKeyLine } from './key-line';
+import { loadInto, type KeptView, type LoadTarget } from './load';
+import type { ChartPrefs } from './prefs';
+import { renderToolbar } from './toolbar';
+
+/** The chart's operations the panels use. */
+export type PanelChart = LoadTarget & {
+  setPlan(plan: ChartItem['plan']): void;
+  setOverlays(switches: Record<string, boolean>): void;
+  getInfo(): { hidden: boolean };
+};
+
+export interface ControlDeps {
+  renderer: Pick<TembrelChartApi, 'TIMEFRAMES' | 'OVERLAYS' | 'COLORS'>;
+  prefs: ChartPrefs;
+  cache: CandleCache;
+}
+
+export interface ChartParts {
+  chart: PanelChart;
+  toolbar: HTMLElement;
+  keyLine: HTMLElement;
+}
+
+/**
+ * Puts one item on a chart with its toolbar and key line, and loads its candles. `keep` is the
+ * record whose view comes back after loading; `full` is what a "Full screen" button does.
+ */
+export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartItem, keep: KeptView | null, full: (() => void) | null): void {
+  const { chart, toolbar, keyLine } = parts;
+  const { TIMEFRAMES, OVERLAYS, COLORS } = deps.renderer;
+  const pref = deps.prefs.of(item);
+  const labelOf = (tf: string) => TIMEFRAMES.find((t) => t.code === tf)?.label ?? tf;
+
+  // The dialog's chart serves one item after another: clear the last one first.
+  chart.setBars([], pref.tf);
+  chart.setPlan(item.plan);
+  chart.setOverlays({ ...pref.overlays });
+
+  const drawKeys = () => renderKeyLine(keyLine, item.plan, chart.getInfo().hidden);
+  const load = (force: boolean) => {
+    void loadInto(chart, deps.cache, { symbol: item.symbol, tf: pref.tf, label: labelOf(pref.tf), keep, force }).then((drawn) => {
+      if (drawn) drawKeys();
+    });
+  };
+  const drawBar = () =>
+    renderToolbar(toolbar, {
+      timeframes: TIMEFRAMES,
+      overlays: OVERLAYS,
+      colors: COLORS,
+      tf: pref.tf,
+      switches: pref.overlays,
+      pickTimeframe(code) {
+        pref.tf = code;
+        // Another timeframe is fitted anew, here and wherever else this item is charted.
+        pref.view = null;
+        if (keep) keep.view = null;
+        drawBar();
+        load(false);
+      },
+      toggleOverlay(key) {
+        pref.overlays[key] = !pref.overlays[key];
+        chart.setOverlays({ [key]: pref.overlays[key]! });
+        drawBar();
+      },
+      reload: () => load(true),
+      full,
+    });
+
+  drawBar();
+  drawKeys();
+  load(false);
+}

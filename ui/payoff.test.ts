@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { drawPayoff, PAYOFF_STYLE, payoffFrame, payoffPerLot, type PayoffStrategy, type Point } from './payoff';
+
+const leg = (side: 'Buy' | 'Sell', k: number, type: 'CE' | 'PE', price: number) => ({ side, k, type, price });
+
+/** A call bought at 1000 for 25, lot 100: loses ₹2,500 at or below 1000, breaks even at 1025. */
+const CALL: PayoffStrategy = { legs: [leg('Buy', 1000, 'CE', 25)], lot: 100, breakevens: [1025] };
+/** Sell 1060 CE 7 / buy 1080 CE 3 / sell 940 PE 7 / buy 920 PE 3: ₹800 credit, ₹1,200 at risk, even at 932 and 1068. */
+const CONDOR: PayoffStrategy = {
+  legs: [leg('Sell', 1060, 'CE', 7), leg('Buy', 1080, 'CE', 3), leg('Sell', 940, 'PE', 7), leg('Buy', 920, 'PE', 3)],
+  lot: 100,
+  breakevens: [932, 1068],
+};
+// 216 × 136 leaves a plot of 200 × 100 inside the margins (8 either side, 18 above and below).
+const SIZE = { width: 216, height: 136 };
+
+const near = (got: Point, x: number, y: number) => {
+  expect(got.x).toBeCloseTo(x, 9);
+  expect(got.y).toBeCloseTo(y, 9);
+};
+
+describe('the payoff frame', () => {
+  it('places a bought call on prices 950 to 1050', () => {
+    const f = payoffFrame(CALL, SIZE, { range: [950, 1050], spot: 1000 })!;
+    expect(f.plot).toEqual({ left: 8, top: 18, width: 200, height: 100 });
+    // Profits −2500 to +2500 with 10% room: the plot spans −3000 to +3000, zero at its middle.
+    expect(f.pnl).toEqual([-3000, 3000]);
+    expect(f.zeroY).toBeCloseTo(68, 9);
+    expect(f.curve).toHaveLength(3);
+    near(f.curve[0]!, 8, 18 + (5500 / 6000) * 100);
+    near(f.curve[1]!, 108, 18 + (5500 / 6000) * 100);
+    near(f.curve[2]!, 208, 18 + (500 / 6000) * 100);
+    // 1025 is three quarters of the way across.
+    expect(f.breakevens).toEqual([{ x: 158, label: '1025' }]);
+    expect(f.spotX).toBe(108);
+  });
+
+  it('shades the profit right of the breakeven and the loss left of it', () => {
+    const f = payoffFrame(CALL, SIZE, { range: [950, 1050] })!;
+    expect(f.profit).toHaveLength(1);
+    expect(f.loss).toHaveLength(1);
+    const profit = f.profit[0]!;
+    near(profit[0]!, 158, 68);
+    near(profit[1]!, 208, 18 + (500 / 6000) * 100);
+    expect(profit.every((p) => p.x >= 158 - 1e-9 && p.y <= 68 + 1e-9)).toBe(true);
+    expect(f.loss[0]!.every((p) => p.x <= 158 + 1e-9 && p.y >= 68 - 1e-9)).toBe(true);
+  });
+
+  it('names the limits: open for a bought call, capped at strike less premium for a bought put', () => {
+    expect(payoffFrame(CALL, SIZE)!).toMatchObject({ profitText: 'Max profit open', lossText: 'Max loss ₹2,500' });
+    const put: PayoffStrategy = { legs: [leg('Buy', 1000, 'PE', 25)], lot: 100, breakevens: [975] };
+    expect(payoffFrame(put, SIZE)!).toMatchObject({ profitText: 'Max profit ₹97,500', lossText: 'Max loss ₹2,500' });
+    expect(payoffFrame(CONDOR, SIZE)!).toMatchObject({ profitText: 'Max profit ₹800', lossText: 'Max loss ₹1,200' });
+  });
+
+  it('frames an iron condor from its strikes, breakevens and spot with room either side', () => {
+    // Marked prices 920 to 1080: half their span (80) either side.
+    const f = payoffFrame(CONDOR, SIZE, { spot: 1000 })!;
+    expect(f.range).toEqual([840, 1160]);
+    // Every strike is a corner of the line, between the two ends.
+    expect(f.curve.map((p) => p.x)).toEqual([840, 920, 940, 1060, 1080, 1160].map((p) => 8 + ((p - 840) / 320) * 200));
+    expect(f.breakevens.map((b) => b.label)).toEqual(['932', '1068']);
+    // One profit between the breakevens, a loss on each side, meeting the zero line at the breakevens.
+    expect(f.profit).toHaveLength(1);
+    expect(f.loss).toHaveLength(2);
+    const xs = f.profit[0]!.filter((p) => Math.abs(p.y - f.zeroY) < 1e-9).map((p) => p.x);
+    expect(Math.min(...xs)).toBeCloseTo(f.breakevens[0]!.x, 9);
+    expect(Math.max(...xs)).toBeCloseTo(f.breakevens[1]!.x, 9);
+  });
+
+  it('computes profit per lot at expiry from the legs', () => {
+    expect([850, 932, 1000, 1068, 1200].map((s) => payoffPerLot(CONDOR, s))).toEqual([-1200, 0, 800, 0, -1200]);
+  });
+
+  it('leaves out breakevens and the spot outside the prices shown', () => {
+    const f = payoffFrame(CALL, SIZE, { range: [900, 1010], spot: 1020 })!;
+    expect(f.breakevens).toEqual([]);
+    expect(f.spotX).toBeNull();
+  });
+
+  it.each<[string, PayoffStrategy, { width: number; height: number }]>([
+    ['no legs', { legs: [], lot: 1, breakevens: [] }, SIZE],
+    ['a leg without a premium', { legs: [leg('Buy', 100, 'CE', NaN)], lot: 1, breakevens: [] }, SIZE],
+    ['a canvas too small for a plot', CALL, { width: 12, height: 30 }],
+  ])('draws nothing for %s', (_what, strategy, size) => {
+    expect(payoffFrame(strategy, size)).toBeNull();
+  });
+});
+
+/** A canvas whose 2-D context writes down what it is asked to do. */
+function recordingCanvas(width: number, height: number) {
+  const calls: string[] = [];
+  const fills: string[] = [];
+  const state: Record<string, unknown> = {};
+  const ctx = new Proxy(state, {
+    get: (_target, name: string) =>
+      name in state
+        ? state[name]
+        : (...args: unknown[]) => {
+            calls.push(`${name}(${args.map((a) => (typeof a === 'number' ? +a.toFixed(2) : JSON.stringify(a))).join(',')})`);
+            if (name === 'fill') fills.push(String(state.fillStyle));
+          },
+    set: (_target, name: string, value) => ((state[name] = value), true),
+  });
+  const canvas = { clientWidth: width, clientHeight: height, width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement;
+  return { canvas, calls, fills };
+}
+
+describe('drawing the payoff into a canvas', () => {
+  it('sizes the canvas for the pixel density and paints the frame in CSS pixels', () => {
+    const { canvas, calls, fills } = recordingCanvas(216, 136);
+    const frame = drawPayoff(canvas, CALL, { range: [950, 1050], spot: 1000, dpr: 2 });
+    expect([canvas.width, canvas.height]).toEqual([432, 272]);
+    expect(calls[0]).toBe('setTransform(2,0,0,2,0,0)');
+    expect(frame?.breakevens).toEqual([{ x: 158, label: '1025' }]);
+    expect(fills).toEqual([PAYOFF_STYLE.profitFill, PAYOFF_STYLE.lossFill]);
+    // The breakeven marker sits on one pixel column: x 158 drawn at 158.5.
+    expect(calls).toContain('moveTo(158.5,18)');
+    for (const text of ['"1025"', '"Spot"', '"Max profit open"', '"Max loss ₹2,500"']) {
+      expect(calls.some((c) => c.startsWith(`fillText(${text},`))).toBe(true);
+    }
+  });
+
+  it('leaves the canvas clear when there is nothing to draw', () => {
+    const { canvas, calls } = recordingCanvas(216, 136);
+    expect(drawPayoff(canvas, { legs: [], lot: 1, breakevens: [] }, { dpr: 1 })).toBeNull();
+    expect(calls).toEqual(['setTransform(1,0,0,1,0,0)']);
+  });
+});
