@@ -1,6 +1,8 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NIFTY50, NIFTY500 } from '../data/nifty500';
 import type { ScanResult } from '../scan/types';
-import { afterRun, clickScan, DESKTOP, drawn, lastAnswer, layoutProblems, openScreens, PHONE, shot, startRig, tableCells, textOf, type Rig } from './scan-page';
+import { afterRun, clickScan, DESKTOP, lastAnswer, layoutProblems, openScreens, PHONE, shot, startRig, tableCells, textOf, type Rig } from './scan-page';
 
 // A market whose chart answers fail or crawl, on an app with an empty cache, so every run really
 // asks the simulator.
@@ -28,6 +30,14 @@ describe('runs that fail', () => {
     expect(await textOf(page, '.scan-item[data-scan="swing-1"] .scan-sub')).toBe('Swing');
     await shot(page, 'run-failed', PHONE);
     expect(await layoutProblems(page)).toEqual([]);
+
+    const wide = await openScreens(rig, DESKTOP);
+    await wide.page.selectOption('#universe', 'nifty50');
+    await afterRun(wide.page, () => clickScan(wide.page, 'swing-1'));
+    expect(await textOf(wide.page, '.error-box')).toBe('Could not reach Yahoo Finance. Check your internet connection and try again.');
+    await shot(wide.page, 'run-failed', DESKTOP);
+    wide.watch.assertClean();
+    await wide.close();
 
     rig.sim.setFaults('');
     await afterRun(page, () => page.click('.run-btn'));
@@ -64,24 +74,40 @@ describe('runs that fail', () => {
   });
 });
 
+// Stocks no other run here has loaded, so a run over them has to wait for the market.
+const fresh = NIFTY500.map((e) => e.symbol).filter((symbol) => !NIFTY50.includes(symbol));
+
 describe('a run overtaken by a change of what it scans', () => {
-  it('is dropped when the universe changes while it runs', async () => {
-    rig.sim.setFaults(`${CHARTS}=latency(120)`);
+  it.each([
+    ['the universe changes', 0, async (page: Page) => page.selectOption('#universe', 'nifty50')],
+    [
+      'the watchlist it scans is saved anew',
+      12,
+      async (page: Page) => {
+        await page.click('#edit-watchlist');
+        await page.fill('#watchlist-text', 'TCS');
+        await page.click('#watchlist-save');
+      },
+    ],
+  ])('is dropped when %s while it runs', async (_what, offset, change) => {
+    rig.sim.setFaults(`${CHARTS}=latency(400)`);
     const s = await openScreens(rig, DESKTOP);
     const { page } = s;
-    await page.selectOption('#universe', 'nifty500');
+    const symbols = fresh.slice(offset, offset + 12);
+    await page.click('#edit-watchlist');
+    await page.fill('#watchlist-text', symbols.join(', '));
+    await page.click('#watchlist-save');
+    await page.selectOption('#universe', 'watchlist');
     await afterRun(page, async () => {
       await clickScan(page, 'candle-5');
       await page.waitForSelector('.progress-box');
-      await page.selectOption('#universe', 'nifty50');
-      // The run goes on; its button and entry still say so.
+      await change(page);
+      // The run goes on; its button still says so.
       expect(await textOf(page, '.run-btn')).toBe('Scanning…');
     });
-    expect((await lastAnswer<{ result?: ScanResult }>(page)).result?.scanned).toBe(500);
-    await drawn(page);
+    expect((await lastAnswer<{ result?: ScanResult }>(page)).result?.scanned).toBe(symbols.length);
     expect(await textOf(page, '.state-box h3')).toBe('Ready to scan');
     expect(await textOf(page, '.scan-item[data-scan="candle-5"] .scan-sub')).toBe('Candlesticks');
-    expect(await textOf(page, '.universe-chip')).toBe('Universe: Nifty 50 (fast)');
     rig.sim.setFaults('');
     s.watch.assertClean();
     await s.close();

@@ -626,6 +626,69 @@ describe('answers that are not a plain result', () => {
   });
 });
 
+describe('the other states at phone size', () => {
+  it('lays out the not-live box, the connect card, the watchlist dialog and a fundamental result within the screen', async () => {
+    const s = await openScreens(rig, PHONE);
+    const { page } = s;
+    await clickScan(page, 'multibagger-2');
+    expect(await textOf(page, '.state-box h3')).toBe('Not live yet');
+    await shot(page, 'not-live', PHONE);
+    await expectCleanLayout(page);
+    await clickScan(page, 'options-1');
+    expect(await textOf(page, '.state-box h3')).toBe('Connect Upstox to run this scan');
+    await shot(page, 'needs-upstox', PHONE);
+    await expectCleanLayout(page);
+    await page.click('#edit-watchlist');
+    await shot(page, 'watchlist-dialog', PHONE);
+    await expectCleanLayout(page);
+    await page.click('#watchlist-cancel');
+    await page.evaluate(() => {
+      const at = Date.now();
+      window.__answerNext = (id) => ({
+        result: {
+          scan: { id },
+          generatedAt: at,
+          session: { date: '2025-06-13', live: true, asOf: at, minutes: 165 },
+          market: { nifty: null, bank: null, vix: null, niftyDaily: null },
+          sectors: { leading: [], lagging: [] },
+          rows: [
+            {
+              symbol: 'HAL',
+              industry: 'Capital Goods',
+              price: 4321.5,
+              chg: 0.5,
+              score: 0.9,
+              bias: 'YES',
+              signalAt: null,
+              calledAt: at,
+              callNew: true,
+              reasons: ['Revenue compounding at 22% a year with ROCE above 20% and almost no debt'],
+              risks: [],
+              conviction: 'High',
+              checks: [{ name: 'ROCE > 18%', ok: true, v: '24.1%' }],
+              extra: { 'Market cap': '₹2,89,000 Cr' },
+              cols: { ROCE: '24.1%', 'Rev CAGR': '22%' },
+            },
+          ],
+          more: 0,
+          allRows: [],
+          scanned: 50,
+          failed: 0,
+          notes: ['Financials found for 48 of 50 stocks.'],
+          source: { connected: false },
+        },
+      });
+    });
+    await afterRun(page, () => clickScan(page, 'multibagger-3'));
+    await page.click('tr.row');
+    await page.waitForSelector('tr.details');
+    await shot(page, 'fundamental', PHONE);
+    await expectCleanLayout(page);
+    s.watch.assertClean();
+    await s.close();
+  });
+});
+
 // Scans whose rule is still to come; with Upstox connected they can be run, and the service says so.
 const unbuilt = SCANS.find((scan) => scan.kind !== 'unavailable' && !scan.impl);
 

@@ -17,6 +17,7 @@ import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
+import { trackGroup, type TrackGroup } from './track-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
 import { pcOnly, statusReply, type ErrorReply } from './replies';
@@ -69,6 +70,7 @@ export interface Scanner {
   demo: DemoGroup;
   fno: FnoGroup;
   ipo: IpoGroup;
+  track: TrackGroup;
   nse: NseGroup;
 }
 
@@ -172,6 +174,7 @@ export function createScanner(services: Services): Scanner {
     demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
     fno: fnoGroup(services.fnoWatchlist, services.source),
     ipo: ipoGroup(services.source),
+    track: trackGroup(services.source),
     nse: nseGroup(),
   };
 }

@@ -61,7 +61,7 @@ function memoryStorage(): PrefStorage & { entries: Record<string, string> } {
   return { entries, getItem: (k) => entries[k] ?? null, setItem: (k, v) => void (entries[k] = v) };
 }
 
-function setup(options: { storage?: PrefStorage | null; stored?: Record<string, string> } = {}) {
+function setup(options: { storage?: PrefStorage | null; stored?: Record<string, string>; rerunAnswered?: (scan: ScanInfo, result: ScanAnswer) => void } = {}) {
   const fake = fakeService();
   const storage = options.storage === undefined ? memoryStorage() : options.storage;
   for (const [k, v] of Object.entries(options.stored ?? {})) storage?.setItem(k, v);
@@ -72,12 +72,13 @@ function setup(options: { storage?: PrefStorage | null; stored?: Record<string, 
     list: () => drawn.push('list'),
     categories: () => drawn.push('categories'),
     nav: () => drawn.push('nav'),
-    detail: (reveal) => drawn.push(reveal ? `detail:${reveal}` : 'detail'),
+    detail: () => drawn.push('detail'),
+    rows: (reveal) => drawn.push(reveal ? `rows:${reveal}` : 'rows'),
     progress: () => drawn.push('progress'),
     source: () => drawn.push('source'),
   };
   const toasts: string[] = [];
-  const controller = new Controller({ service: fake.service, state, prefs, redraw, toast: (t) => toasts.push(t) });
+  const controller = new Controller({ service: fake.service, state, prefs, redraw, toast: (t) => toasts.push(t), rerunAnswered: options.rerunAnswered });
   controller.catalogueArrived(SCANS);
   drawn.length = 0;
   return { ...fake, storage, state, controller, drawn, toasts };
@@ -250,6 +251,22 @@ describe('the one-minute re-run', () => {
     expect(t.state.autoRefresh).toBe(false);
   });
 
+  it('hands the results of its runs, and of no other run, to the new-idea alerts', async () => {
+    const heard: string[] = [];
+    const t = setup({ rerunAnswered: (scan, r) => heard.push(`${scan.id} ${(r as ScanResult).rows.map((row) => row.symbol).join(',')}`) });
+    t.controller.select('intraday-1');
+    await t.runs[0]!.answer({ result: result('intraday-1', ['TCS']) });
+    t.controller.setAutoRefresh(true);
+    vi.advanceTimersByTime(RERUN_MS);
+    await t.runs[1]!.answer({ result: result('intraday-1', ['TCS', 'INFY']) });
+    vi.advanceTimersByTime(RERUN_MS);
+    await t.runs[2]!.answer({ error: 'HTTP 503' });
+    const manual = t.controller.run();
+    await t.runs[3]!.answer({ result: result('intraday-1', ['HAL']) });
+    await manual;
+    expect(heard).toEqual(['intraday-1 TCS,INFY']);
+  });
+
   it('keeps one timer when switched on twice', () => {
     const t = setup();
     t.controller.select('multibagger-2');
@@ -320,7 +337,7 @@ describe('rows', () => {
     const t = setup();
     t.controller.toggleRow('TCS');
     t.controller.toggleRow('TCS');
-    expect(t.drawn).toEqual(['detail:TCS', 'detail']);
+    expect(t.drawn).toEqual(['rows:TCS', 'rows']);
     expect(t.state.openRows.size).toBe(0);
   });
 });

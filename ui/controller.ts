@@ -1,6 +1,6 @@
 import { messageOf } from '../data/errors';
 import type { Scanner } from '../host/facade';
-import type { ScanInfo, ScanResult } from '../scan/types';
+import type { ScanAnswer, ScanInfo, ScanResult } from '../scan/types';
 import { rowsOf } from './answers';
 import { csvFileName, resultCsv } from './csv';
 import { pageOf } from './pages';
@@ -18,8 +18,10 @@ export interface Redraw {
   list(): void;
   categories(): void;
   nav(): void;
-  /** The detail pane; `reveal` names a row whose details should be scrolled into view. */
-  detail(reveal?: string): void;
+  /** The whole detail pane. */
+  detail(): void;
+  /** The open and closed rows of the result shown; `reveal` names a row just opened, to scroll into view. */
+  rows(reveal?: string): void;
   /** The progress bar already on screen, in place. */
   progress(): void;
   /** The sidebar's "Market data" block. */
@@ -38,6 +40,8 @@ export interface ControllerDeps {
   redraw: Redraw;
   toast(text: string): void;
   timers?: Timers;
+  /** A run of the one-minute timer answered with a result (the new-idea alerts read it). */
+  rerunAnswered?(scan: ScanInfo, result: ScanAnswer): void;
 }
 
 export const RERUN_MS = 60_000;
@@ -54,6 +58,7 @@ export class Controller {
   private readonly redraw: Redraw;
   private readonly toast: (text: string) => void;
   private readonly timers: Timers;
+  private readonly rerunAnswered?: (scan: ScanInfo, result: ScanAnswer) => void;
   private rerun: unknown = null;
   readonly state: ScreenState;
 
@@ -64,6 +69,7 @@ export class Controller {
     this.redraw = deps.redraw;
     this.toast = deps.toast;
     this.timers = deps.timers ?? realTimers;
+    this.rerunAnswered = deps.rerunAnswered;
   }
 
   current(): ScanInfo | null {
@@ -107,8 +113,8 @@ export class Controller {
     if (scan && this.canRun(scan) && !this.state.results.has(scan.id) && !this.state.running) void this.run();
   }
 
-  /** Runs the selected scan; answers when the run is over (at once when it cannot start). */
-  async run(): Promise<void> {
+  /** Runs the selected scan; answers when the run is over (at once when it cannot start). `timed`: the one-minute re-run. */
+  async run(timed = false): Promise<void> {
     const scan = this.current();
     const state = this.state;
     if (!scan || state.running || !this.canRun(scan)) return;
@@ -130,6 +136,7 @@ export class Controller {
     if (epoch === state.resultsEpoch) {
       if ('error' in answer) state.results.set(scan.id, { result: state.results.get(scan.id)?.result ?? null, error: answer.error });
       else state.results.set(scan.id, { result: answer.result, error: null });
+      if (timed && !('error' in answer)) this.rerunAnswered?.(scan, answer.result);
     }
     this.redraw.list();
     if (state.selectedId === scan.id) this.redraw.detail();
@@ -147,7 +154,7 @@ export class Controller {
     if (this.rerun !== null) this.timers.clearInterval(this.rerun);
     this.rerun = on
       ? this.timers.setInterval(() => {
-          if (!this.state.running) void this.run();
+          if (!this.state.running) void this.run(true);
         }, RERUN_MS)
       : null;
   }
@@ -199,7 +206,7 @@ export class Controller {
     const opening = !open.has(symbol);
     if (opening) open.add(symbol);
     else open.delete(symbol);
-    this.redraw.detail(opening ? symbol : undefined);
+    this.redraw.rows(opening ? symbol : undefined);
   }
 
   /** Hands the selected scan's last result to the service as a CSV file. */

@@ -6,7 +6,7 @@ function setup() {
   const drawn: string[] = [];
   const draw = (region: Region) => () => drawn.push(region);
   const scheduler = new FrameScheduler(
-    { categories: draw('categories'), nav: draw('nav'), list: draw('list'), source: draw('source'), detail: draw('detail') },
+    { categories: draw('categories'), nav: draw('nav'), list: draw('list'), source: draw('source'), detail: draw('detail'), rows: draw('rows') },
     (reveal) => drawn.push(`after:${reveal ?? ''}`),
     (callback) => frames.push(callback),
   );
@@ -47,6 +47,19 @@ describe('FrameScheduler', () => {
     expect(t.drawn).toEqual(['detail', 'after:', 'detail', 'after:INFY']);
   });
 
+  it('opens rows in place unless the whole pane is drawn in the same frame', () => {
+    const t = setup();
+    t.scheduler.request('rows', 'TCS');
+    t.runFrame();
+    t.scheduler.request('rows', 'TCS');
+    t.scheduler.request('detail');
+    t.runFrame();
+    t.scheduler.request('detail');
+    t.scheduler.request('rows', 'INFY');
+    t.runFrame();
+    expect(t.drawn).toEqual(['rows', 'after:TCS', 'detail', 'after:', 'detail', 'after:INFY']);
+  });
+
   it('keeps drawing in later frames after a region failed to draw', () => {
     const frames: (() => void)[] = [];
     let fail = true;
@@ -61,6 +74,7 @@ describe('FrameScheduler', () => {
         },
         source: () => {},
         detail: () => {},
+        rows: () => {},
       },
       () => {},
       (callback) => frames.push(callback),

@@ -1,12 +1,14 @@
 import type { Scanner } from '../host/facade';
 import { Controller, type Redraw } from './controller';
 import { renderDetail, revealRow } from './detail';
+import { anyDialogOpen } from './dialogs';
 import { byId } from './dom';
 import { FrameScheduler } from './frame';
 import { showMarketBadge } from './market-badge';
 import { pageOf, pages } from './pages';
 import { Prefs, readScanPrefs } from './prefs';
 import { updateProgress } from './scan-view/progress';
+import { patchOpenRows } from './scan-view/table-parts';
 import { renderList, wireSearch } from './scan-list';
 import { renderBrand } from './sidebar/brand';
 import { renderCategories } from './sidebar/categories';
@@ -16,6 +18,7 @@ import { wireUniverse } from './sidebar/universe';
 import { slots } from './slots';
 import { createState } from './state';
 import { Toast } from './toast';
+import { installTrackScreens, NewIdeaAlerts } from './track';
 import { wireWatchlistDialog } from './watchlist-dialog';
 
 /** The Upstox events as far as the screens subscribe to them; the group comes with the token store. */
@@ -38,13 +41,22 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
     list: () => scheduler?.request('list'),
     categories: () => scheduler?.request('categories'),
     nav: () => scheduler?.request('nav'),
-    detail: (reveal) => scheduler?.request('detail', reveal),
+    detail: () => scheduler?.request('detail'),
+    rows: (reveal) => scheduler?.request('rows', reveal),
     source: () => scheduler?.request('source'),
     progress: () => {
       if (state.progress) updateProgress(detail, state.progress);
     },
   };
-  const controller = new Controller({ service, state, prefs, redraw, toast: (text) => toast.show(text) });
+  const alerts = new NewIdeaAlerts({ prefs, toast: (text) => toast.show(text), dialogOpen: anyDialogOpen });
+  const controller = new Controller({
+    service,
+    state,
+    prefs,
+    redraw,
+    toast: (text) => toast.show(text),
+    rerunAnswered: (scan, result) => alerts.rerunAnswered(scan, result),
+  });
   scheduler = new FrameScheduler(
     {
       categories: () => renderCategories(byId('categories'), controller),
@@ -52,6 +64,9 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
       list: () => renderList(byId('scan-list'), controller),
       source: () => slots.marketData?.(byId('source-status'), byId('source-actions')),
       detail: () => renderDetail(detail, controller),
+      rows: () => {
+        if (!patchOpenRows(detail, state.openRows, (row) => slots.destroyChartsIn?.(row))) renderDetail(detail, controller);
+      },
     },
     (reveal) => {
       if (reveal) revealRow(detail, reveal);
@@ -69,6 +84,7 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   wireUniverse(byId<HTMLSelectElement>('universe'), controller);
   wireSearch(byId<HTMLInputElement>('search'), controller);
   wireWatchlistDialog(controller);
+  installTrackScreens({ replay: service.track.replay, state, alerts });
 
   // 4. Upstox status, once the service offers it.
   const upstox = (service as { upstox?: Partial<UpstoxEvents> }).upstox;

@@ -14,6 +14,8 @@ export interface Slots {
   symLine?(scan: ScanInfo, result: ShownResult, index: number): HTMLElement;
   /** Destroys the charts drawn inside rows; called before the detail pane is redrawn. */
   destroyInlineCharts?(): void;
+  /** Destroys the charts inside one row's details, as the row closes in place. */
+  destroyChartsIn?(details: HTMLElement): void;
   /** The paper-trade strip of a plain row; `plan` gives side, stop and targets. */
   paperBar?(row: ResultRow, plan: PaperPlan): HTMLElement | null;
   /** The paper-trade strip of an options row. */
@@ -26,6 +28,8 @@ export interface Slots {
   openChart?(items: readonly ChartItem[], index: number): void;
   /** Opens the demo option trade dialog for an options row (or a single option) credited to a scan. */
   openOptionTrade?(row: ResultRow, scan: { id: string; name: string }): void;
+  /** Actions under the scan's header: its track record and its new-idea alert switch. */
+  scanActions?(scan: ScanInfo): HTMLElement | null;
 }
 
 export interface PaperPlan {

@@ -20,6 +20,9 @@
  * Track records: the 60-session replay of each swing scan with its candles cached, and its record
  * beside the same replay over pure random walks (bench/scan/replay.ts). Goal: under 5 s a replay.
  *
+ * Options: each options scan over the F&O universe through the hybrid source, chains cached
+ * (bench/scan/options.ts). Goal: under 300 ms a run.
+ *
  * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`.
  */
 import { setFlagsFromString } from 'node:v8';
@@ -36,6 +39,7 @@ import { randomWalk } from '../../scan/test-daily';
 import type { ScanResult } from '../../scan/types';
 import { ms, percentile, printGoal, printTable } from '../lib';
 import { benchIntraday } from './intraday';
+import { benchOptions } from './options';
 import { countingSource, loadSim, SLOTS, withMarket, type StartSim } from './market';
 import { benchReplay } from './replay';
 
@@ -261,4 +265,5 @@ met = (await warmCandlesAndFundamentals(startSim)) && met;
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
 met = (await benchIntraday(startSim)) && met;
 met = (await benchReplay(startSim)) && met;
+met = (await benchOptions()) && met;
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { formatFixed } from '../format';
 import { directionalTrader } from './directional-trader';
-import { CHEAP, contextOf, DOWN, FAIR, RICH, stockOf, UP, type StockSpec } from './test-rules';
+import { CHEAP, contextOf, DOWN, FAIR, RICH, stockOf, UP, type StockShape } from './test-rules';
 
-const evaluate = (spec: StockSpec, context = contextOf()) => directionalTrader.evaluate(stockOf(spec), context);
+const evaluate = (shape: StockShape, context = contextOf()) => directionalTrader.evaluate(stockOf(shape), context);
 
 describe('options-2 picks its strategy', () => {
-  it.each<[string, StockSpec, ReturnType<typeof contextOf>, string | null]>([
+  it.each<[string, StockShape, ReturnType<typeof contextOf>, string | null]>([
     ['a strong rise on cheap options buys the call one strike in the money', { chain: { iv: CHEAP } }, contextOf(), 'ITM Call Buy'],
     ['a strong fall on cheap options buys the put', { series: DOWN, chain: { iv: CHEAP } }, contextOf(), 'ITM Put Buy'],
     ['fair options are still bought', { chain: { iv: FAIR } }, contextOf(), 'ITM Call Buy'],
@@ -22,23 +22,23 @@ describe('options-2 picks its strategy', () => {
     ['a trend of strength 2 gives nothing', { fields: { avgVol20: 0, ret1m: -1 }, chain: { iv: CHEAP } }, contextOf(), null],
     ['a stretched trend gives nothing', { fields: { rsi14: 76 }, chain: { iv: CHEAP } }, contextOf(), null],
     ['no trend gives nothing', { fields: { e50: 2000 }, chain: { iv: CHEAP } }, contextOf(), null],
-  ])('%s', (_what, spec, context, type) => {
-    const row = evaluate(spec, context);
+  ])('%s', (_what, shape, context, type) => {
+    const row = evaluate(shape, context);
     expect(row?.type ?? null).toBe(type);
-    if (row) expect(row.bias).toBe(spec.series === DOWN ? 'Bearish' : 'Bullish');
+    if (row) expect(row.bias).toBe(shape.series === DOWN ? 'Bearish' : 'Bullish');
   });
 
-  it.each<[string, StockSpec]>([
+  it.each<[string, StockShape]>([
     ['no ATM IV', { chain: { iv: NaN } }],
     ['an ATM spread over 2% on an index', { index: true, chain: { iv: CHEAP, spreadPct: 2.5 } }],
     ['no ATM volume', { chain: { iv: CHEAP, quotes: { 1000: { ce: { vol: 0 }, pe: { vol: 0 } } } } }],
-  ])('gives nothing with %s', (_what, spec) => {
-    expect(evaluate(spec)).toBeNull();
+  ])('gives nothing with %s', (_what, shape) => {
+    expect(evaluate(shape)).toBeNull();
   });
 });
 
 describe('options-2 score and conviction', () => {
-  it.each<[string, StockSpec, ReturnType<typeof contextOf>, number, string]>([
+  it.each<[string, StockShape, ReturnType<typeof contextOf>, number, string]>([
     // 3 + strength 4 + 1 (cheap IV) + 0.5 (breakout); theta Medium at 13 days.
     ['a strong breakout on cheap options', { chain: { iv: CHEAP } }, contextOf(), 8.5, 'High'],
     ['with IV up since yesterday', { chain: { iv: CHEAP }, ivPrev: { prevDay: '2025-06-12', prevIv: 11 } }, contextOf(), 9, 'High'],
@@ -49,8 +49,8 @@ describe('options-2 score and conviction', () => {
     ['on rich options', { chain: { iv: RICH } }, contextOf(), 7.5, 'Medium'],
     ['in a range-bound market', { chain: { iv: CHEAP } }, contextOf({ type: 'Range-bound', dailyTrend: 'Sideways' }), 7.5, 'Medium'],
     ['without the breakout', { series: { ...UP, lastUp: false }, chain: { iv: CHEAP } }, contextOf(), 8, 'Medium'],
-  ])('%s', (_what, spec, context, score, conviction) => {
-    const row = evaluate(spec, context)!;
+  ])('%s', (_what, shape, context, score, conviction) => {
+    const row = evaluate(shape, context)!;
     expect(row.score).toBeCloseTo(score, 12);
     expect(row.conviction).toBe(conviction);
   });
@@ -113,14 +113,14 @@ describe('an options-2 row', () => {
 });
 
 describe('options-2 shortlist', () => {
-  it.each<[string, StockSpec, boolean]>([
+  it.each<[string, StockShape, boolean]>([
     ['a liquid stock in a strong trend', {}, true],
     ['an index underlying in a strong trend', { index: true, fields: { avgValue20: 0 } }, true],
     ['a liquid stock in a trend of strength 2', { fields: { avgVol20: 0, ret1m: -1 } }, false],
     ['a liquid stock in a stretched trend', { fields: { rsi14: 80 } }, false],
     ['an illiquid stock in a strong trend', { fields: { avgValue20: 40e7 } }, false],
-  ])('takes %s: %s', (_what, spec, taken) => {
-    expect(directionalTrader.prefilter(stockOf(spec))).toBe(taken);
+  ])('takes %s: %s', (_what, shape, taken) => {
+    expect(directionalTrader.prefilter(stockOf(shape))).toBe(taken);
   });
 
   it('asks for chains of 40 underlyings at least 10 days out', () => {

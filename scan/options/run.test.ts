@@ -34,7 +34,10 @@ describe('the options scans on the simulated market through Upstox', () => {
   let work: string;
   let node: NodeNative;
   let source: HybridSource;
-  const now = () => Date.parse(SIM_NOW);
+  // The app's clock moves on from the market's moment: the Upstox engine paces its requests by it.
+  const start = Date.parse(SIM_NOW);
+  const t0 = Date.now();
+  const now = () => start + (Date.now() - t0);
 
   beforeAll(async () => {
     sim = await startSim({ port: 0, seed: 7, now: SIM_NOW, clock: 'frozen' });
@@ -78,7 +81,7 @@ describe('the options scans on the simulated market through Upstox', () => {
         expect(Number.isFinite(row.signalAt)).toBe(true);
       }
     }
-    // At this moment of the simulated market both scans find ideas among these five underlyings.
+    // At this moment of the simulated market the two scans find ideas among these five underlyings.
     expect(rows).toBeGreaterThan(0);
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chainStats } from './chain-stats';
 import { breakevens, payoffAt } from './payoff';
 import { buildStrategy } from './strategy';
-import { referenceChain, type ChainSpec } from './test-chains';
+import { referenceChain, type ChainShape } from './test-chains';
 import { legName } from './texts';
 import type { OptionStrategy, StrategyType, View } from './types';
 
@@ -11,8 +11,8 @@ import type { OptionStrategy, StrategyType, View } from './types';
  * 1060/1080 at 25/15/10/7/3, puts 1000/980/960/940/920 the same; walls at 1060 and 940), with its
  * legs, premiums and limits worked out by hand.
  */
-function build(type: StrategyType, view: View, spec: ChainSpec = {}): OptionStrategy | null {
-  const chain = referenceChain(spec);
+function build(type: StrategyType, view: View, shape: ChainShape = {}): OptionStrategy | null {
+  const chain = referenceChain(shape);
   return buildStrategy(type, view, chainStats(chain)!, chain);
 }
 
@@ -109,7 +109,7 @@ describe('sold strikes', () => {
 describe('chains that cannot carry a strategy', () => {
   const tradedAt = (field: object) => ({ quotes: { 1040: { ce: field } } });
 
-  it.each<[string, ChainSpec]>([
+  it.each<[string, ChainShape]>([
     ['a leg without a bid, priced at its last trade but with no two-sided market', tradedAt({ bid: 0 })],
     ['a leg without volume', tradedAt({ vol: 0 })],
     ['a leg without a premium', tradedAt({ ltp: NaN, bid: NaN, ask: NaN })],
@@ -117,8 +117,8 @@ describe('chains that cannot carry a strategy', () => {
     ['an index chain spread wider than 2%', { symbol: '^NSEI', spreadPct: 3 }],
     ['an expired chain', { dte: -1 }],
     ['a chain of unknown expiry', { dte: NaN }],
-  ])('%s gives none', (_what, spec) => {
-    expect(build('Debit Spread', 'Bullish', spec)).toBeNull();
+  ])('%s gives none', (_what, shape) => {
+    expect(build('Debit Spread', 'Bullish', shape)).toBeNull();
   });
 
   it('accepts a stock chain at 3% spreads, tighter than the stock limit', () => {

@@ -5,14 +5,14 @@ import type { OptionChain, OptionSide, OptionStrike } from '../market-source';
 
 /** Small hand-built chains and daily series for the options tests. */
 
-export interface QuoteSpec extends Partial<OptionSide> {
+export interface QuoteFields extends Partial<OptionSide> {
   /** Bid-ask spread around the mid, percent of it (1 unless given). */
   spreadPct?: number;
 }
 
 /** A quote whose mid is `mid`: bid and ask either side of it by half the spread. */
-export function quote(mid: number, spec: QuoteSpec = {}): OptionSide {
-  const { spreadPct = 1, ...fields } = spec;
+export function quote(mid: number, shape: QuoteFields = {}): OptionSide {
+  const { spreadPct = 1, ...fields } = shape;
   const half = (mid * spreadPct) / 200;
   return { key: `NSE_FO|${mid}`, ltp: mid, bid: mid - half, ask: mid + half, vol: 1000, oi: 1000, prevOi: 1000, close: mid, iv: 20, delta: NaN, theta: NaN, ...fields };
 }
@@ -26,7 +26,7 @@ export const STRIKES = [900, 920, 940, 960, 980, 1000, 1020, 1040, 1060, 1080, 1
 const CALLS = [101, 83, 67, 50, 35, 25, 15, 10, 7, 3, 1];
 const PUTS = [1, 3, 7, 10, 15, 25, 35, 50, 67, 83, 101];
 
-export interface ChainSpec {
+export interface ChainShape {
   symbol?: string;
   spot?: number;
   dte?: number;
@@ -40,15 +40,15 @@ export interface ChainSpec {
   callOiChg?: number;
   putOiChg?: number;
   /** Quote fields to override, by strike and side. */
-  quotes?: Record<number, { ce?: QuoteSpec; pe?: QuoteSpec }>;
+  quotes?: Record<number, { ce?: QuoteFields; pe?: QuoteFields }>;
 }
 
 const WALL_OI = 90_000;
 
-export function referenceChain(spec: ChainSpec = {}): OptionChain {
-  const { callWall = 1060, putWall = 940, callOiChg = 0, putOiChg = 0, spreadPct = 1, iv = 20 } = spec;
+export function referenceChain(shape: ChainShape = {}): OptionChain {
+  const { callWall = 1060, putWall = 940, callOiChg = 0, putOiChg = 0, spreadPct = 1, iv = 20 } = shape;
   const strikes: OptionStrike[] = STRIKES.map((k, i) => {
-    const over = spec.quotes?.[k];
+    const over = shape.quotes?.[k];
     const callOi = k === callWall ? WALL_OI : 1000;
     const putOi = k === putWall ? WALL_OI : 1000;
     return {
@@ -57,10 +57,10 @@ export function referenceChain(spec: ChainSpec = {}): OptionChain {
       pe: quote(PUTS[i]!, { spreadPct, iv, oi: putOi, prevOi: putOi - (k === putWall ? putOiChg : 0), key: `NSE_FO|${k}PE`, ...over?.pe }),
     };
   });
-  return { symbol: spec.symbol ?? 'ACME', expiry: '2025-06-26', dte: spec.dte ?? 13, lot: spec.lot ?? 100, spot: spec.spot ?? 1000, strikes };
+  return { symbol: shape.symbol ?? 'ACME', expiry: '2025-06-26', dte: shape.dte ?? 13, lot: shape.lot ?? 100, spot: shape.spot ?? 1000, strikes };
 }
 
-export interface SeriesSpec {
+export interface SeriesShape {
   /** Log drift per day. */
   drift?: number;
   /** Zigzag amplitude of the daily log returns: +swing and −swing in turn around the drift. */
@@ -83,8 +83,8 @@ export interface SeriesSpec {
  * drift − swing on the next. Over an even run of returns their sample deviation is exactly
  * swing × √(n / (n − 1)), which gives realised volatility by hand.
  */
-export function zigzagBars(spec: SeriesSpec = {}): Bar[] {
-  const { drift = 0, swing = 0.01, recentSwing = swing, recentDays = 0, lastUp = true, bars = 120, end = 1000, wick = 0.004, volume = 1_000_000 } = spec;
+export function zigzagBars(shape: SeriesShape = {}): Bar[] {
+  const { drift = 0, swing = 0.01, recentSwing = swing, recentDays = 0, lastUp = true, bars = 120, end = 1000, wick = 0.004, volume = 1_000_000 } = shape;
   const closes = [1];
   for (let i = 1; i < bars; i++) {
     const fromEnd = bars - 1 - i;
@@ -103,8 +103,8 @@ export function zigzagBars(spec: SeriesSpec = {}): Bar[] {
 }
 
 /** Daily features of a zigzag series, with fields set by hand where a test needs one input exactly. */
-export function dailyOf(spec: SeriesSpec = {}, fields: Partial<DailyFeatures> = {}): DailyFeatures {
-  return { ...dailyFeatures(zigzagBars(spec))!, ...fields };
+export function dailyOf(shape: SeriesShape = {}, fields: Partial<DailyFeatures> = {}): DailyFeatures {
+  return { ...dailyFeatures(zigzagBars(shape))!, ...fields };
 }
 
 /** Realised volatility of zigzag returns of amplitude `swing` over `days` returns, by the formula above. */

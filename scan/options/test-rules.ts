@@ -1,13 +1,13 @@
 import type { DailyFeatures } from '../features';
 import type { IvPrevious } from '../market-source';
 import type { DailyTrend, MarketRegime, RegimeType, ScanContext, StockRecord } from '../types';
-import { dailyOf, referenceChain, zigzagHv, type ChainSpec, type SeriesSpec } from './test-chains';
+import { dailyOf, referenceChain, zigzagHv, type ChainShape, type SeriesShape } from './test-chains';
 
 /** Stock records and scan contexts for the options rules' tests. */
 
 /** 0.4% a day up, zigzagging 1%: a Bullish trend of strength 4, closing at its high (a breakout). */
-export const UP: SeriesSpec = { drift: 0.004 };
-export const DOWN: SeriesSpec = { drift: -0.004 };
+export const UP: SeriesShape = { drift: 0.004 };
+export const DOWN: SeriesShape = { drift: -0.004 };
 /** Realised volatility of those series over 20 days, by hand: 16.29%. */
 export const HV20 = zigzagHv(0.01, 20);
 /** ATM IVs that make the options rich (1.53× realised), cheap (0.74×) or neither (1.11×). */
@@ -15,22 +15,22 @@ export const RICH = 25;
 export const CHEAP = 12;
 export const FAIR = 18;
 
-export interface StockSpec {
-  series?: SeriesSpec;
+export interface StockShape {
+  series?: SeriesShape;
   fields?: Partial<DailyFeatures>;
-  chain?: ChainSpec;
+  chain?: ChainShape;
   index?: boolean;
   ivPrev?: IvPrevious;
 }
 
-export function stockOf(spec: StockSpec = {}): StockRecord {
+export function stockOf(shape: StockShape = {}): StockRecord {
   return {
-    symbol: spec.index ? 'NIFTY' : 'ACME',
-    industry: spec.index ? 'Index' : 'Chemicals',
-    ...(spec.index ? { data: '^NSEI', index: true } : {}),
-    d: dailyOf(spec.series ?? UP, spec.fields),
-    oc: referenceChain({ ...(spec.index ? { symbol: '^NSEI' } : {}), ...spec.chain }),
-    ivPrev: spec.ivPrev ?? null,
+    symbol: shape.index ? 'NIFTY' : 'ACME',
+    industry: shape.index ? 'Index' : 'Chemicals',
+    ...(shape.index ? { data: '^NSEI', index: true } : {}),
+    d: dailyOf(shape.series ?? UP, shape.fields),
+    oc: referenceChain({ ...(shape.index ? { symbol: '^NSEI' } : {}), ...shape.chain }),
+    ivPrev: shape.ivPrev ?? null,
   };
 }
 

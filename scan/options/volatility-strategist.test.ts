@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { formatFixed } from '../format';
-import { CHEAP, contextOf, DOWN, FAIR, RICH, stockOf, UP, type StockSpec } from './test-rules';
+import { CHEAP, contextOf, DOWN, FAIR, RICH, stockOf, UP, type StockShape } from './test-rules';
 import { volatilityStrategist } from './volatility-strategist';
 
-const evaluate = (spec: StockSpec, context = contextOf()) => volatilityStrategist.evaluate(stockOf(spec), context);
+const evaluate = (shape: StockShape, context = contextOf()) => volatilityStrategist.evaluate(stockOf(shape), context);
 
 /** Flat except for its zigzag and with its averages out of order: no trend at all, efficiency about 0.05. */
-const SIDEWAYS: StockSpec = { series: { drift: 0 }, fields: { e50: 1020 } };
+const SIDEWAYS: StockShape = { series: { drift: 0 }, fields: { e50: 1020 } };
 /** The same, with realised volatility halving over the last ten days (HV20 12.9%, contracting). */
-const CALMING: StockSpec = { series: { drift: 0, recentSwing: 0.005, recentDays: 10 }, fields: { e50: 1020 } };
+const CALMING: StockShape = { series: { drift: 0, recentSwing: 0.005, recentDays: 10 }, fields: { e50: 1020 } };
 
 describe('options-1 picks its strategy', () => {
-  it.each<[string, StockSpec, string | null, string | null]>([
+  it.each<[string, StockShape, string | null, string | null]>([
     ['a strong trend with rich options sells a credit spread', { chain: { iv: RICH } }, 'Credit Spread', 'Bullish'],
     // Strength 2 is neither a trend to trade nor weak enough to count as no view.
     ['the same trend at strength 2 gives nothing', { fields: { avgVol20: 0, ret1m: -1 }, chain: { iv: RICH } }, null, null],
@@ -28,8 +28,8 @@ describe('options-1 picks its strategy', () => {
     ['no trend, cheap options and contracting volatility buys a straddle', { ...CALMING, chain: { iv: 10 } }, 'Straddle', 'Neutral'],
     ['cheap options at a steady pace give nothing', { ...SIDEWAYS, chain: { iv: CHEAP } }, null, null],
     ['a stretched strong trend gives nothing', { fields: { rsi14: 80 }, chain: { iv: RICH } }, null, null],
-  ])('%s', (_what, spec, type, view) => {
-    const row = evaluate(spec);
+  ])('%s', (_what, shape, type, view) => {
+    const row = evaluate(shape);
     expect(row?.type ?? null).toBe(type);
     expect(row?.bias ?? null).toBe(view);
     if (row) expect(row.setup).toBe(type);
@@ -43,14 +43,14 @@ describe('options-1 picks its strategy', () => {
 });
 
 describe('options-1 quality gates', () => {
-  it.each<[string, StockSpec]>([
+  it.each<[string, StockShape]>([
     ['no ATM IV', { chain: { iv: 0 } }],
     ['an ATM spread over 5% on a stock', { chain: { iv: RICH, spreadPct: 5.2 } }],
     ['an ATM spread over 2% on an index', { index: true, chain: { iv: RICH, spreadPct: 2.2 } }],
     ['no ATM volume', { chain: { iv: RICH, quotes: { 1000: { ce: { vol: 0 }, pe: { vol: 0 } } } } }],
     ['no chain', { chain: { iv: RICH, spot: NaN } }],
-  ])('gives nothing with %s', (_what, spec) => {
-    expect(evaluate(spec)).toBeNull();
+  ])('gives nothing with %s', (_what, shape) => {
+    expect(evaluate(shape)).toBeNull();
   });
 
   it('lets a stock through at a 4% ATM spread', () => {
@@ -63,7 +63,7 @@ describe('options-1 score and conviction', () => {
   // flow fit (open interest did not grow) and a first target at 1× the risk.
   const depth = Math.log10(1.02) / 2;
 
-  it.each<[string, StockSpec, ReturnType<typeof contextOf>, number, string]>([
+  it.each<[string, StockShape, ReturnType<typeof contextOf>, number, string]>([
     ['a credit spread without flow', { chain: { iv: RICH } }, contextOf(), 6.5 + depth, 'Medium'],
     ['with put writers adding under the rise', { chain: { iv: RICH, putOiChg: 5000, callOiChg: 1000 } }, contextOf(), 7.5 + depth, 'High'],
     ['against a bearish Nifty', { chain: { iv: RICH } }, contextOf({ type: 'Trending down', dailyTrend: 'Bearish' }), 5.5 + depth, 'Medium'],
@@ -71,8 +71,8 @@ describe('options-1 score and conviction', () => {
     ['an iron condor in a trending market', { ...SIDEWAYS, chain: { iv: RICH } }, contextOf({ type: 'Trending up', dailyTrend: 'Bullish' }), 5.5 + depth, 'Medium'],
     // Put interest 3× the calls': extreme, so the neutral view has no flow fit.
     ['an iron condor with crowded puts', { ...SIDEWAYS, chain: { iv: RICH, quotes: { 980: { pe: { oi: 210_000 } } } } }, contextOf(), 5.5 + depth, 'Medium'],
-  ])('%s', (_what, spec, context, score, conviction) => {
-    const row = evaluate(spec, context)!;
+  ])('%s', (_what, shape, context, score, conviction) => {
+    const row = evaluate(shape, context)!;
     expect(row.score).toBeCloseTo(score, 9);
     expect(row.conviction).toBe(conviction);
   });
@@ -189,12 +189,12 @@ describe('options-1 texts of the other strategies', () => {
 });
 
 describe('options-1 shortlist', () => {
-  it.each<[string, StockSpec, boolean]>([
+  it.each<[string, StockShape, boolean]>([
     ['an index underlying, whatever it trades', { index: true, fields: { avgValue20: 0 } }, true],
     ['a stock trading ₹50 crore a day', { fields: { avgValue20: 50e7 } }, true],
     ['a stock trading ₹49.9 crore a day', { fields: { avgValue20: 49.9e7 } }, false],
-  ])('takes %s: %s', (_what, spec, taken) => {
-    expect(volatilityStrategist.prefilter(stockOf(spec))).toBe(taken);
+  ])('takes %s: %s', (_what, shape, taken) => {
+    expect(volatilityStrategist.prefilter(stockOf(shape))).toBe(taken);
   });
 
   it('takes no stock without daily features', () => {

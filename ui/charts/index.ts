@@ -41,6 +41,7 @@ export function installChartScreens(options: ChartScreensOptions): ChartScreens 
   slots.chartBlock = (scan, result, index) => panels.chartBlock(scan, result, index);
   slots.symLine = (scan, result, index) => panels.symLine(scan, result, index);
   slots.destroyInlineCharts = () => panels.destroyInline();
+  slots.openChart = (items, index) => dialog.open(items, index);
   return {
     loadCandles: (symbol, tf, force = false) => cache.load(symbol, tf, force),
     openChartDialog: (items, index) => dialog.open(items, index),

@@ -2,6 +2,7 @@ import type { ScanInfo } from '../../scan/types';
 import { categoryLabel } from '../categories';
 import { h } from '../dom';
 import { statusPill } from '../scan-status';
+import { slots } from '../slots';
 
 /** The scan's name, its category badge and long status pill, and its summary. */
 export function scanHeader(scan: ScanInfo, upstoxConnected: boolean): HTMLElement {
@@ -17,5 +18,6 @@ export function scanHeader(scan: ScanInfo, upstoxConnected: boolean): HTMLElemen
       h('span', { class: `pill ${pill.cls}` }, pill.long),
     ),
     h('p', { class: 'lead' }, scan.summary),
+    slots.scanActions?.(scan) ?? null,
   );
 }

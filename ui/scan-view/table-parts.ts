@@ -32,9 +32,14 @@ export function callTimeCell(row: ResultRow, now: number): HTMLTableCellElement 
   );
 }
 
+/** How to build the details row of a table's row, kept for opening rows in place later. */
+const detailRows = new WeakMap<HTMLTableElement, (symbol: string) => HTMLTableRowElement | null>();
+
 /**
  * The table with its headings; `rowCells` gives each row's cells and `details` the content of an
- * open row's full-width details row. A click on a row opens or closes it.
+ * open row's full-width details row. A click on a row opens or closes it. Columns have set widths
+ * (the table lays out by them alone), so a row opening or closing never makes the browser measure
+ * every cell again.
  */
 export function resultTable(
   ctx: TableContext,
@@ -43,6 +48,8 @@ export function resultTable(
   rowCells: (row: ResultRow, index: number) => Child[],
   details: (row: ResultRow, index: number) => Child[],
 ): HTMLElement {
+  const detailsRow = (row: ResultRow, index: number): HTMLTableRowElement =>
+    h('tr', { class: 'details', attrs: { 'data-symbol': String(row.symbol) } }, h('td', { attrs: { colspan: String(headings.length) } }, h('div', { class: 'details-inner' }, details(row, index))));
   const body = h('tbody');
   ctx.result.rows.forEach((row, index) => {
     const symbol = String(row.symbol);
@@ -57,10 +64,76 @@ export function resultTable(
       }
     });
     body.appendChild(tr);
-    if (open) body.appendChild(h('tr', { class: 'details', attrs: { 'data-symbol': symbol } }, h('td', { attrs: { colspan: String(headings.length) } }, h('div', { class: 'details-inner' }, details(row, index)))));
+    if (open) body.appendChild(detailsRow(row, index));
   });
+  const widths = headings.map(columnWidth);
+  const cols = h('colgroup', {}, widths.map((width) => {
+    const col = h('col');
+    col.style.width = `${width}px`;
+    return col;
+  }));
   const head = h('tr', {}, headings.map((text, i) => h('th', { class: numeric.has(i) ? 'num' : '' }, text)));
-  return h('div', { class: 'table-wrap' }, h('table', { class: 'results' }, h('thead', {}, head), body));
+  const table = h('table', { class: 'results' }, cols, h('thead', {}, head), body);
+  table.style.width = `max(100%, ${widths.reduce((a, b) => a + b, 0)}px)`;
+  detailRows.set(table, (symbol) => {
+    const index = ctx.result.rows.findIndex((r) => String(r.symbol) === symbol);
+    return index < 0 ? null : detailsRow(ctx.result.rows[index]!, index);
+  });
+  return h('div', { class: 'table-wrap' }, table);
+}
+
+/** Width in pixels of a column, by its heading; the scan's own columns share one width. */
+const COLUMN_WIDTHS: Record<string, number> = {
+  '#': 34,
+  Stock: 150,
+  Underlying: 150,
+  'Call time': 118,
+  Bias: 64,
+  View: 72,
+  Verdict: 84,
+  Entry: 86,
+  'Entry (premium)': 100,
+  'Stop loss': 92,
+  'Stop (premium)': 100,
+  'Target 1': 88,
+  'Target 2': 88,
+  'R:R (T1 / T2)': 112,
+  Setup: 140,
+  Strategy: 150,
+  Conviction: 104,
+  Price: 96,
+  'Key reason': 280,
+};
+const EXTRA_COLUMN_WIDTH = 104;
+
+export function columnWidth(heading: string): number {
+  return COLUMN_WIDTHS[heading] ?? EXTRA_COLUMN_WIDTH;
+}
+
+/**
+ * Opens and closes rows in place to match the open set, leaving every other part of the pane as it
+ * is. Answers false when the pane holds no result table to do that in.
+ */
+export function patchOpenRows(pane: HTMLElement, openRows: ReadonlySet<string>, closing: (details: HTMLElement) => void): boolean {
+  const table = pane.querySelector<HTMLTableElement>('table.results');
+  const build = table ? detailRows.get(table) : undefined;
+  if (!table || !build) return false;
+  for (const tr of table.querySelectorAll<HTMLTableRowElement>('tbody tr.row')) {
+    const symbol = tr.dataset.symbol ?? '';
+    const open = openRows.has(symbol);
+    if (open === tr.classList.contains('open')) continue;
+    tr.classList.toggle('open', open);
+    tr.setAttribute('aria-expanded', String(open));
+    const next = tr.nextElementSibling as HTMLElement | null;
+    if (open) {
+      const details = build(symbol);
+      if (details) tr.after(details);
+    } else if (next?.classList.contains('details')) {
+      closing(next);
+      next.remove();
+    }
+  }
+  return true;
 }
 
 export function list(items: string[]): HTMLElement {
