@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, drawn, headingsOf, openDesk, overflowing, PHONE, rowsOf, shot, startRig, textOf, textsOf, type DeskPage, type Rig } from './desk-rig';
+import { DESKTOP, SIM_NOW, drawn, headingsOf, openDesk, overflowing, PHONE, rowsOf, shot, startRig, textOf, textsOf, type DeskPage, type Rig } from './desk-rig';
 
 // Reference texts are written out here with the platform's own en-IN forms, from the answers the
 // service gave the page, never read back from the screens' helpers.
@@ -155,6 +157,25 @@ describe('the F&O watchlist page', () => {
     await shot(page, 'fno-list', DESKTOP);
   });
 
+  it('paper-trades the call from its row through the demo option dialog, credited to the F&O watchlist', async () => {
+    const [call] = await viewRows(page);
+    await page.click('.fno-table tbody tr:first-child button.sell');
+    await page.waitForSelector('#opt-dialog[open]');
+    expect(await textOf(page, '#opt-strategy')).toBe('From the scan "F&O watchlist". The result will count toward this strategy.');
+    const tiles = await page.$$eval('#opt-summary .tile', (ts) => ts.map((t) => [t.querySelector('.tile-title')?.textContent, t.querySelector('.tile-value')?.textContent]));
+    expect(tiles).toEqual([
+      ['Underlying', 'NIFTY'],
+      ['Strategy', `Sell ${atm.k} CE`],
+      ['Expiry', contracts.expiries[0]],
+      ['Lot size', String(strikes.lot)],
+    ]);
+    expect(call!.key).toBe(atm.ce.key);
+    await page.click('#opt-place');
+    await page.waitForSelector('#opt-dialog[open]', { state: 'detached' }).catch(() => page.waitForFunction(() => !document.querySelector('#opt-dialog[open]')));
+    const demo = (await page.evaluate(() => window.scanner!.demo.view())) as { view: { positions: { scanId: string; scanName: string; setup: string }[] } };
+    expect(demo.view.positions.map((p) => [p.scanId, p.scanName, p.setup])).toEqual([['fno-watchlist', 'F&O watchlist', `Sell ${atm.k} CE`]]);
+  });
+
   it('refreshes every 20 seconds, but not under an open dialog', async () => {
     await refreshed(page, () => page.clock.runFor(20_000));
     await openDialog(page);
@@ -180,7 +201,9 @@ describe('the F&O watchlist page', () => {
     await refreshed(page, () => page.clock.runFor(20_000));
     const [call] = await rowsOf(page, '.fno-table');
     expect(call![0]).toMatch(/Call option · lot [\d,]+ · expired$/);
+    // No paper-trade buttons on an expired option; only its remove button, which has no text.
     expect([call![1], call![7], call![8], call![10]]).toEqual(['expired', '–', '0', '']);
+    expect(await page.$$eval('.fno-table tbody tr:first-child button', (bs) => bs.map((b) => b.getAttribute('aria-label') ?? b.textContent))).toEqual(['Remove from watchlist']);
     expect(await page.$eval('.fno-table tbody tr', (tr) => tr.classList.contains('expired'))).toBe(true);
     await shot(page, 'fno-expired', DESKTOP);
 
@@ -197,6 +220,64 @@ describe('the F&O watchlist page', () => {
   });
 });
 
+describe('the F&O watchlist when things go wrong', () => {
+  let d: DeskPage;
+  beforeAll(async () => {
+    rig.sim.setNow(SIM_NOW);
+    d = await openDesk(rig, DESKTOP);
+  });
+  afterAll(async () => {
+    rig.sim.setFaults('');
+    d?.watch.assertClean();
+    await d?.close();
+  });
+
+  it('says a contract was saved when only its prices could not be loaded, and prices it on the next refresh', async () => {
+    const { page } = d;
+    await page.click('#fno-btn');
+    await page.waitForSelector('.state-box h3');
+    // Contract lists still come; the quotes come back broken.
+    rig.sim.setFaults('api.upstox.com/v2/market-quote/*=malformed');
+    await openDialog(page);
+    await page.click('#fno-dialog >> text="Future"');
+    await typeSymbol(page, 'NIFTY');
+    await refreshed(page, () => page.click('#fno-add'));
+    expect(await textOf(page, '#toast')).toBe('Added NIFTY future to your F&O watchlist.');
+    expect(await page.$('#fno-dialog[open]')).toBeNull();
+    expect(await textOf(page, '.note-box')).toMatch(/^Your watchlist was saved, but its prices could not be loaded: Could not get prices from Upstox \(.+\)\.$/);
+    rig.sim.setFaults('');
+    await refreshed(page, () => page.click('text=Refresh prices'));
+    expect((await rowsOf(page, '.fno-table')).map((r) => r[0].split(' ')[0])).toEqual(['NIFTY']);
+    expect(await page.$('.note-box')).toBeNull();
+    // Adding it again is refused as the duplicate it is, with the dialog left open.
+    await openDialog(page);
+    await page.click('#fno-dialog >> text="Future"');
+    await typeSymbol(page, 'NIFTY');
+    await page.click('#fno-add');
+    await page.waitForFunction(() => document.querySelector('#fno-error')!.textContent !== '');
+    expect(await textOf(page, '#fno-error')).toBe('That contract is already in your watchlist.');
+    await page.keyboard.press('Escape');
+  });
+
+  it('keeps a damaged watchlist file aside and tells the trader, then saves afresh', async () => {
+    const { page } = d;
+    const file = join(rig.app.dataDir, 'fno-watchlist.json');
+    writeFileSync(file, '{"items": [ {"id": 1, "underl');
+    await page.reload();
+    await page.click('#fno-btn');
+    await page.waitForSelector('.state-box h3');
+    const aside = readdirSync(rig.app.dataDir).filter((name) => name.startsWith('fno-watchlist.json.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(rig.app.dataDir, aside[0]!), 'utf8')).toBe('{"items": [ {"id": 1, "underl');
+    expect(await textOf(page, '.note-box')).toBe(`Your saved F&O watchlist could not be read, so the list starts empty. The unreadable file was set aside as /data/${aside[0]}.`);
+    expect(await textOf(page, '.state-box h3')).toBe('Your F&O watchlist is empty');
+    const future = (await ask<Contracts>(page, 'contracts', 'RELIANCE')).futures[0]!;
+    await ask(page, 'add', { underlying: 'RELIANCE', type: 'FUT', expiry: future.expiry, key: future.key, lot: future.lot });
+    expect((JSON.parse(readFileSync(file, 'utf8')) as { items: { key: string }[] }).items.map((i) => i.key)).toEqual([future.key]);
+    expect(readFileSync(join(rig.app.dataDir, aside[0]!), 'utf8')).toBe('{"items": [ {"id": 1, "underl');
+  });
+});
+
 describe('the F&O watchlist page on a phone', () => {
   let d: DeskPage;
   beforeAll(async () => {
@@ -209,7 +290,7 @@ describe('the F&O watchlist page on a phone', () => {
 
   it('fits the screen with contracts on the list and with the dialog open', async () => {
     const { page } = d;
-    rig.sim.setNow(Date.parse('2025-06-13T07:30:00Z'));
+    rig.sim.setNow(SIM_NOW);
     const contracts = await ask<Contracts>(page, 'contracts', 'BANKNIFTY');
     const future = contracts.futures[0]!;
     await ask(page, 'add', { underlying: 'BANKNIFTY', type: 'FUT', expiry: future.expiry, key: future.key, lot: future.lot });

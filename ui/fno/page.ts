@@ -215,6 +215,6 @@ export class FnoPage implements Page {
     const open = this.deps.tradeOption;
     const trade = open ? (row: FnoRow, side: Side) => open(singleOptionRow(row, side), FNO_STRATEGY) : undefined;
     host.append(fnoTable(view.rows, { trade, remove: (row, button) => void this.remove(row, button) }));
-    host.append(h('p', { class: 'small page-hint' }, FNO_TEXT.foot));
+    host.append(h('p', { class: 'foot-hint' }, FNO_TEXT.foot));
   }
 }

@@ -27,7 +27,7 @@ function buttons(row: FnoRow, actions: RowActions): HTMLTableCellElement {
   }
   const remove: HTMLButtonElement = h(
     'button',
-    { class: 'btn small ghost icon-only', title: FNO_TEXT.removeTip, attrs: { type: 'button', 'aria-label': FNO_TEXT.removeTip }, on: { click: () => actions.remove(row, remove) } },
+    { class: 'icon-btn', title: FNO_TEXT.removeTip, attrs: { type: 'button', 'aria-label': FNO_TEXT.removeTip }, on: { click: () => actions.remove(row, remove) } },
     icon('x'),
   );
   cell.append(remove);

@@ -220,6 +220,6 @@ export class IpoPage implements Page {
         details: (ipo) => ipoDetails(ipo, this.ipoGmp[ipo.id], this.ipoWeb, actions),
       }),
     );
-    host.append(h('p', { class: 'small page-hint' }, IPO_TEXT.foot));
+    host.append(h('p', { class: 'foot-hint' }, IPO_TEXT.foot));
   }
 }

@@ -147,7 +147,8 @@ function table(section: Section, ipos: IpoRecord[], ctx: SectionContext): HTMLEl
       companyCell(ipo),
       columns.map((c) => {
         const cell = c.cell(ipo, ctx);
-        if (c.numeric) cell.classList.add('num');
+        // The other columns hold dates, which read best on one line.
+        cell.classList.add(c.numeric ? 'num' : 'nowrap');
         return cell;
       }),
     );
