@@ -19,6 +19,7 @@ import { slots } from './slots';
 import { createState } from './state';
 import { Toast } from './toast';
 import { installTrackScreens, NewIdeaAlerts } from './track';
+import { installUpstoxScreens } from './upstox';
 import { wireWatchlistDialog } from './watchlist-dialog';
 
 /** The Upstox events as far as the screens subscribe to them; the group comes with the token store. */
@@ -72,6 +73,8 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
       if (reveal) revealRow(detail, reveal);
     },
   );
+
+  installUpstoxScreens({ service: service.upstox, controller, toast: (text) => toast.show(text), redraw });
 
   renderBrand(byId('brand'));
   showMarketBadge(byId('market-badge'));

@@ -1,5 +1,6 @@
 import { boot } from '../host/facade';
 import { installDemoScreens } from '../ui/demo';
+import { installNseScreens } from '../ui/nse';
 import { startScreens } from '../ui/screens';
 
 // The service first; the screens then reach it through the `scanner` it installed on the page.
@@ -7,5 +8,6 @@ import { startScreens } from '../ui/screens';
 boot();
 if (globalThis.scanner) {
   installDemoScreens(globalThis.scanner);
+  installNseScreens(globalThis.scanner.nse);
   startScreens(globalThis.scanner);
 }
