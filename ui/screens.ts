@@ -20,6 +20,7 @@ import { slots } from './slots';
 import { createState } from './state';
 import { Toast } from './toast';
 import { installTrackScreens, NewIdeaAlerts } from './track';
+import { installUpstoxScreens } from './upstox';
 import { wireWatchlistDialog } from './watchlist-dialog';
 
 /** Starts the screens on the page, after the service has installed `scanner`. */
@@ -67,6 +68,8 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
       if (reveal) revealRow(detail, reveal);
     },
   );
+
+  installUpstoxScreens({ service: service.upstox, controller, toast: (text) => toast.show(text), redraw });
 
   renderBrand(byId('brand'));
   showMarketBadge(byId('market-badge'));
