@@ -1,10 +1,11 @@
 // The F&O watchlist and IPO pages in real Chromium against `tembrel app` on a simulated market with
 // Upstox connected: the page's clock set to the simulator's, offer documents caught before the shell
 // would open them, and a record of the F&O views the page asked for.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSim, type SimHandle } from '../sim/server';
-import { launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
+import { ARTIFACTS, launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
 
 /** Friday 13 June 2025, 13:00 in India: the market is open. */
 export const SIM_NOW = '2025-06-13T07:30:00Z';
@@ -94,7 +95,7 @@ export async function openDesk(rig: Rig, size: Size, options: { connected?: bool
   await page.goto(rig.app.url);
   await page.waitForSelector('#fno-btn');
   await page.evaluate((token) => (token ? window.scanner!.upstox.saveToken(token) : window.scanner!.upstox.removeToken()), options.connected === false ? '' : rig.sim.upstoxToken);
-  await page.reload();
+  await page.reload({ waitUntil: 'domcontentloaded' });
   await page.waitForSelector('#fno-btn');
   return { page, context, watch, opened, close: () => page.close() };
 }
@@ -141,6 +142,12 @@ export async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-export function shot(page: Page, state: string, size: Size): Promise<string> {
-  return screenshot(page, `${state}-${size.viewport.width}x${size.viewport.height}`);
+/** A screenshot under e2e/artifacts; an open dialog is shot as the screen shows it rather than as the whole page. */
+export async function shot(page: Page, state: string, size: Size): Promise<string> {
+  const name = `${state}-${size.viewport.width}x${size.viewport.height}`;
+  if (!(await page.$('dialog[open]'))) return screenshot(page, name);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
 }

@@ -263,7 +263,7 @@ describe('the F&O watchlist when things go wrong', () => {
     const { page } = d;
     const file = join(rig.app.dataDir, 'fno-watchlist.json');
     writeFileSync(file, '{"items": [ {"id": 1, "underl');
-    await page.reload();
+    await page.reload({ waitUntil: 'domcontentloaded' });
     await page.click('#fno-btn');
     await page.waitForSelector('.state-box h3');
     const aside = readdirSync(rig.app.dataDir).filter((name) => name.startsWith('fno-watchlist.json.damaged-'));

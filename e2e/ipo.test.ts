@@ -142,7 +142,7 @@ describe('the IPO page on the simulated market', () => {
     expect((await gmpCell())[0]).toMatch(/^−₹12\.00/);
 
     // Typed GMPs live in web storage: a fresh start still has it.
-    await page.reload();
+    await page.reload({ waitUntil: 'domcontentloaded' });
     await openIpos(page);
     expect((await page.$eval(`tr.row[data-id="${ipo.id}"] td:nth-child(7)`, (td) => td.textContent ?? '')).trim()).toBe(`−₹12.00 (${pct((-12 / base) * 100, 1)}) ✎`);
     await page.click(`tr.row[data-id="${ipo.id}"]`);
@@ -171,7 +171,7 @@ describe('the IPO page on the simulated market', () => {
     expect(rows.map((r) => r.slice(1, 7))).toEqual(
       board.listed.map((ipo) => [day(ipo.timeline.listing), money(ipo.issuePrice), money(ipo.listingPrice), gain(ipo.listingGainPct), money(ipo.ltp), gain(ipo.returnPct)]),
     );
-    await page.reload();
+    await page.reload({ waitUntil: 'domcontentloaded' });
     await openIpos(page);
     expect(await textOf(page, '.tab.active')).toBe(`Listed${board.listed.length}`);
     await page.selectOption('select.ipo-type', 'SME');
