@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScanResult } from '../scan/types';
-import { screenshot } from './harness';
-import { afterRun, clickScan, DESKTOP, drawn, lastAnswer, layoutProblems, openScreens, PHONE, SIM_NOW, startRig, textOf, type Rig, type ScreensPage, type Size } from './scan-page';
+import { screenshot, watchPage } from './harness';
+import { afterRun, clickScan, DESKTOP, drawn, lastAnswer, layoutProblems, newContext, openScreens, PHONE, SIM_NOW, startRig, textOf, type Rig, type ScreensPage, type Size } from './scan-page';
 
 const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 /** A token shaped like Upstox's analytics token, signed by nobody the simulator knows. */
@@ -320,5 +320,118 @@ describe('the Upstox dialog and panel at phone size', () => {
     expect(await block(page)).toEqual({ text: FREE, buttons: ['Connect Upstox'] });
     s.watch.assertClean();
     await s.close();
+  });
+});
+
+// The daily login is the PC app's; a service that offers it drives the rest of the dialog and block.
+const LOGIN_ENDS = Date.parse('2025-06-13T22:00:00Z');
+const KEYS_SAVED = { configured: true, connected: false, mode: null, hasKeys: true, hasAnalytics: false, apiKeyHint: 'ab…12', redirectUri: 'http://127.0.0.1:5055/upstox', expired: false, analyticsExpired: false };
+const LOGGED_IN = { ...KEYS_SAVED, connected: true, mode: 'daily', userName: 'A. Trader', expiresAt: LOGIN_ENDS };
+
+interface LoginStandIn {
+  calls: unknown[][];
+  release(): void;
+}
+
+declare global {
+  interface Window {
+    __upstox: LoginStandIn;
+  }
+}
+
+describe('a service that offers the daily login', () => {
+  it('opens on the key pair, logs in with the saved pair or a new secret, logs out, and keeps the dialog open when removing fails', async () => {
+    const context = await newContext(rig, DESKTOP);
+    const page = await context.newPage();
+    const watch = await watchPage(page);
+    await page.addInitScript(
+      ({ saved, loggedIn }) => {
+        const w = window;
+        let status: unknown = saved;
+        let open: () => void = () => {};
+        const calls: unknown[][] = [];
+        w.__upstox = { calls, release: () => open() };
+        const upstox = {
+          status: async () => ({ status }),
+          onStatus: () => () => {},
+          save: async (...args: unknown[]) => {
+            calls.push(['save', ...args]);
+            return { status };
+          },
+          login: async () => {
+            calls.push(['login']);
+            await new Promise<void>((resolve) => (open = resolve));
+            status = loggedIn;
+            return { status };
+          },
+          logout: async () => {
+            calls.push(['logout']);
+            status = saved;
+            return { status };
+          },
+          forget: async () => ({ error: 'Could not save /data/upstox.json', status }),
+          saveToken: async () => ({ status }),
+          openApps: () => calls.push(['openApps']),
+        };
+        let current: unknown;
+        Object.defineProperty(w, 'scanner', { configurable: true, get: () => current, set: (real: Record<string, unknown>) => (current = { ...real, upstox }) });
+      },
+      { saved: KEYS_SAVED, loggedIn: LOGGED_IN },
+    );
+    await page.goto(rig.app.url);
+    await page.waitForSelector('.scan-item');
+    const calls = () => page.evaluate(() => window.__upstox.calls);
+    const NOT_LOGGED_IN = { text: 'Upstox not logged in. Using Yahoo Finance (free, may lag a few minutes).', buttons: ['Log in to Upstox', 'Settings'] };
+    const loggedIn = {
+      text: `● Upstox connected as A. Trader. Real-time prices and the option chain; Yahoo Finance fills any gaps. Login ends at 03:30 am on ${indiaDate(LOGIN_ENDS)}.`,
+      buttons: ['Log out', 'Settings'],
+    };
+    expect(await block(page)).toEqual(NOT_LOGGED_IN);
+
+    await pressBlock(page, 'Settings');
+    expect(await page.isChecked('input[name="up-method"][value="keys"]')).toBe(true);
+    expect(await page.getAttribute('#up-key', 'placeholder')).toBe('Saved (ab…12); paste to change');
+    expect(await page.getAttribute('#up-secret', 'placeholder')).toBe('Saved; leave blank to keep it');
+    expect(await page.inputValue('#up-redirect')).toBe('http://127.0.0.1:5055/upstox');
+    expect(await textOf(page, '#up-keys-steps li:nth-child(2)')).toBe("Set the app's Redirect URL to exactly http://127.0.0.1:5055/upstox");
+    await page.click('#up-open');
+    // Nothing changed: the saved pair logs in as it is.
+    await page.click('#up-save');
+    await waitClosed(page);
+    await page.waitForFunction(() => document.getElementById('source-status')!.textContent === 'Waiting for the Upstox login window…');
+    expect(await block(page)).toEqual({ text: 'Waiting for the Upstox login window…', buttons: [] });
+    await page.evaluate(() => window.__upstox.release());
+    expect(await toast(page)).toBe('Upstox connected.');
+    expect(await block(page)).toEqual(loggedIn);
+    expect(await calls()).toEqual([['openApps'], ['login']]);
+
+    await pressBlock(page, 'Settings');
+    await page.fill('#up-secret', 'a-new-secret');
+    await page.click('#up-save');
+    await waitClosed(page);
+    await page.evaluate(() => window.__upstox.release());
+    await page.waitForFunction(() => window.__upstox.calls.length === 4);
+    expect((await calls()).slice(2)).toEqual([['save', undefined, 'a-new-secret', 'http://127.0.0.1:5055/upstox'], ['login']]);
+
+    await pressBlock(page, 'Log out');
+    await page.waitForFunction((text) => document.getElementById('source-status')!.textContent === text, NOT_LOGGED_IN.text);
+    expect(await block(page)).toEqual(NOT_LOGGED_IN);
+
+    // An options scan's connect card logs in with the saved pair.
+    await clickScan(page, 'options-1');
+    await page.click('.state-box .btn:has-text("Log in to Upstox")');
+    await page.waitForFunction(() => window.__upstox.calls.length === 6);
+    await page.evaluate(() => window.__upstox.release());
+    await page.waitForFunction((text) => document.getElementById('source-status')!.textContent === text, loggedIn.text);
+
+    await pressBlock(page, 'Settings');
+    await page.click('#up-forget');
+    await page.waitForFunction(() => !(document.getElementById('up-error') as HTMLElement).hidden);
+    expect(await errorLine(page)).toBe('Could not save /data/upstox.json');
+    expect(await dialogOpen(page)).toBe(true);
+    expect(await block(page)).toEqual(loggedIn);
+    await shot(page, 'dialog-remove-failed', DESKTOP);
+    watch.assertClean();
+    await context.close();
   });
 });
