@@ -1,13 +1,9 @@
-import type { NeedsUpstoxAnswer, ResultRow, ScanAnswer, ScanResult, UnavailableAnswer } from '../scan/types';
+import type { ResultRow, ScanAnswer, ScanResult, UnavailableAnswer } from '../scan/types';
 
 /** Reading the service's answers to a run, which come in three shapes and cross a boundary. */
 
 export function isUnavailableAnswer(answer: ScanAnswer | null | undefined): answer is UnavailableAnswer {
   return Boolean(answer && (answer as Partial<UnavailableAnswer>).unavailable === true);
-}
-
-export function isNeedsUpstoxAnswer(answer: ScanAnswer | null | undefined): answer is NeedsUpstoxAnswer {
-  return Boolean(answer && (answer as Partial<NeedsUpstoxAnswer>).needsUpstox === true);
 }
 
 /** The rows shown for an answer: an answer without a row list has none. */

@@ -22,7 +22,7 @@ export const CATEGORIES: readonly Category[] = [
   { key: 'candles', label: 'Candlesticks', accent: '#E06C75' },
 ];
 
-export function categoryOf(key: string): Category | undefined {
+function categoryOf(key: string): Category | undefined {
   return CATEGORIES.find((c) => c.key === key);
 }
 

@@ -12,7 +12,7 @@ export interface ClockReading {
 }
 
 /** Market hours are 9:15 up to, not including, 15:30 India time on a weekday; holidays are not known here. */
-export function marketHours(now: number): boolean {
+function marketHours(now: number): boolean {
   const weekday = istWeekday(now);
   if (weekday === 0 || weekday === 6) return false;
   const minute = istMinutes(now);

@@ -36,10 +36,6 @@ const ICONS: Record<string, readonly string[]> = {
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-export function iconNames(): string[] {
-  return Object.keys(ICONS);
-}
-
 /** The icon of that name; an unknown name draws an empty icon of the same size. */
 export function icon(name: string): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');

@@ -1,4 +1,5 @@
 import type { Scanner } from '../host/facade';
+import { installChartScreens } from './charts';
 import { Controller, type Redraw } from './controller';
 import { renderDetail, revealRow } from './detail';
 import { anyDialogOpen } from './dialogs';
@@ -21,12 +22,6 @@ import { Toast } from './toast';
 import { installTrackScreens, NewIdeaAlerts } from './track';
 import { installUpstoxScreens } from './upstox';
 import { wireWatchlistDialog } from './watchlist-dialog';
-
-/** The Upstox events as far as the screens subscribe to them; the group comes with the token store. */
-interface UpstoxEvents {
-  status(): Promise<unknown>;
-  onStatus(listener: (status: unknown) => void): () => void;
-}
 
 /** Starts the screens on the page, after the service has installed `scanner`. */
 export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Controller {
@@ -87,14 +82,23 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   wireUniverse(byId<HTMLSelectElement>('universe'), controller);
   wireSearch(byId<HTMLInputElement>('search'), controller);
   wireWatchlistDialog(controller);
+  // The chart panels and the chart dialog, once the chart renderer is on the page; closing the
+  // dialog redraws the rows, whose charts may show a timeframe chosen in it.
+  const renderer = globalThis.TembrelChart;
+  if (renderer) {
+    installChartScreens({
+      candles: (symbol, tf) => service.chart.candles(symbol, tf),
+      renderer,
+      dialogClosed: () => {
+        if (state.view === 'scans') redraw.detail();
+      },
+    });
+  }
   installTrackScreens({ replay: service.track.replay, state, alerts });
 
-  // 4. Upstox status, once the service offers it.
-  const upstox = (service as { upstox?: Partial<UpstoxEvents> }).upstox;
-  if (upstox?.onStatus && upstox.status) {
-    upstox.onStatus((status) => controller.setUpstox(status));
-    void upstox.status().then((reply) => controller.setUpstox((reply as { status?: unknown } | null)?.status));
-  }
+  // 4. Upstox status: every event, and the status now.
+  service.upstox.onStatus((status: unknown) => controller.setUpstox(status));
+  void service.upstox.status().then((reply) => controller.setUpstox(reply.status));
   redraw.source();
 
   // 6. The catalogue; a stored page is entered afresh once it is there, so its timer starts.

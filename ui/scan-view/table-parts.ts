@@ -106,7 +106,7 @@ const COLUMN_WIDTHS: Record<string, number> = {
 };
 const EXTRA_COLUMN_WIDTH = 104;
 
-export function columnWidth(heading: string): number {
+function columnWidth(heading: string): number {
   return COLUMN_WIDTHS[heading] ?? EXTRA_COLUMN_WIDTH;
 }
 
