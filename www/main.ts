@@ -1,11 +1,15 @@
 import { boot } from '../host/facade';
 import { installDemoScreens } from '../ui/demo';
+import { phonePreStep, startPhone } from '../ui/phone';
 import { startScreens } from '../ui/screens';
 
-// The service first; the screens then reach it through the `scanner` it installed on the page.
-// Pages register before the screens start, so a stored page view is there to return to.
+// The phone pre-step first (the first start's universe, the page marked as a phone page); then the
+// service, whose `scanner` the screens reach it through. Pages register before the screens start,
+// so a stored page view is there to return to. Last, the phone layer arranges the panes.
+phonePreStep();
 boot();
 if (globalThis.scanner) {
   installDemoScreens(globalThis.scanner);
   startScreens(globalThis.scanner);
 }
+startPhone(globalThis.scanner);
