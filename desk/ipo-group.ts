@@ -1,4 +1,5 @@
 import { messageOf } from '../data/errors';
+import { MESSAGES } from '../data/hybrid';
 import { openHttpsLink } from '../host/links';
 import { pcOnly, type ErrorReply } from '../host/replies';
 import { buildIpoBoard, type IpoBoard } from './ipo-board';
@@ -9,11 +10,13 @@ export interface IpoSource {
   ipoBoard(build: typeof buildIpoBoard): Promise<IpoBoard>;
 }
 
-export function ipoGroup(source: IpoSource) {
+/** `source` is the data source; one without Upstox (Yahoo alone) has no board and says so. */
+export function ipoGroup(source: object & Partial<IpoSource>) {
   return {
     /** `{ board }` or `{ error }`, without an `ok` member. */
     async board(): Promise<{ board: IpoBoard } | ErrorReply> {
       try {
+        if (!source.ipoBoard) return { error: MESSAGES.iposConnect };
         return { board: await source.ipoBoard(buildIpoBoard) };
       } catch (error) {
         return { error: messageOf(error) };

@@ -110,21 +110,30 @@ export class Geometry {
     return starts.length ? Math.min(...starts) : -1;
   }
 
-  clamp(view: View): View {
+  clamp(view: View, plotW = this.plotW): View {
     const n = this.n;
-    const span = Math.min(Math.max(view.span, 10), Math.min(Math.max(20, 1.25 * n + 10), this.plotW / 1.2));
+    const span = Math.min(Math.max(view.span, 10), Math.min(Math.max(20, 1.25 * n + 10), plotW / 1.2));
     let right = Math.min(view.right, n - 1 + 0.85 * span);
     right = Math.max(right, Math.min(n - 1, 0.2 * span));
     return { span, right };
   }
 
-  fit(): View {
+  /**
+   * The fitted view. A chart fits with the plot width of its last paint, which for a new chart is
+   * the width less the starting 64-pixel price axis; the axis may then widen, and the view keeps its span.
+   */
+  fit(plotWAtFit = this.plotW): View {
     const n = this.n;
-    let span = Math.min(Math.max(30, this.plotW / 8), n + Geometry.padBars(n));
+    let span = Math.min(Math.max(30, plotWAtFit / 8), n + Geometry.padBars(n));
     const first = this.firstMarked();
     if (first >= 0 && n - first + 10 > 0.86 * span) span = Math.min(n + Geometry.padBars(n), (n - first + 10) / 0.86);
-    span = Math.max(Math.min(span, this.plotW / 1.5), 10);
-    return this.clamp({ span, right: n - 1 + Geometry.padBars(span) });
+    span = Math.max(Math.min(span, plotWAtFit / 1.5), 10);
+    return this.clamp({ span, right: n - 1 + Geometry.padBars(span) }, plotWAtFit);
+  }
+
+  /** The plot width of a chart that has not painted yet. */
+  get newChartPlotW(): number {
+    return this.w - 64;
   }
 
   /** A saved view (`span`, `back`) as the chart applies it. */
@@ -140,8 +149,9 @@ export class Geometry {
     return this.plotR - (view.right - i + 0.5) * this.spacing(view);
   }
 
+  /** The span counts slots, the last of them `right`: the first is `right` − span + 1. */
   visible(view: View): [number, number] {
-    return [Math.max(0, Math.ceil(view.right - view.span)), Math.min(this.n - 1, Math.floor(view.right))];
+    return [Math.max(0, Math.ceil(view.right - view.span + 1)), Math.min(this.n - 1, Math.floor(view.right))];
   }
 
   /** The price range of the visible candles, widened by the plan's levels and the marks near them. */

@@ -191,3 +191,30 @@ describe('openHttpsLink', () => {
     expect(open.mock.calls).toEqual([['https://example.com/ipo', '_blank', 'noopener,noreferrer']]);
   });
 });
+
+describe('the fno and ipo groups', () => {
+  const choice = { underlying: 'NIFTY', type: 'FUT', expiry: '2025-06-26', key: 'NSE_FO|1', lot: 75 };
+
+  it('keep the F&O watchlist in its file under the storage root', async () => {
+    const added = await boot(source()).fno.add(choice);
+    expect(added).toMatchObject({ ok: true, item: { key: 'NSE_FO|1' } });
+    expect(JSON.parse(shell.files.get('/data/fno-watchlist.json')!).items).toHaveLength(1);
+    // A fresh start reads the same list.
+    expect(await boot(source()).fno.add(choice)).toEqual({ error: 'That contract is already in your watchlist.' });
+  });
+
+  it('answer as a disconnected Upstox does when the data source has no Upstox', async () => {
+    const scanner = boot(source());
+    expect(await scanner.fno.view()).toEqual({ error: 'Futures and options prices come from your Upstox account. Click "Connect Upstox" at the bottom left, then try again.' });
+    expect(await scanner.fno.symbols()).toEqual({ error: 'Futures and options come from your Upstox account. Click "Connect Upstox" at the bottom left, then try again.' });
+    expect(await scanner.ipo.board()).toEqual({ error: 'IPO data comes from your Upstox account. Click "Connect Upstox" at the bottom left, then open IPOs again.' });
+  });
+
+  it('answer web GMPs with the PC-only text and open only https offer documents', async () => {
+    const scanner = boot(source());
+    expect(await scanner.ipo.gmp(true, [])).toEqual({ error: 'Reading GMP from the website works in the PC app for now. This phone test app does not have it yet.' });
+    scanner.ipo.openDoc('http://example.com/rhp.pdf');
+    scanner.ipo.openDoc('https://example.com/rhp.pdf');
+    expect(shell.opened).toEqual(['https://example.com/rhp.pdf']);
+  });
+});

@@ -2,6 +2,9 @@ import { messageOf } from '../data/errors';
 import { HybridSource } from '../data/hybrid';
 import { IV_HISTORY_FILE, IvHistory } from '../data/iv-history';
 import { DataSource } from '../data/source';
+import { fnoGroup, type FnoGroup } from '../desk/fno-group';
+import { FnoWatchlist } from '../desk/fno-watchlist';
+import { ipoGroup, type IpoGroup } from '../desk/ipo-group';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
 import { UpstoxClient } from '../data/upstox/client';
 import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
@@ -49,6 +52,7 @@ export interface Services {
   account: PaperAccount;
   callLog: CallLog;
   tokens: PhoneUpstoxAccount;
+  fnoWatchlist: FnoWatchlist;
   progress: Listeners<ProgressPayload>;
   /** Upstox status records; the token store's group emits on it. */
   status: Listeners<UpstoxStatus>;
@@ -64,6 +68,8 @@ export interface Scanner {
   upstox: UpstoxGroup;
   chart: ChartGroup;
   demo: DemoGroup;
+  fno: FnoGroup;
+  ipo: IpoGroup;
   track: TrackGroup;
   nse: NseGroup;
 }
@@ -166,6 +172,8 @@ export function createScanner(services: Services): Scanner {
     upstox: upstoxGroup(services),
     chart: chartGroup(services.source),
     demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
+    fno: fnoGroup(services.fnoWatchlist, services.source),
+    ipo: ipoGroup(services.source),
     track: trackGroup(services.source),
     nse: nseGroup(),
   };
@@ -211,7 +219,8 @@ export function boot(source?: MarketSource): Scanner {
   const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
   const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
-  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), account, callLog, tokens, progress, status });
+  const fnoWatchlist = new FnoWatchlist(`${STORAGE_ROOT}/fno-watchlist.json`);
+  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), account, callLog, tokens, fnoWatchlist, progress, status });
   // Opening a sealed token takes a moment; screens that asked before then hear the outcome.
   void tokens.ready.then(() => {
     if (tokens.status().configured) status.emit(tokens.status());

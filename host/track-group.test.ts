@@ -6,7 +6,7 @@ import { fakeMarket } from '../scan/test-market';
 import { NO_TRACK_RECORD, type TrackRecord } from '../scan/track/replay';
 import type { Progress } from '../scan/types';
 import { boot } from './facade';
-import { REPLAY_BUSY, trackGroup } from './track-group';
+import { BAD_SPAN, REPLAY_BUSY, trackGroup } from './track-group';
 import { fakeNative } from './test-native';
 
 const NOW = istMidnight('2025-06-13') + 16 * 3_600_000;
@@ -38,6 +38,19 @@ describe('the track group of scanner', () => {
     expect(record).toMatchObject({ scan: { id: 'candle-2' }, universe: 'nifty500', days: 60, hold: 20 });
     expect(record.sessions).toHaveLength(60);
     expect(progress.filter((p) => p.phase === 'Replaying past sessions')).toHaveLength(60);
+  });
+
+  it('replays the sessions and holds it is asked for', async () => {
+    const reply = await boot(market()).track.replay('swing-4', 'nifty500', [], undefined, { days: 10, hold: 5 });
+    const record = (reply as { track: TrackRecord }).track;
+    expect([record.sessions.length, record.days, record.hold]).toEqual([10, 10, 5]);
+    for (const idea of record.ideas) expect(idea.outcome.followed).toBeLessThanOrEqual(5);
+  });
+
+  it.each([{ days: 0 }, { days: 181 }, { days: 2.5 }, { days: '60' }, { hold: 0 }, { hold: 61 }, { hold: NaN }])('refuses the span %j before loading anything', async (span) => {
+    const source = market();
+    expect(await trackGroup(source).replay('swing-4', 'nifty500', [], undefined, span)).toEqual({ error: BAD_SPAN });
+    expect(source.calls).toEqual([]);
   });
 
   it('answers why a scan of another kind has none', async () => {

@@ -1,4 +1,5 @@
 import type { Scanner } from '../host/facade';
+import { installChartScreens } from './charts';
 import { Controller, type Redraw } from './controller';
 import { renderDetail, revealRow } from './detail';
 import { anyDialogOpen } from './dialogs';
@@ -19,6 +20,7 @@ import { slots } from './slots';
 import { createState } from './state';
 import { Toast } from './toast';
 import { installTrackScreens, NewIdeaAlerts } from './track';
+import { installUpstoxScreens } from './upstox';
 import { wireWatchlistDialog } from './watchlist-dialog';
 
 /** Starts the screens on the page, after the service has installed `scanner`. */
@@ -67,6 +69,8 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
     },
   );
 
+  installUpstoxScreens({ service: service.upstox, controller, toast: (text) => toast.show(text), redraw });
+
   renderBrand(byId('brand'));
   showMarketBadge(byId('market-badge'));
   byId('market-data').hidden = !slots.marketData;
@@ -78,6 +82,18 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   wireUniverse(byId<HTMLSelectElement>('universe'), controller);
   wireSearch(byId<HTMLInputElement>('search'), controller);
   wireWatchlistDialog(controller);
+  // The chart panels and the chart dialog, once the chart renderer is on the page; closing the
+  // dialog redraws the rows, whose charts may show a timeframe chosen in it.
+  const renderer = globalThis.TembrelChart;
+  if (renderer) {
+    installChartScreens({
+      candles: (symbol, tf) => service.chart.candles(symbol, tf),
+      renderer,
+      dialogClosed: () => {
+        if (state.view === 'scans') redraw.detail();
+      },
+    });
+  }
   installTrackScreens({ replay: service.track.replay, state, alerts });
 
   // 4. Upstox status: every event, and the status now.

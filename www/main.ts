@@ -1,5 +1,8 @@
+import { installTembrelChart } from '../chart';
 import { boot } from '../host/facade';
 import { installDemoScreens } from '../ui/demo';
+import { installDeskPages } from '../ui/desk-pages';
+import { installNseScreens } from '../ui/nse';
 import { phonePreStep, startPhone } from '../ui/phone';
 import { startScreens } from '../ui/screens';
 
@@ -8,8 +11,11 @@ import { startScreens } from '../ui/screens';
 // so a stored page view is there to return to. Last, the phone layer arranges the panes.
 phonePreStep();
 boot();
+installTembrelChart();
 if (globalThis.scanner) {
   installDemoScreens(globalThis.scanner);
+  installDeskPages(globalThis.scanner);
+  installNseScreens(globalThis.scanner.nse);
   startScreens(globalThis.scanner);
 }
 startPhone(globalThis.scanner);

@@ -1,17 +1,15 @@
-import { messageOf } from '../../data/errors';
+import { resolve } from 'node:path';
+import { boot } from '../../host/facade';
 import { findScan, SCANS } from '../../scan/catalogue';
-import { DEFAULT_DAYS, DEFAULT_HOLD, replayScan } from '../../scan/track/replay';
+import { DEFAULT_DAYS, DEFAULT_HOLD, MAX_DAYS, MAX_HOLD } from '../../scan/track/replay';
+import type { Progress } from '../../scan/types';
 import { UsageError, parseArgs, wholeNumber, withUsage } from '../args';
-import { MARKET_HELP, SimulatorMissing } from '../market';
-import { openMarketSource } from '../market-source';
+import { MARKET_HELP, SimulatorMissing, openMarket, parseMarket } from '../market';
+import { installNodeNative } from '../node-native';
 import { progressReporter } from '../progress';
 import { trackText } from '../track-text';
-import { defaultDataDir } from '../user-dirs';
+import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
 import { UNIVERSES } from './scan';
-
-/** The daily candles reach back a year and a scan needs 60 sessions of history before its first idea. */
-export const MAX_DAYS = 180;
-export const MAX_HOLD = 60;
 
 const USAGE = `Usage: tembrel backtest ID [options]
 
@@ -35,10 +33,10 @@ Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the replay failed or
 scan has no track record (intraday, BTST, options and multibagger scans).
 `;
 
-const SPEC = { universe: 'string', watchlist: 'string', days: 'string', hold: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { universe: 'string', watchlist: 'string', days: 'string', hold: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
 
 function readArgs(argv: string[]) {
-  const { options, positionals, help } = parseArgs(argv, SPEC, 1);
+  const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
   if (help) return null;
   const id = positionals[0];
   if (!id || !findScan(id)) {
@@ -65,30 +63,40 @@ export function run(argv: string[]): Promise<number | undefined> {
       process.stdout.write(USAGE);
       return 0;
     }
-    let opened;
+    const { id, universe, watchlist, days, hold, options } = args;
+    let market;
     try {
-      opened = await openMarketSource(args.options);
+      market = await openMarket(parseMarket(options.market));
     } catch (error) {
       if (!(error instanceof SimulatorMissing)) throw error;
       process.stderr.write(`${error.message}\n`);
       return 1;
     }
+    const node = installNodeNative({
+      dataDir: resolve(options.data ?? defaultDataDir()),
+      market: { kind: market.kind, base: market.base },
+      downloadsDir: defaultDownloadsDir(),
+    });
     const progress = progressReporter(process.stderr);
     try {
-      const answer = await replayScan(opened.source, args.id, args, (p) => progress.show(p));
+      // The replay the app's page asks for, through the same service.
+      const reply = await boot().track.replay(id, universe, watchlist, (p: Progress) => progress.show(p), { days, hold });
       progress.finish();
+      if ('error' in reply) {
+        process.stderr.write(`${reply.error}\n`);
+        return 1;
+      }
+      const answer = reply.track;
       if ('noTrackRecord' in answer) {
         process.stderr.write(`${answer.why}\n`);
         return 1;
       }
-      process.stdout.write(args.options.json ? `${JSON.stringify(answer, null, 2)}\n` : trackText(answer));
+      process.stdout.write(options.json ? `${JSON.stringify(answer, null, 2)}\n` : trackText(answer));
       return 0;
-    } catch (error) {
-      progress.finish();
-      process.stderr.write(`${messageOf(error)}\n`);
-      return 1;
     } finally {
-      await opened.close();
+      progress.finish();
+      node.uninstall();
+      await market.stop();
     }
   });
 }

@@ -5,9 +5,11 @@ import type { Bar } from '../../data/clock';
  *
  * The entry: an entry beyond the last close waits for the price to trade through it (a stop order),
  * one at or short of it for the price to come back to it (a limit order); either fills at the entry,
- * or at the open when a session opens beyond it. Half the position is booked at target 1 and the
- * rest rides to target 2 or the stop; a session that touches the stop and a target counts as the
- * stop. Whatever is still open when the window ends is marked at the last close.
+ * or at the open when a session opens beyond it. A limit filled during a session does not count that
+ * session's high (or low) as reaching a target: it may have come before the fill. Half the position
+ * is booked at target 1 and the rest rides to target 2 or the stop; a session that touches the stop
+ * and a target counts as the stop. Whatever is still open when the window ends is marked at the
+ * last close.
  */
 
 /** The levels of a trade plan the outcome is measured against. */

@@ -18,6 +18,9 @@ import { SnapshotSource } from './snapshot';
 
 export const DEFAULT_DAYS = 60;
 export const DEFAULT_HOLD = 20;
+/** The daily candles reach back a year and a scan needs 60 sessions of history before its first idea. */
+export const MAX_DAYS = 180;
+export const MAX_HOLD = 60;
 
 /** Why a scan of another kind has no track record here. */
 export const NO_TRACK_RECORD: Readonly<Record<Exclude<ScanKind, 'swing'>, string>> = {
@@ -32,7 +35,7 @@ export const NO_TRACK_RECORD: Readonly<Record<Exclude<ScanKind, 'swing'>, string
 export function trackRules(hold: number): string[] {
   return [
     'Each session sees only the candles up to its close. An idea counts once, on the day the scan first gave it; shown again within 5 days it is the same call.',
-    'An entry counts as reached when a later session trades at it; a session that opens beyond it fills at the open.',
+    'An entry counts as reached when a later session trades at it; a session that opens beyond it fills at the open. A target touched in the session a pull-back entry fills in is not counted, since it may have come before the fill.',
     'Half is booked at target 1 and the rest rides to target 2 or the stop.',
     'A session that touches both the stop and a target counts as the stop.',
     `An idea still open after ${hold} sessions, or at the last session, is marked at its last close.`,

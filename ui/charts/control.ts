@@ -23,6 +23,10 @@ export interface ChartParts {
   chart: PanelChart;
   toolbar: HTMLElement;
   keyLine: HTMLElement;
+  /** The chart's box, busy while candles load. */
+  host: HTMLElement;
+  /** Says in words what the canvas shows in place of candles, for screen readers. */
+  status: HTMLElement;
 }
 
 /**
@@ -30,7 +34,7 @@ export interface ChartParts {
  * record whose view comes back after loading; `full` is what a "Full screen" button does.
  */
 export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartItem, keep: KeptView | null, full: (() => void) | null): void {
-  const { chart, toolbar, keyLine } = parts;
+  const { chart, toolbar, keyLine, host, status } = parts;
   const { TIMEFRAMES, OVERLAYS, COLORS } = deps.renderer;
   const pref = deps.prefs.of(item);
   const labelOf = (tf: string) => TIMEFRAMES.find((t) => t.code === tf)?.label ?? tf;
@@ -41,8 +45,12 @@ export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartIt
   chart.setOverlays({ ...pref.overlays });
 
   const drawKeys = () => renderKeyLine(keyLine, item.plan, chart.getInfo().hidden);
+  const shows = (message: string, loading: boolean) => {
+    status.textContent = message;
+    host.setAttribute('aria-busy', String(loading));
+  };
   const load = (force: boolean) => {
-    void loadInto(chart, deps.cache, { symbol: item.symbol, tf: pref.tf, label: labelOf(pref.tf), keep, force }).then((drawn) => {
+    void loadInto(chart, deps.cache, { symbol: item.symbol, tf: pref.tf, label: labelOf(pref.tf), keep, force, shows }).then((drawn) => {
       if (drawn) drawKeys();
     });
   };

@@ -36,12 +36,13 @@ export class ChartDialog {
   private readonly bar = h('div', { id: 'cd-bar', class: 'chart-bar' });
   private readonly host = h('div', { id: 'cd-host', class: 'chart-host' });
   private readonly foot = h('div', { id: 'cd-foot', class: 'chart-foot' });
+  private readonly status = h('div', { class: 'chart-status', attrs: { role: 'status' } });
   private showing: Showing | null = null;
 
   constructor(private readonly deps: DialogDeps) {
     this.element = h(
       'dialog',
-      { id: 'chart-dialog', class: 'dialog chart-dialog', attrs: { 'aria-label': 'Chart' } },
+      { id: 'chart-dialog', class: 'dialog chart-dialog', attrs: { 'aria-label': 'Chart', tabindex: '-1' } },
       h(
         'div',
         { class: 'cd-head' },
@@ -50,6 +51,7 @@ export class ChartDialog {
       ),
       this.bar,
       this.host,
+      this.status,
       this.foot,
     );
     this.prev.addEventListener('click', () => this.step(-1));
@@ -111,7 +113,19 @@ export class ChartDialog {
     this.prev.hidden = this.next.hidden = count <= 1;
     this.prev.disabled = index === 0;
     this.next.disabled = index === count - 1;
-    chartControl(this.deps, { chart: showing.chart, toolbar: this.bar, keyLine: this.foot }, item, showing.zoom, null);
+    chartControl(this.deps, { chart: showing.chart, toolbar: this.bar, keyLine: this.foot, host: this.host, status: this.status }, item, showing.zoom, null);
+    this.keepFocus();
+  }
+
+  /**
+   * A button that was just disabled or hidden (Next on the last item), or redrawn (a timeframe), has
+   * dropped the focus to the page: the dialog takes it back, so the arrow keys go on working.
+   */
+  private keepFocus(): void {
+    const focused = document.activeElement;
+    // The browser lets go of a control disabled under the focus only later: catch it now.
+    const dropped = !focused || !this.element.contains(focused) || (focused instanceof HTMLButtonElement && (focused.disabled || focused.hidden));
+    if (dropped) this.element.focus();
   }
 
   private closed(): void {

@@ -41,6 +41,8 @@ export function installChartScreens(options: ChartScreensOptions): ChartScreens 
   slots.chartBlock = (scan, result, index) => panels.chartBlock(scan, result, index);
   slots.symLine = (scan, result, index) => panels.symLine(scan, result, index);
   slots.destroyInlineCharts = () => panels.destroyInline();
+  slots.destroyChartsIn = (details) => panels.destroyIn(details);
+  slots.openChart = (items, index) => dialog.open(items, index);
   slots.openChart = (items, index) => dialog.open(items, index);
   return {
     loadCandles: (symbol, tf, force = false) => cache.load(symbol, tf, force),

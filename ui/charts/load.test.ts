@@ -102,6 +102,32 @@ describe('loading candles into a chart', () => {
     expect(await Promise.all([first, second])).toEqual([true, true]);
   });
 
+  it('says in words what the chart shows in place of candles, and when that is over', async () => {
+    const { cache, calls } = service();
+    const said: [string, boolean][] = [];
+    const shows = (text: string, loading: boolean) => void said.push([text, loading]);
+    const chart = fakeChart();
+    const failing = loadInto(chart, cache, request({ shows }));
+    expect(said).toEqual([['Loading TCS candles…', true]]);
+    calls[0]!.answer({ error: 'HTTP 503' });
+    await failing;
+    const working = loadInto(chart, cache, request({ shows }));
+    calls[1]!.answer({ bars: DAILY });
+    await working;
+    expect(said).toEqual([['Loading TCS candles…', true], ['HTTP 503', false], ['Loading TCS candles…', true], ['', false]]);
+  });
+
+  it('says nothing for an answer it drops', async () => {
+    const { cache, calls } = service();
+    const said: string[] = [];
+    const chart = fakeChart();
+    const stale = loadInto(chart, cache, request({ shows: (text) => void said.push(text) }));
+    void loadInto(chart, cache, request({ tf: '1h', label: '1 hour' }));
+    calls[0]!.answer({ error: 'late' });
+    expect(await stale).toBe(false);
+    expect(said).toEqual(['Loading TCS candles…']);
+  });
+
   it('drops an answer for a chart destroyed meanwhile', async () => {
     const { cache, calls } = service();
     const chart = fakeChart();

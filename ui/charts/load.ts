@@ -27,6 +27,8 @@ export interface LoadRequest {
   label: string;
   keep: KeptView | null;
   force: boolean;
+  /** Told what the chart shows in place of candles (empty once they are in), and whether it is still loading. */
+  shows?(message: string, loading: boolean): void;
 }
 
 /** Loads started on each chart: an answer is drawn only while its load is the chart's latest. */
@@ -40,20 +42,19 @@ export async function loadInto(chart: LoadTarget, candles: CandleSource, request
   const { symbol, tf, force } = request;
   const load = (loads.get(chart) ?? 0) + 1;
   loads.set(chart, load);
-  if (force || !candles.fresh(symbol, tf)) {
+  const message = (text: string, loading = false) => {
     chart.setBars([], tf);
-    chart.setMessage(loadingText(symbol));
-  }
+    chart.setMessage(text);
+    request.shows?.(text, loading);
+  };
+  if (force || !candles.fresh(symbol, tf)) message(loadingText(symbol), true);
   const answer = await candles.load(symbol, tf, force);
   if (chart.dead || loads.get(chart) !== load) return false;
-  if ('error' in answer) {
-    chart.setBars([], tf);
-    chart.setMessage(answer.error);
-  } else if (answer.bars.length === 0) {
-    chart.setBars([], tf);
-    chart.setMessage(noCandlesText(request.label, symbol));
-  } else {
+  if ('error' in answer) message(answer.error);
+  else if (answer.bars.length === 0) message(noCandlesText(request.label, symbol));
+  else {
     chart.setBars(answer.bars, tf, request.keep?.view ?? null);
+    request.shows?.('', false);
   }
   return true;
 }

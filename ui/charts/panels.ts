@@ -19,7 +19,8 @@ export interface RowsOf {
 
 /** The charts inside open result rows, and the chart button beside each row's symbol. */
 export class ChartPanels {
-  private inline: Chart[] = [];
+  /** Each inline chart with the panel it sits in. */
+  private inline: { chart: Chart; block: HTMLElement }[] = [];
 
   constructor(private readonly deps: PanelDeps) {}
 
@@ -30,10 +31,11 @@ export class ChartPanels {
     const toolbar = h('div', { class: 'chart-bar' });
     const host = h('div', { class: 'chart-host' });
     const keyLine = h('div', { class: 'chart-foot' });
-    const block = h('div', { class: 'chart-block', attrs: { 'data-key': item.key } }, toolbar, host, keyLine);
+    const status = h('div', { class: 'chart-status', attrs: { role: 'status' } });
+    const block = h('div', { class: 'chart-block', attrs: { 'data-key': item.key } }, toolbar, host, status, keyLine);
     const chart = this.deps.renderer.create(host, { onView: (view) => (pref.view = view) });
-    this.inline.push(chart);
-    chartControl(this.deps, { chart, toolbar, keyLine }, item, pref, () => this.deps.dialog.open(rowItems(scan, result.rows), index));
+    this.inline.push({ chart, block });
+    chartControl(this.deps, { chart, toolbar, keyLine, host, status }, item, pref, () => this.deps.dialog.open(rowItems(scan, result.rows), index));
     return block;
   }
 
@@ -51,7 +53,16 @@ export class ChartPanels {
 
   /** Before the detail pane is redrawn: its charts stop all their work. */
   destroyInline(): void {
-    for (const chart of this.inline) chart.destroy();
+    for (const { chart } of this.inline) chart.destroy();
     this.inline = [];
+  }
+
+  /** As one row closes in place: the charts inside its details stop, the others go on. */
+  destroyIn(details: HTMLElement): void {
+    this.inline = this.inline.filter(({ chart, block }) => {
+      if (!details.contains(block)) return true;
+      chart.destroy();
+      return false;
+    });
   }
 }

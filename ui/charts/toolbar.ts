@@ -16,8 +16,19 @@ export interface ToolbarModel {
   full: (() => void) | null;
 }
 
+/** Which control of the bar has the focus, as a selector that finds its successor. */
+function focusedControl(bar: HTMLElement): string | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !bar.contains(focused)) return null;
+  if (focused.dataset.tf) return `[data-tf="${focused.dataset.tf}"]`;
+  if (focused.dataset.overlay) return `[data-overlay="${focused.dataset.overlay}"]`;
+  return null;
+}
+
 /** Timeframe buttons, indicator chips, then "Reload" and "Full screen" at the right. */
 export function renderToolbar(bar: HTMLElement, model: ToolbarModel): void {
+  // The bar is drawn anew after each click; the focus stays on the control that was clicked.
+  const refocus = focusedControl(bar);
   const timeframes = model.timeframes.map(({ code, label }) => {
     const active = code === model.tf;
     return h(
@@ -59,4 +70,5 @@ export function renderToolbar(bar: HTMLElement, model: ToolbarModel): void {
     reload,
     fullButton,
   );
+  if (refocus) bar.querySelector<HTMLElement>(refocus)?.focus();
 }

@@ -45,7 +45,7 @@ export class OptionDialog {
       this.cost,
       h(
         'p',
-        { class: 'hint' },
+        { class: 'hint dialog-note' },
         'Every leg fills at its live Upstox premium when you click Place. Stops and targets watch the net premium of the whole strategy. Open trades still running at expiry settle at their intrinsic value. Virtual money only: nothing is sent to Upstox or any broker.',
       ),
       this.error,

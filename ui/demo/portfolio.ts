@@ -176,7 +176,7 @@ function historySection(model: DemoModel): HTMLElement | null {
       h('td', {}, r.exit),
       h('td', {}, figure(r.pnl)),
       h('td', {}, figure(r.pnlPct)),
-      h('td', {}, r.strategy),
+      h('td', { class: 'strategy' }, r.strategy),
       h('td', {}, r.reason),
     );
   });

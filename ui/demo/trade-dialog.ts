@@ -54,7 +54,7 @@ export class TradeDialog {
       this.chips,
       h(
         'p',
-        { class: 'hint' },
+        { class: 'hint dialog-note' },
         'The order fills at the live price when you click Place. When the price reaches your stop loss or target, the demo closes the trade for you. Virtual money only: nothing is sent to Upstox or any broker.',
       ),
       this.error,

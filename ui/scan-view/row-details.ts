@@ -2,6 +2,7 @@ import type { ResultRow } from '../../scan/types';
 import { h, type Child } from '../dom';
 import { isFiniteNumber } from '../format';
 import { slots } from '../slots';
+import { payoffBlock } from './payoff-block';
 import { detailList, list, type TableContext } from './table-parts';
 import { callDetails, checkLines, extraDetails, texts, tradeDetails, verdictTone } from './texts';
 
@@ -15,6 +16,7 @@ export function tradeRowDetails(ctx: TableContext, row: ResultRow, index: number
     : slots.paperBar?.(row, { side: String(row.bias ?? ''), sl: finite(row.sl), t1: finite(row.t1), t2: finite(row.t2) });
   return [
     slots.chartBlock?.(ctx.scan, ctx.result, index) ?? null,
+    premium ? payoffBlock(row) : null,
     strip ?? null,
     h(
       'div',

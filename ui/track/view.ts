@@ -1,3 +1,4 @@
+import { messageOf } from '../../data/errors';
 import type { TrackGroup } from '../../host/track-group';
 import type { TrackAnswer, TrackIdea, TrackRecord } from '../../scan/track/replay';
 import type { Progress, ScanInfo } from '../../scan/types';
@@ -102,7 +103,8 @@ export class TrackDialog {
     try {
       reply = await this.deps.replay(asked.scan.id, asked.universe, asked.watchlist, onProgress);
     } catch (error) {
-      reply = { error: error instanceof Error ? error.message : String(error) };
+      // The service answers every replay; should it fail anyway, the view still says why.
+      reply = { error: messageOf(error) };
     }
     this.entries.set(asked.key, 'error' in reply ? { kind: 'failed', error: reply.error } : { kind: 'done', answer: reply.track });
     // The answer is drawn only if the dialog still shows what it was for.

@@ -1,0 +1,146 @@
+// The F&O watchlist and IPO pages in real Chromium against `tembrel app` on a simulated market with
+// Upstox connected: the page's clock set to the simulator's, offer documents caught before the shell
+// would open them, and a record of the F&O views the page asked for.
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startSim, type SimHandle } from '../sim/server';
+import { launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
+
+/** Friday 13 June 2025, 13:00 in India: the market is open. */
+export const SIM_NOW = '2025-06-13T07:30:00Z';
+export const SIM_SEED = 7;
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 } as const;
+export type Size = typeof PHONE | typeof DESKTOP;
+
+export interface Rig {
+  sim: SimHandle;
+  app: AppProcess;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+export async function startRig(name: string): Promise<Rig> {
+  const sim = await startSim({ seed: SIM_SEED, now: SIM_NOW, clock: 'frozen' });
+  const folder = tempFolder(name);
+  // The shell keeps the key that seals the Upstox token in the user's config folder: a fresh one per run.
+  process.env.XDG_CONFIG_HOME = join(folder.dir, 'config');
+  const app = await startApp({ market: sim.url, dataDir: join(folder.dir, 'data') });
+  const { browser } = await launchBrowser();
+  return {
+    sim,
+    app,
+    browser,
+    async stop() {
+      await browser.close();
+      await app.stop();
+      await sim.stop();
+      folder.remove();
+    },
+  };
+}
+
+export interface DeskPage {
+  page: Page;
+  context: BrowserContext;
+  watch: PageProblems;
+  /** Links the page asked the shell to open in the system browser. */
+  opened: string[];
+  close(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    /** Every answer of the `fno` operations that change or price the list, as the page received them. */
+    __fnoViews: unknown[];
+  }
+}
+
+/**
+ * The app with Upstox connected (the simulator's token saved, then the page started afresh), or with
+ * the token removed. The token is kept in the app's files, so it carries over to later pages.
+ */
+export async function openDesk(rig: Rig, size: Size, options: { connected?: boolean; context?: BrowserContext } = {}): Promise<DeskPage> {
+  const context = options.context ?? (await rig.browser.newContext(size));
+  if (!options.context) await context.clock.install({ time: Date.parse(SIM_NOW) });
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  const opened: string[] = [];
+  await page.route('**/bridge/open-url', async (route) => {
+    opened.push(String((route.request().postDataJSON() as { url?: unknown }).url));
+    await route.fulfill({ json: { ok: true } });
+  });
+  await page.addInitScript(() => {
+    const w = window;
+    w.__fnoViews = [];
+    let current: unknown;
+    Object.defineProperty(w, 'scanner', {
+      configurable: true,
+      get: () => current,
+      set(real: { fno: Record<string, (...args: unknown[]) => Promise<unknown>> }) {
+        for (const name of ['view', 'add', 'remove', 'removeExpired']) {
+          const operation = real.fno[name]!;
+          real.fno[name] = async (...args: unknown[]) => {
+            const answer = await operation(...args);
+            w.__fnoViews.push(answer);
+            return answer;
+          };
+        }
+        current = real;
+      },
+    });
+  });
+  await page.goto(rig.app.url);
+  await page.waitForSelector('#fno-btn');
+  await page.evaluate((token) => (token ? window.scanner!.upstox.saveToken(token) : window.scanner!.upstox.removeToken()), options.connected === false ? '' : rig.sim.upstoxToken);
+  await page.reload();
+  await page.waitForSelector('#fno-btn');
+  return { page, context, watch, opened, close: () => page.close() };
+}
+
+/** Lets the page finish the redraw that the last action asked for (the screens draw once per frame). */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+export async function textOf(page: Page, selector: string): Promise<string> {
+  await drawn(page);
+  return page.$eval(selector, (e) => (e.textContent ?? '').trim());
+}
+
+export async function textsOf(page: Page, selector: string): Promise<string[]> {
+  await drawn(page);
+  return page.$$eval(selector, (es) => es.map((e) => (e.textContent ?? '').trim()));
+}
+
+/** The cells of a table's rows (not its details rows), as the trader reads them. */
+export async function rowsOf(page: Page, table: string): Promise<string[][]> {
+  await drawn(page);
+  return page.$$eval(`${table} tbody tr:not(.details)`, (rows) => rows.map((row) => [...row.children].map((cell) => (cell.textContent ?? '').trim())));
+}
+
+export async function headingsOf(page: Page, table: string): Promise<string[]> {
+  await drawn(page);
+  return page.$$eval(`${table} thead th`, (cells) => cells.map((cell) => cell.textContent ?? ''));
+}
+
+/** Anything that runs past the window's right edge outside a table's own scrolling frame. */
+export async function overflowing(page: Page): Promise<string[]> {
+  await drawn(page);
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    if (document.documentElement.scrollWidth > width) problems.push(`the page is ${document.documentElement.scrollWidth}px wide in a ${width}px window`);
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.closest('.table-wrap, dialog:not([open]), [hidden]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && box.right > width + 0.5) problems.push(`${element.tagName.toLowerCase()}.${[...element.classList].join('.')} ends at ${Math.round(box.right)}px`);
+    }
+    return problems;
+  });
+}
+
+export function shot(page: Page, state: string, size: Size): Promise<string> {
+  return screenshot(page, `${state}-${size.viewport.width}x${size.viewport.height}`);
+}
