@@ -3,10 +3,13 @@ import { boot } from '../host/facade';
 import { installDemoScreens } from '../ui/demo';
 import { installDeskPages } from '../ui/desk-pages';
 import { installNseScreens } from '../ui/nse';
+import { phonePreStep, startPhone } from '../ui/phone';
 import { startScreens } from '../ui/screens';
 
-// The service first; the screens then reach it through the `scanner` it installed on the page.
-// Pages register before the screens start, so a stored page view is there to return to.
+// The phone pre-step first (the first start's universe, the page marked as a phone page); then the
+// service, whose `scanner` the screens reach it through. Pages register before the screens start,
+// so a stored page view is there to return to. Last, the phone layer arranges the panes.
+phonePreStep();
 boot();
 installTembrelChart();
 if (globalThis.scanner) {
@@ -15,3 +18,4 @@ if (globalThis.scanner) {
   installNseScreens(globalThis.scanner.nse);
   startScreens(globalThis.scanner);
 }
+startPhone(globalThis.scanner);
