@@ -65,14 +65,12 @@ declare global {
 export async function openDesk(rig: Rig, size: Size, options: { connected?: boolean; context?: BrowserContext } = {}): Promise<DeskPage> {
   const context = options.context ?? (await rig.browser.newContext(size));
   if (!options.context) await context.clock.install({ time: Date.parse(SIM_NOW) });
-  const page = await context.newPage();
-  const watch = await watchPage(page);
   const opened: string[] = [];
-  await page.route('**/bridge/open-url', async (route) => {
+  await context.route('**/bridge/open-url', async (route) => {
     opened.push(String((route.request().postDataJSON() as { url?: unknown }).url));
     await route.fulfill({ json: { ok: true } });
   });
-  await page.addInitScript(() => {
+  await context.addInitScript(() => {
     const w = window;
     w.__fnoViews = [];
     let current: unknown;
@@ -92,10 +90,15 @@ export async function openDesk(rig: Rig, size: Size, options: { connected?: bool
       },
     });
   });
+  // A first visit stores (or removes) the token; the page the test uses then starts with it.
+  const first = await context.newPage();
+  await first.goto(rig.app.url);
+  await first.waitForSelector('#fno-btn');
+  await first.evaluate((token) => (token ? window.scanner!.upstox.saveToken(token) : window.scanner!.upstox.removeToken()), options.connected === false ? '' : rig.sim.upstoxToken);
+  await first.close();
+  const page = await context.newPage();
+  const watch = await watchPage(page);
   await page.goto(rig.app.url);
-  await page.waitForSelector('#fno-btn');
-  await page.evaluate((token) => (token ? window.scanner!.upstox.saveToken(token) : window.scanner!.upstox.removeToken()), options.connected === false ? '' : rig.sim.upstoxToken);
-  await page.reload({ waitUntil: 'domcontentloaded' });
   await page.waitForSelector('#fno-btn');
   return { page, context, watch, opened, close: () => page.close() };
 }

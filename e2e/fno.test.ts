@@ -314,6 +314,11 @@ describe('the F&O watchlist page without Upstox', () => {
     expect(await textOf(page, '.state-box h3')).toBe('Connect Upstox for futures and options');
     expect(await textOf(page, '.state-box p')).toBe('Contract lists and live F&O prices come from your Upstox account (read-only).');
     expect(await page.$('text=Add contract')).toBeNull();
+    // The way to connect is the Upstox dialog's, offered right here.
+    expect(await textOf(page, '.state-box .btn')).toBe('Connect Upstox');
+    await page.click('.state-box .btn');
+    await page.waitForSelector('dialog[open]');
+    await page.keyboard.press('Escape');
     d.watch.assertClean();
     await d.close();
   });

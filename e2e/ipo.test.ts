@@ -204,6 +204,11 @@ describe('the IPO page without Upstox', () => {
     expect(await textOf(d.page, '.state-box h3')).toBe('Connect Upstox to see IPOs');
     expect(await textOf(d.page, '.state-box p')).toBe('The IPO list comes from your Upstox account (read-only). Free sources do not allow it.');
     expect(await d.page.$('.tab')).toBeNull();
+    // The way to connect is the Upstox dialog's, offered right here.
+    expect(await textOf(d.page, '.state-box .btn')).toBe('Connect Upstox');
+    await d.page.click('.state-box .btn');
+    await d.page.waitForSelector('dialog[open]');
+    await d.page.keyboard.press('Escape');
     d.watch.assertClean();
     await d.close();
   });
