@@ -43,7 +43,6 @@ export function installChartScreens(options: ChartScreensOptions): ChartScreens 
   slots.destroyInlineCharts = () => panels.destroyInline();
   slots.destroyChartsIn = (details) => panels.destroyIn(details);
   slots.openChart = (items, index) => dialog.open(items, index);
-  slots.openChart = (items, index) => dialog.open(items, index);
   return {
     loadCandles: (symbol, tf, force = false) => cache.load(symbol, tf, force),
     openChartDialog: (items, index) => dialog.open(items, index),
