@@ -2,9 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_BUILT, SCANS } from '../scan/catalogue';
 import type { ResultRow, ScanResult } from '../scan/types';
-import { CATEGORIES } from '../ui/categories';
 import {
   afterRun,
   clickScan,
@@ -22,7 +20,6 @@ import {
   textOf,
   type Rig,
   type ScreensPage,
-  type Size,
 } from './scan-page';
 
 // Reference texts are written out here with the platform's own en-IN and India-time forms, from the
@@ -689,26 +686,3 @@ describe('the other states at phone size', () => {
   });
 });
 
-// Scans whose rule is still to come; with Upstox connected they can be run, and the service says so.
-const unbuilt = SCANS.find((scan) => scan.kind !== 'unavailable' && !scan.impl);
-
-describe.skipIf(!unbuilt)('a scan that is not built yet', () => {
-  it.each([[DESKTOP], [PHONE]] as [Size][])('shows the service text in the error place at %j', async (size) => {
-    const { id, category } = unbuilt!;
-    const s = await openScreens(rig, size, { upstox: { configured: true, connected: true } });
-    const { page } = s;
-    await afterRun(page, () => clickScan(page, id));
-    expect(await textOf(page, '.scan-head .pill')).toBe('LIVE DATA');
-    expect(await textOf(page, '.error-box')).toBe(NOT_BUILT);
-    expect(await textOf(page, '.run-btn')).toBe('Run again');
-    expect(await entrySub(page, id)).toBe(CATEGORIES.find((c) => c.key === category)!.label);
-    // Another scan, and back: the error is shown again without a new run.
-    await clickScan(page, 'multibagger-2');
-    await clickScan(page, id);
-    expect(await page.evaluate(() => window.__answers.length)).toBe(1);
-    await shot(page, 'error', size);
-    await expectCleanLayout(page);
-    s.watch.assertClean();
-    await s.close();
-  });
-});

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { istMidnight, type Bar } from '../data/clock';
 import type { UniverseEntry } from '../data/universe-entry';
-import { NOT_BUILT, SCANS } from './catalogue';
+import { SCANS } from './catalogue';
 import { marks } from './marks';
 import type { MarketSource, OptionChain } from './market-source';
 import { clockText, INDEX_UNDERLYINGS, MESSAGES, runScan, type RunOptions } from './runner';
@@ -58,11 +58,8 @@ describe('scan lookup and short answers', () => {
     expect(source.calls).toEqual([]);
   });
 
-  const unbuilt = SCANS.find((s) => s.kind !== 'unavailable' && !s.impl);
-  it.runIf(unbuilt)('says a listed scan whose rules are not built yet is not built, loading nothing', async () => {
-    const source = market();
-    await expect(runScan(source, unbuilt!.id)).rejects.toThrow(NOT_BUILT);
-    expect(source.calls).toEqual([]);
+  it('has a rule for every listed scan that is not unavailable', () => {
+    expect(SCANS.filter((s) => s.kind !== 'unavailable' && !s.impl).map((s) => s.id)).toEqual([]);
   });
 
   it.each(['nifty500', 'fno', 'watchlist'])('answers needsUpstox for an options scan on %s before any request when not connected', async (u) => {
