@@ -92,10 +92,11 @@ export async function openDesk(rig: Rig, size: Size, options: { connected?: bool
     });
   });
   await page.goto(rig.app.url);
-  await page.waitForSelector('#fno-btn');
+  // On a phone the page buttons wait behind the menu's tab.
+  await page.waitForSelector('#fno-btn', { state: 'attached' });
   await page.evaluate((token) => (token ? window.scanner!.upstox.saveToken(token) : window.scanner!.upstox.removeToken()), options.connected === false ? '' : rig.sim.upstoxToken);
   await page.reload();
-  await page.waitForSelector('#fno-btn');
+  await page.waitForSelector('#fno-btn', { state: 'attached' });
   return { page, context, watch, opened, close: () => page.close() };
 }
 
