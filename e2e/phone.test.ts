@@ -379,6 +379,16 @@ describe.each(SIZES)('the phone at %o', (size) => {
     await expectPane(page, 'results', 'Results');
     expect(await textOf(page, '.scan-head h2')).toBe(await textOf(page, '.scan-item[data-scan="swing-1"] .name'));
   });
+
+  it("takes the app window's Back for the phone's back button, never leaving the app", async () => {
+    const url = page.url();
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expectPane(page, 'scans', 'Scans');
+    await page.keyboard.press('Alt+ArrowLeft');
+    await drawn(page);
+    expect(page.url()).toBe(url);
+    await expectPane(page, 'scans', 'Scans');
+  });
 });
 
 describe('the Upstox dialog and the first-run card on the phone', () => {
