@@ -4,6 +4,7 @@ import { paise, totalPaise } from './money';
 import { expiryCloseKey, START_CASH, type PaperAccount } from './paper-account';
 import { testDesk } from './test-desk';
 import type { AccountState, ClosedTrade, Position } from './types';
+import { random as mulberry32 } from '../scan/test-market';
 
 /**
  * Long random runs of opens, closes, price moves, deposits, expiries, resets and failed saves.
@@ -14,17 +15,6 @@ import type { AccountState, ClosedTrade, Position } from './types';
 afterEach(() => {
   globalThis.Native = undefined;
 });
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SYMBOLS = ['TCS', 'INFY', 'RELIANCE', 'M&M', 'HDFCBANK'];
 const UNDERLYINGS = ['NIFTY', 'RELIANCE', 'FINNIFTY'];

@@ -63,9 +63,10 @@ async function openFirstRow(id: string): Promise<string[]> {
 const BUSY = 'Upstox is busy right now, so live option premiums are paused for a minute. Try again shortly.';
 
 /**
- * Opens the option dialog and waits for its live premiums; answers the dialog's error line. A scan
- * of many chains can run into Upstox's request limits, after which premiums pause for a minute:
- * then the clock moves on past the pause and the dialog is opened again, as a trader would.
+ * Opens the option dialog and waits for its live premiums; answers the dialog's error line. Two
+ * scans of the Nifty 500 can use up the Upstox client's budget for half an hour, after which
+ * premiums pause: then the clock moves on past the budget's window and the dialog is opened again,
+ * as a trader would.
  */
 async function premiumsIn(on: Page, open: () => Promise<void>): Promise<string> {
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -76,7 +77,7 @@ async function premiumsIn(on: Page, open: () => Promise<void>): Promise<string> 
     const error = await textOf(on, '#opt-error');
     if (error !== BUSY) return error;
     await on.click('#opt-cancel');
-    await moveTo(rig, [page, on], rig.now + 61_000);
+    await moveTo(rig, [page, on], rig.now + 31 * 60_000);
   }
   return textOf(on, '#opt-error');
 }
@@ -155,6 +156,15 @@ describe('the demo account in the browser', () => {
     expect(tiles[3]).toEqual(['Invested', money(cost), '1 open position']);
     expect(await rowsOf(page, 'demo-strategies')).toEqual([[scan, '1', '0', '0', '0', '–', '₹0.00', '₹0.00', '₹0.00']]);
     await pageShots(page, 'stock-open', DESKTOP);
+
+    // The position's chart, with its entry, stop and target.
+    await page.click(`table.demo-positions button[aria-label="Open the ${symbol} chart"]`);
+    await page.waitForSelector('#chart-dialog[open]');
+    expect([await textOf(page, '#cd-sym'), await textOf(page, '#cd-bias')]).toEqual([symbol, 'Buy']);
+    await page.waitForSelector('#cd-host canvas');
+    await shot(page, 'position-chart', DESKTOP);
+    await page.click('#cd-close');
+    await page.waitForSelector('#chart-dialog:not([open])', { state: 'attached' });
   });
 
   it('takes an options strategy through the option dialog and closes it at the live premiums', async () => {
@@ -189,7 +199,7 @@ describe('the demo account in the browser', () => {
     const option = (await rowsOf(page, 'demo-positions')).find((r) => r[0]!.startsWith(`${symbol} · ${setup}`))!;
     expect(option).toBeDefined();
     const legLines = legs.map((leg) => `${leg.side} ${leg.k} ${leg.type} ${grouped(leg.live)} → ${grouped(leg.live)}`);
-    expect(option[0]!.split('\n')).toEqual([`${symbol} · ${setup}`, ...legLines, expect.stringMatching(new RegExp(`^Expiry ${expiry}( · margin ₹[\\d,]+ \\(estimate\\))? · 12 Jun, 11:\\d\\d am$`))]);
+    expect(option[0]!.split('\n')).toEqual([`${symbol} · ${setup}`, ...legLines, expect.stringMatching(new RegExp(`^Expiry ${expiry}( · margin ₹[\\d,]+ \\(estimate\\))? · 12 Jun, \\d\\d:\\d\\d [ap]m$`))]);
     expect(option.slice(1, 5)).toEqual([net < 0 ? 'Credit' : 'Debit', `1 lot (${lot})`, grouped(Math.abs(net)), grouped(Math.abs(net))]);
     await pageShots(page, 'option-open', DESKTOP);
 

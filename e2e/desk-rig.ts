@@ -1,10 +1,11 @@
 // The F&O watchlist and IPO pages in real Chromium against `tembrel app` on a simulated market with
 // Upstox connected: the page's clock set to the simulator's, offer documents caught before the shell
 // would open them, and a record of the F&O views the page asked for.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSim, type SimHandle } from '../sim/server';
-import { launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
+import { ARTIFACTS, launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
 
 /** Friday 13 June 2025, 13:00 in India: the market is open. */
 export const SIM_NOW = '2025-06-13T07:30:00Z';
@@ -64,14 +65,12 @@ declare global {
 export async function openDesk(rig: Rig, size: Size, options: { connected?: boolean; context?: BrowserContext } = {}): Promise<DeskPage> {
   const context = options.context ?? (await rig.browser.newContext(size));
   if (!options.context) await context.clock.install({ time: Date.parse(SIM_NOW) });
-  const page = await context.newPage();
-  const watch = await watchPage(page);
   const opened: string[] = [];
-  await page.route('**/bridge/open-url', async (route) => {
+  await context.route('**/bridge/open-url', async (route) => {
     opened.push(String((route.request().postDataJSON() as { url?: unknown }).url));
     await route.fulfill({ json: { ok: true } });
   });
-  await page.addInitScript(() => {
+  await context.addInitScript(() => {
     const w = window;
     w.__fnoViews = [];
     let current: unknown;
@@ -91,11 +90,16 @@ export async function openDesk(rig: Rig, size: Size, options: { connected?: bool
       },
     });
   });
-  await page.goto(rig.app.url);
+  // A first visit stores (or removes) the token; the page the test uses then starts with it.
+  const first = await context.newPage();
+  await first.goto(rig.app.url);
   // On a phone the page buttons wait behind the menu's tab.
-  await page.waitForSelector('#fno-btn', { state: 'attached' });
-  await page.evaluate((token) => (token ? window.scanner!.upstox.saveToken(token) : window.scanner!.upstox.removeToken()), options.connected === false ? '' : rig.sim.upstoxToken);
-  await page.reload();
+  await first.waitForSelector('#fno-btn', { state: 'attached' });
+  await first.evaluate((token) => (token ? window.scanner!.upstox.saveToken(token) : window.scanner!.upstox.removeToken()), options.connected === false ? '' : rig.sim.upstoxToken);
+  await first.close();
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await page.goto(rig.app.url);
   await page.waitForSelector('#fno-btn', { state: 'attached' });
   return { page, context, watch, opened, close: () => page.close() };
 }
@@ -142,6 +146,12 @@ export async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-export function shot(page: Page, state: string, size: Size): Promise<string> {
-  return screenshot(page, `${state}-${size.viewport.width}x${size.viewport.height}`);
+/** A screenshot under e2e/artifacts; an open dialog is shot as the screen shows it rather than as the whole page. */
+export async function shot(page: Page, state: string, size: Size): Promise<string> {
+  const name = `${state}-${size.viewport.width}x${size.viewport.height}`;
+  if (!(await page.$('dialog[open]'))) return screenshot(page, name);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
 }

@@ -264,7 +264,7 @@ describe('the F&O watchlist when things go wrong', () => {
     const { page } = d;
     const file = join(rig.app.dataDir, 'fno-watchlist.json');
     writeFileSync(file, '{"items": [ {"id": 1, "underl');
-    await page.reload();
+    await page.reload({ waitUntil: 'domcontentloaded' });
     await page.click('#fno-btn');
     await page.waitForSelector('.state-box h3');
     const aside = readdirSync(rig.app.dataDir).filter((name) => name.startsWith('fno-watchlist.json.damaged-'));
@@ -315,6 +315,11 @@ describe('the F&O watchlist page without Upstox', () => {
     expect(await textOf(page, '.state-box h3')).toBe('Connect Upstox for futures and options');
     expect(await textOf(page, '.state-box p')).toBe('Contract lists and live F&O prices come from your Upstox account (read-only).');
     expect(await page.$('text=Add contract')).toBeNull();
+    // The way to connect is the Upstox dialog's, offered right here.
+    expect(await textOf(page, '.state-box .btn')).toBe('Connect Upstox');
+    await page.click('.state-box .btn');
+    await page.waitForSelector('dialog[open]');
+    await page.keyboard.press('Escape');
     d.watch.assertClean();
     await d.close();
   });

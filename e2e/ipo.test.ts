@@ -143,7 +143,7 @@ describe('the IPO page on the simulated market', () => {
     expect((await gmpCell())[0]).toMatch(/^−₹12\.00/);
 
     // Typed GMPs live in web storage: a fresh start still has it.
-    await page.reload();
+    await page.reload({ waitUntil: 'domcontentloaded' });
     await openIpos(page);
     expect((await page.$eval(`tr.row[data-id="${ipo.id}"] td:nth-child(7)`, (td) => td.textContent ?? '')).trim()).toBe(`−₹12.00 (${pct((-12 / base) * 100, 1)}) ✎`);
     await page.click(`tr.row[data-id="${ipo.id}"]`);
@@ -172,7 +172,7 @@ describe('the IPO page on the simulated market', () => {
     expect(rows.map((r) => r.slice(1, 7))).toEqual(
       board.listed.map((ipo) => [day(ipo.timeline.listing), money(ipo.issuePrice), money(ipo.listingPrice), gain(ipo.listingGainPct), money(ipo.ltp), gain(ipo.returnPct)]),
     );
-    await page.reload();
+    await page.reload({ waitUntil: 'domcontentloaded' });
     await openIpos(page);
     expect(await textOf(page, '.tab.active')).toBe(`Listed${board.listed.length}`);
     await page.selectOption('select.ipo-type', 'SME');
@@ -205,6 +205,11 @@ describe('the IPO page without Upstox', () => {
     expect(await textOf(d.page, '.state-box h3')).toBe('Connect Upstox to see IPOs');
     expect(await textOf(d.page, '.state-box p')).toBe('The IPO list comes from your Upstox account (read-only). Free sources do not allow it.');
     expect(await d.page.$('.tab')).toBeNull();
+    // The way to connect is the Upstox dialog's, offered right here.
+    expect(await textOf(d.page, '.state-box .btn')).toBe('Connect Upstox');
+    await d.page.click('.state-box .btn');
+    await d.page.waitForSelector('dialog[open]');
+    await d.page.keyboard.press('Escape');
     d.watch.assertClean();
     await d.close();
   });

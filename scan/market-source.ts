@@ -1,6 +1,10 @@
 import type { Bar } from '../data/clock';
 import type { UniverseEntry } from '../data/universe-entry';
 import type { Financials } from './features';
+import type { OptionChain } from '../data/upstox/types';
+
+/** The option-chain record the Upstox client reads: one expiry of an underlying, strikes ascending. */
+export type { OptionChain, OptionSide, OptionStrike } from '../data/upstox/types';
 
 /**
  * What the scan runner needs from a market-data source. The Yahoo source serves the required
@@ -40,32 +44,3 @@ export interface IvPrevious {
   prevIv: number;
 }
 
-export interface OptionSide {
-  key: string;
-  ltp: number;
-  bid: number;
-  ask: number;
-  vol: number;
-  oi: number;
-  prevOi: number;
-  close: number;
-  iv: number;
-  delta: number;
-  theta: number;
-}
-
-export interface OptionStrike {
-  k: number;
-  ce: OptionSide;
-  pe: OptionSide;
-}
-
-/** One expiry's option chain of an underlying, strikes ascending. */
-export interface OptionChain {
-  symbol: string;
-  expiry: string;
-  dte: number;
-  lot: number;
-  spot: number;
-  strikes: OptionStrike[];
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DailyFeatures, IntradayFeatures } from './features';
 import { excluded, makeTrade, type Bias, type TradeOptions, type TradePlan } from './plan';
+import { random as mulberry32 } from './test-market';
 
 describe('makeTrade: worked examples', () => {
   it('Long 100 / 95 with levels 104, 108, 112, 130', () => {
@@ -130,18 +131,6 @@ describe('makeTrade: trades that cannot be shown give no plan', () => {
     expect(makeTrade('Long', 100, 95, { levels: [NaN, Infinity, 90, 100] })).toMatchObject({ t1: 110, t2: 115 });
   });
 });
-
-/** Small deterministic generator (mulberry32) so that a failing case can be replayed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const onTick = (p: number) => Math.abs(p * 20 - Math.round(p * 20)) < 1e-7;
 

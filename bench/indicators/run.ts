@@ -7,23 +7,12 @@
 import ti from 'technicalindicators';
 import type { Bar } from '../../data/clock';
 import { atr, efficiency, ema, groupBars, pivots, rsi, sma, trueRanges, vwapSeries } from '../../scan/indicators';
+import { random as mulberry32 } from '../../scan/test-market';
 
 const SERIES = 500;
 const BARS = 1500;
 const ROUNDS = 11;
 const PLAIN_GOAL = 3;
-
-/** Small deterministic generator (mulberry32) so that every run measures the same market. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A random walk of daily bars with a 1.5% daily move, rounded to the paisa as real prices are. */
 function makeSeries(random: () => number): Bar[] {

@@ -4,6 +4,7 @@ import { marksViolations, planViolations } from '../invariants';
 import { INTRADAY_RULES, SETUP_SCANS, type IntradayIdea } from './index';
 import { flatCandles, makeContext, makeStock, pin, type Candle } from './test-market';
 import type { IntradayContext, IntradayRule, IntradayStock } from './types';
+import { random as mulberry32 } from '../test-market';
 
 const RULES: [string, IntradayRule][] = [...Object.entries(INTRADAY_RULES), ...SETUP_SCANS.map((s): [string, IntradayRule] => [s.id, s.impl])];
 
@@ -46,18 +47,6 @@ describe('every 5-minute rule on thin, flat and broken input', () => {
     for (const [, stock] of cases) for (const ctx of contexts) expect(evaluateSafely(rule, stock, ctx)).toBeNull();
   });
 });
-
-/** Small deterministic generator (mulberry32), so a failing market can be replayed by its seed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A day of `count` bars from `start` with a drift, noise, the odd spike and volume bursts, on the 0.05 tick. */
 function randomDay(random: () => number, start: number, count: number): Candle[] {

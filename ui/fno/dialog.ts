@@ -1,9 +1,9 @@
-import { messageOf } from '../../data/errors';
 import type { Scanner } from '../../host/facade';
 import { dateText, weekdayDateText } from '../date-text';
 import { openModal } from '../dialogs';
 import { h } from '../dom';
 import { num } from '../format';
+import { serviceCall } from '../service-call';
 import { choiceOf, expiriesFor, readContracts, readStrikes, sideOf, type Contracts, type ContractType, type Strikes } from './picker';
 import { addedToast, atmIndex, strikeLabel } from './texts';
 
@@ -25,15 +25,6 @@ export interface DialogDeps {
   toast(text: string): void;
   /** The answer of a successful `add`, for the page to take. */
   added(reply: unknown): void;
-}
-
-/** A call to the service that answers `{ error }` even should the service throw. */
-async function ask(call: () => Promise<unknown>): Promise<unknown> {
-  try {
-    return await call();
-  } catch (error) {
-    return { error: messageOf(error) };
-  }
 }
 
 const errorOf = (reply: unknown): string | null => {
@@ -153,7 +144,7 @@ export class FnoDialog {
   private async loadSymbols(): Promise<void> {
     if (this.askingSymbols) return;
     this.askingSymbols = true;
-    const reply = await ask(() => this.deps.service.symbols());
+    const reply = await serviceCall(() => this.deps.service.symbols());
     this.askingSymbols = false;
     const error = errorOf(reply);
     if (error !== null) {
@@ -183,7 +174,7 @@ export class FnoDialog {
     if (symbol === '') return;
     this.asking = symbol;
     this.info.textContent = 'Loading contracts from Upstox…';
-    const reply = await ask(() => this.deps.service.contracts(symbol));
+    const reply = await serviceCall(() => this.deps.service.contracts(symbol));
     if (this.asking !== symbol || this.fieldSymbol() !== symbol) return;
     this.asking = null;
     const error = errorOf(reply);
@@ -230,7 +221,7 @@ export class FnoDialog {
     this.addButton.disabled = true;
     this.info.textContent = 'Loading strikes from Upstox…';
     const symbol = contracts.symbol;
-    const reply = await ask(() => this.deps.service.strikes(symbol, expiry));
+    const reply = await serviceCall(() => this.deps.service.strikes(symbol, expiry));
     // Another expiry, symbol or type was chosen meanwhile: this answer is for a question no longer asked.
     if (this.contracts !== contracts || this.expiry.value !== expiry || this.isFuture()) return;
     const error = errorOf(reply);
@@ -285,7 +276,7 @@ export class FnoDialog {
     const choice = choiceOf(contracts, this.type, this.expiry.value, strikes, Number(this.strike.value));
     this.adding = true;
     this.addButton.disabled = true;
-    const reply = await ask(() => this.deps.service.add(choice));
+    const reply = await serviceCall(() => this.deps.service.add(choice));
     this.adding = false;
     this.addButton.disabled = false;
     const error = errorOf(reply);

@@ -1,4 +1,3 @@
-import { messageOf } from '../../data/errors';
 import type { FnoRow, FnoView } from '../../desk/fno-view';
 import type { Scanner } from '../../host/facade';
 import type { ResultRow } from '../../scan/types';
@@ -7,6 +6,7 @@ import { anyDialogOpen } from '../dialogs';
 import { h } from '../dom';
 import type { Page, PageChip, PageContext } from '../pages';
 import { connectUpstoxBox, livePageHeader } from '../page-header';
+import { serviceCall } from '../service-call';
 import { timeIST } from '../time';
 import { btnWith, noteBox, stateBox } from '../widgets';
 import { FnoDialog } from './dialog';
@@ -55,14 +55,7 @@ interface FnoAnswer {
   note?: unknown;
 }
 
-async function ask(call: () => Promise<unknown>): Promise<FnoAnswer | null> {
-  try {
-    const reply = await call();
-    return reply && typeof reply === 'object' ? (reply as FnoAnswer) : null;
-  } catch (error) {
-    return { error: messageOf(error) };
-  }
-}
+const ask = async (call: () => Promise<unknown>): Promise<FnoAnswer> => (await serviceCall(call)) as FnoAnswer;
 
 export class FnoPage implements Page {
   readonly view = 'fno' as const;
@@ -141,8 +134,7 @@ export class FnoPage implements Page {
    * Takes an answer: an error is kept, anything else clears it; a view replaces the shown one. A change
    * saved without a fresh view leaves a note, and `gone` takes the rows it removed out of the view.
    */
-  apply(reply: FnoAnswer | null, gone?: (row: FnoRow) => boolean): void {
-    if (!reply) return;
+  apply(reply: FnoAnswer, gone?: (row: FnoRow) => boolean): void {
     if (reply.error !== undefined) {
       this.fnoError = String(reply.error);
       return;

@@ -3,7 +3,8 @@ import { h } from '../dom';
 import { isFiniteNumber, rupees } from '../format';
 import { btnWith } from '../widgets';
 import { expectedLine, typedLine, webLine, type TypedGmp, type WebGmps } from './gmp';
-import { dateText, isHttpsLink, issueSize, priceBand, priceText, sharesText, subscriptionText } from './texts';
+import { dateText } from '../date-text';
+import { isHttpsLink, issueSize, priceBand, priceText, sharesText, subscriptionText } from './texts';
 
 /** An open IPO row: its timeline, offer, registrar with the offer documents, and the GMP editor. */
 

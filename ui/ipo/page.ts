@@ -1,10 +1,10 @@
-import { messageOf } from '../../data/errors';
 import type { IpoBoard, IpoRecord } from '../../desk/ipo-board';
 import type { Scanner } from '../../host/facade';
 import { h } from '../dom';
 import type { Page, PageChip, PageContext } from '../pages';
 import { connectUpstoxBox, livePageHeader } from '../page-header';
 import { oneOf, type Prefs } from '../prefs';
+import { serviceCall } from '../service-call';
 import { timeIST } from '../time';
 import { btnWith, noteBox, stateBox } from '../widgets';
 import { ipoDetails } from './details';
@@ -21,15 +21,6 @@ export interface IpoPageDeps {
   service: Pick<Scanner, 'ipo'>;
   prefs: Prefs;
   now?: () => number;
-}
-
-async function ask(call: () => Promise<unknown>): Promise<Record<string, unknown>> {
-  try {
-    const reply = await call();
-    return reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : { error: 'No answer' };
-  } catch (error) {
-    return { error: messageOf(error) };
-  }
 }
 
 export class IpoPage implements Page {
@@ -87,9 +78,9 @@ export class IpoPage implements Page {
     this.loading = true;
     this.ipoError = null;
     this.redrawPage();
-    const reply = await ask(() => this.deps.service.ipo.board());
+    const reply = await serviceCall(() => this.deps.service.ipo.board());
     if (reply.board && typeof reply.board === 'object') this.ipo = reply.board as IpoBoard;
-    else this.ipoError = String(reply.error ?? 'No answer');
+    else this.ipoError = String(reply.error ?? 'Upstox sent no IPO board.');
     this.loading = false;
     this.context?.redraw.nav();
     this.redrawPage();
@@ -103,7 +94,7 @@ export class IpoPage implements Page {
     this.ipoWebError = null;
     this.redrawPage();
     const ipos = [...board.open, ...board.closed, ...board.upcoming].map(({ id, name, symbol }) => ({ id, name, symbol }));
-    const reply = await ask(() => this.deps.service.ipo.gmp(force, ipos));
+    const reply = await serviceCall(() => this.deps.service.ipo.gmp(force, ipos));
     if (reply.error !== undefined) this.ipoWebError = String(reply.error);
     else this.ipoWeb = readWeb(reply);
     this.webLoading = false;

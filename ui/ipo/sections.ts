@@ -3,7 +3,8 @@ import { h, type Child } from '../dom';
 import { isFiniteNumber, MISSING, rupees, signed, tone } from '../format';
 import { stateBox } from '../widgets';
 import { gmpCell, gmpOf, type TypedGmps, type WebGmps } from './gmp';
-import { companySub, dateText, IPO_TEXT, issueSize, opensText, priceBand, priceText, sharesText, subscriptionText, type IpoTab, type IpoType } from './texts';
+import { dateText } from '../date-text';
+import { companySub, IPO_TEXT, issueSize, opensText, priceBand, priceText, sharesText, subscriptionText, type IpoTab, type IpoType } from './texts';
 
 /** The sections of each tab: which IPOs, under which heading, in which columns. */
 

@@ -30,8 +30,6 @@ export const TYPE_CHOICES: readonly { key: IpoType; label: string }[] = [
   { key: 'SME', label: 'SME only' },
 ];
 
-export { dateText };
-
 /** "Not announced", "₹41", "₹51–52". */
 export function priceBand(ipo: Pick<IpoRecord, 'priceLow' | 'priceHigh'>): string {
   if (!isFiniteNumber(ipo.priceHigh)) return 'Not announced';

@@ -16,7 +16,8 @@ export function phoneUpstoxDialog(dialog: HTMLElement, clipboard: (() => string)
   const tokenHint = part('#up-token-hint');
   if (tokenHint) tokenHint.hidden = true;
   const token = part<HTMLInputElement>('#up-token');
-  const row = part('.up-token-row');
+  // The token field's row is its parent, which has room for the button.
+  const row = token?.parentElement;
   if (token && row && clipboard) row.append(pasteButton(token, clipboard));
   const forget = part('#up-forget');
   if (forget) forget.textContent = REMOVE_TOKEN;

@@ -7,7 +7,9 @@ import { dialogSetup, keyStep, tokenStep, type Method } from './dialog-steps';
 /**
  * "Connect Upstox": the Analytics Token (a credential) or, as the page also offers, an API key pair
  * for a daily login. The token is visible only as dots while typed; the field is emptied whenever
- * the dialog closes, so it never stays in the page.
+ * the dialog closes, so it never stays in the page. The phone layout finds the pieces it rewords or
+ * hides by their ids: up-method, up-token-steps, up-token-hint, up-store-hint, the token field's row
+ * (the parent of up-token) and up-forget.
  */
 
 /** A reply of the `upstox` group: the status, and on failure an error beside it. */
@@ -50,20 +52,19 @@ function steps(id: string, items: Child[][]): HTMLOListElement {
   return h('ol', { id, class: 'up-steps' }, items.map((parts) => h('li', {}, parts)));
 }
 
-function answerOf(call: () => Promise<StatusAnswer>): Promise<StatusAnswer> {
-  return call().catch((error: unknown) => ({ error: messageOf(error) }));
+/** The service's answer, or its failure as an error answer: nothing throws into the screens. */
+export async function answerOf(call: () => Promise<StatusAnswer>): Promise<StatusAnswer> {
+  try {
+    return await call();
+  } catch (error) {
+    return { error: messageOf(error) };
+  }
 }
 
 export class UpstoxDialog {
-  readonly dialog: HTMLDialogElement;
-  /** The pieces the phone layout rewords or hides. */
-  readonly methodChoice: HTMLElement;
-  readonly tokenSteps: HTMLOListElement;
-  readonly tokenHint: HTMLElement;
-  readonly storeHint: HTMLElement;
-  readonly tokenRow: HTMLElement;
-  readonly forgetButton: HTMLButtonElement;
-  readonly token = secretInput('up-token', 'password');
+  private readonly dialog: HTMLDialogElement;
+  private readonly forgetButton: HTMLButtonElement;
+  private readonly token = secretInput('up-token', 'password');
   private readonly key = secretInput('up-key', 'text');
   private readonly secret = secretInput('up-secret', 'password');
   private readonly redirect = secretInput('up-redirect', 'url');
@@ -78,20 +79,20 @@ export class UpstoxDialog {
   constructor(private readonly deps: UpstoxDialogDeps) {
     const radio = (value: Method) => h('input', { attrs: { type: 'radio', name: 'up-method', value } });
     this.radios = { token: radio('token'), keys: radio('keys') };
-    this.methodChoice = h(
+    const methodChoice = h(
       'div',
       { id: 'up-method', class: 'up-method', attrs: { role: 'radiogroup', 'aria-label': 'How to connect' } },
       h('label', { class: 'up-choice' }, this.radios.token, h('span', {}, '1-year token'), h('span', { class: 'small' }, '(no daily login)')),
       h('label', { class: 'up-choice' }, this.radios.keys, h('span', {}, 'Daily login'), h('span', { class: 'small' }, '(API key + secret)')),
     );
-    this.tokenSteps = steps('up-token-steps', [
+    const tokenSteps = steps('up-token-steps', [
       ['Open the Upstox developer apps page and sign in.'],
       ['Go to the ', b('Analytics'), ' tab and click ', b('Generate Token'), '.'],
       ['Copy the whole token and paste it below, then click ', b('Save'), '.'],
     ]);
-    this.tokenHint = h('p', { id: 'up-token-hint', class: 'hint' }, "This Analytics Token is read-only and lasts one year, so you don't log in every day. Upstox allows one per account.");
-    this.tokenRow = h('div', { class: 'up-token-row' }, this.token);
-    this.tokenPane = h('div', { id: 'up-token-pane', class: 'up-pane' }, this.tokenSteps, this.tokenHint, field('up-token', 'Analytics token', this.tokenRow));
+    const tokenHint = h('p', { id: 'up-token-hint', class: 'hint' }, "This Analytics Token is read-only and lasts one year, so you don't log in every day. Upstox allows one per account.");
+    const tokenRow = h('div', { class: 'up-token-row' }, this.token);
+    this.tokenPane = h('div', { id: 'up-token-pane', class: 'up-pane' }, tokenSteps, tokenHint, field('up-token', 'Analytics token', tokenRow));
     this.keysPane = h(
       'div',
       { id: 'up-keys-pane', class: 'up-pane' },
@@ -105,7 +106,7 @@ export class UpstoxDialog {
       field('up-secret', 'API secret', this.secret),
       field('up-redirect', 'Redirect URL', this.redirect),
     );
-    this.storeHint = h(
+    const storeHint = h(
       'p',
       { id: 'up-store-hint', class: 'hint' },
       'Everything you enter stays on this PC, encrypted by Windows. Tembrel AI Scanner only reads market data: it never places orders or reads your holdings or funds.',
@@ -117,11 +118,11 @@ export class UpstoxDialog {
       'dialog',
       { id: 'upstox-dialog', class: 'dialog upstox-dialog', attrs: { 'aria-labelledby': 'upstox-dialog-title' } },
       h('h3', { id: 'upstox-dialog-title' }, 'Connect Upstox'),
-      this.methodChoice,
+      methodChoice,
       this.tokenPane,
       this.keysPane,
       h('div', { class: 'up-open-row' }, open),
-      this.storeHint,
+      storeHint,
       this.error,
       h('div', { class: 'dialog-actions' }, this.forgetButton, cancel, this.saveButton),
     );

@@ -1,8 +1,7 @@
-import { messageOf } from '../../data/errors';
 import type { Controller, Redraw } from '../controller';
 import { fill, h } from '../dom';
 import { slots } from '../slots';
-import { UpstoxDialog, type StatusAnswer, type UpstoxDialogService } from './dialog';
+import { answerOf, UpstoxDialog, type StatusAnswer, type UpstoxDialogService } from './dialog';
 import { sourceBlock, type SourceAction } from './source-block';
 
 /**
@@ -23,24 +22,9 @@ export interface UpstoxScreensDeps {
   redraw: Pick<Redraw, 'source'>;
 }
 
-export interface UpstoxScreens {
-  dialog: UpstoxDialog;
-  /** What "Connect Upstox" and "Log in to Upstox" do elsewhere: the dialog, or the daily login once a key pair is saved. */
-  connectUpstox(): void;
-  openUpstoxDialog(): void;
-}
-
 export const UPSTOX_CONNECTED = 'Upstox connected.';
 
-async function answerOf(call: () => Promise<StatusAnswer>): Promise<StatusAnswer> {
-  try {
-    return await call();
-  } catch (error) {
-    return { error: messageOf(error) };
-  }
-}
-
-export function installUpstoxScreens(deps: UpstoxScreensDeps): UpstoxScreens {
+export function installUpstoxScreens(deps: UpstoxScreensDeps): void {
   const { service, controller, toast, redraw } = deps;
   const state = controller.state;
 
@@ -68,6 +52,7 @@ export function installUpstoxScreens(deps: UpstoxScreensDeps): UpstoxScreens {
     login: () => void login(),
   });
   const openUpstoxDialog = () => dialog.open();
+  // What "Connect Upstox" and "Log in to Upstox" do elsewhere: the dialog, or the daily login once a key pair is saved.
   const connectUpstox = () => (state.upstox.hasKeys ? void login() : openUpstoxDialog());
   const act: Record<SourceAction, () => void> = { dialog: openUpstoxDialog, login: () => void login(), logout: () => void logout() };
 
@@ -85,5 +70,4 @@ export function installUpstoxScreens(deps: UpstoxScreensDeps): UpstoxScreens {
       ),
     );
   };
-  return { dialog, connectUpstox, openUpstoxDialog };
 }
