@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DAY_MS, istMidnight, istDay, istMinutes, istWeekday } from '../data/clock';
 import { startSim, type SimHandle } from '../sim/server';
-import { ARTIFACTS, launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
+import { ARTIFACTS, clickIn, launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
 
 /** Thursday 12 June 2025, 11:00 in India: the market is open. */
 export const SIM_START = Date.parse('2025-06-12T05:30:00Z');
@@ -69,7 +69,7 @@ export async function openDemoPage(rig: DemoRig, size: Size): Promise<DemoPage> 
     });
   });
   await page.goto(rig.app.url);
-  await page.waitForSelector('.scan-item');
+  await page.waitForSelector('.scan-item', { state: 'attached' });
   const connected = await page.evaluate(async (token) => {
     const status = (await window.scanner!.upstox.status()) as { status?: { connected?: boolean } };
     if (status.status?.connected) return true;
@@ -79,7 +79,7 @@ export async function openDemoPage(rig: DemoRig, size: Size): Promise<DemoPage> 
   if (!connected) throw new Error('Upstox did not connect');
   // The screens read the connection at start-up.
   await page.reload();
-  await page.waitForSelector('.scan-item');
+  await page.waitForSelector('.scan-item', { state: 'attached' });
   return { page, context, watch };
 }
 
@@ -105,7 +105,7 @@ export async function nextToast(page: Page, before: number, timeout = 30_000): P
 
 /** Opens the demo page from its sidebar button and waits for its tiles. */
 export async function openPortfolio(page: Page): Promise<void> {
-  await page.click('#demo-btn');
+  await clickIn(page, '#demo-btn');
   await page.waitForSelector('.demo-tiles');
   await idle(page);
 }

@@ -21,6 +21,7 @@ import {
   type DemoPage,
   type DemoRig,
 } from './demo-page';
+import { clickIn } from './harness';
 
 // Reference texts are written out here with the platform's own en-IN forms, and reference figures
 // are worked out in paise from the prices the page showed, never read from the screens' helpers.
@@ -297,7 +298,7 @@ describe('the demo account in the browser', () => {
     expect(await layoutProblems(phone.page)).toEqual([]);
     await shot(phone.page, 'trade-dialog', PHONE, '#trade-dialog');
     await phone.page.click('#tr-cancel');
-    await phone.page.click('.scan-item[data-scan="options-1"]');
+    await clickIn(phone.page, '.scan-item[data-scan="options-1"]');
     await phone.page.waitForSelector('table.results tbody tr.row', { timeout: 90_000 });
     await phone.page.click('table.results tbody tr.row');
     expect(await premiumsIn(phone.page, () => phone.page.click('.paper-btn'))).toBe('');

@@ -93,13 +93,14 @@ export async function openDesk(rig: Rig, size: Size, options: { connected?: bool
   // A first visit stores (or removes) the token; the page the test uses then starts with it.
   const first = await context.newPage();
   await first.goto(rig.app.url);
-  await first.waitForSelector('#fno-btn');
+  // On a phone the page buttons wait behind the menu's tab.
+  await first.waitForSelector('#fno-btn', { state: 'attached' });
   await first.evaluate((token) => (token ? window.scanner!.upstox.saveToken(token) : window.scanner!.upstox.removeToken()), options.connected === false ? '' : rig.sim.upstoxToken);
   await first.close();
   const page = await context.newPage();
   const watch = await watchPage(page);
   await page.goto(rig.app.url);
-  await page.waitForSelector('#fno-btn');
+  await page.waitForSelector('#fno-btn', { state: 'attached' });
   return { page, context, watch, opened, close: () => page.close() };
 }
 

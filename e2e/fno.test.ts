@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, SIM_NOW, drawn, headingsOf, openDesk, overflowing, PHONE, rowsOf, shot, startRig, textOf, textsOf, type DeskPage, type Rig } from './desk-rig';
+import { clickIn } from './harness';
 
 // Reference texts are written out here with the platform's own en-IN forms, from the answers the
 // service gave the page, never read back from the screens' helpers.
@@ -294,7 +295,7 @@ describe('the F&O watchlist page on a phone', () => {
     const contracts = await ask<Contracts>(page, 'contracts', 'BANKNIFTY');
     const future = contracts.futures[0]!;
     await ask(page, 'add', { underlying: 'BANKNIFTY', type: 'FUT', expiry: future.expiry, key: future.key, lot: future.lot });
-    await page.click('#fno-btn');
+    await clickIn(page, '#fno-btn');
     await page.waitForSelector('.fno-table');
     expect(await overflowing(page)).toEqual([]);
     await shot(page, 'fno-list', PHONE);

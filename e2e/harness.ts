@@ -105,3 +105,33 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/** The phone tab whose pane holds the first element a selector finds, or null outside the three panes. */
+async function paneOf(page: Page, selector: string): Promise<string | null> {
+  await page.waitForSelector(selector, { state: 'attached' });
+  return page.$eval(selector, (e) => (e.closest('.sidebar') ? 'menu' : e.closest('.list-pane') ? 'scans' : e.closest('#detail') ? 'results' : null));
+}
+
+/**
+ * On a phone-wide page one pane shows at a time: a trader reaches an element of another pane by
+ * that pane's tab first. This does the same when the element is out of sight; on a wide window, or
+ * with the element in sight, it does nothing.
+ */
+export async function showPaneOf(page: Page, selector: string): Promise<void> {
+  const pane = await paneOf(page, selector);
+  if (!pane || (await page.locator(selector).first().isVisible())) return;
+  const tab = page.locator(`.phone-tab[data-pane="${pane}"]`);
+  if (await tab.isVisible()) await tab.click();
+}
+
+/** Clicks an element, opening its pane first on a phone. */
+export async function clickIn(page: Page, selector: string): Promise<void> {
+  await showPaneOf(page, selector);
+  await page.click(selector);
+}
+
+/** Chooses an option of a select, opening its pane first on a phone. */
+export async function selectIn(page: Page, selector: string, value: string): Promise<void> {
+  await showPaneOf(page, selector);
+  await page.selectOption(selector, value);
+}

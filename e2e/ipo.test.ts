@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IpoBoard, IpoRecord } from '../desk/ipo-board';
 import { DESKTOP, drawn, headingsOf, openDesk, overflowing, PHONE, rowsOf, shot, startRig, textOf, textsOf, type DeskPage, type Rig } from './desk-rig';
+import { clickIn } from './harness';
 
 // Reference texts are written out here from the board the service gave the page, with the
 // platform's en-IN number forms and the dates spelled from their own fields.
@@ -29,7 +30,7 @@ async function boardOf(page: Page): Promise<IpoBoard> {
 }
 
 async function openIpos(page: Page): Promise<void> {
-  await page.click('#ipo-btn');
+  await clickIn(page, '#ipo-btn');
   await page.waitForSelector('.ipo-section');
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NIFTY50, NIFTY500 } from '../data/nifty500';
 import type { ScanResult } from '../scan/types';
 import { afterRun, clickScan, DESKTOP, lastAnswer, layoutProblems, openScreens, PHONE, shot, startRig, tableCells, textOf, type Rig } from './scan-page';
+import { selectIn } from './harness';
 
 // A market whose chart answers fail or crawl, on an app with an empty cache, so every run really
 // asks the simulator.
@@ -21,7 +22,7 @@ describe('runs that fail', () => {
   it('shows the service text in the error box when no candles can be had, and runs fine once the market answers', async () => {
     const s = await openScreens(rig, PHONE);
     const { page } = s;
-    await page.selectOption('#universe', 'nifty50');
+    await selectIn(page, '#universe', 'nifty50');
     await afterRun(page, () => clickScan(page, 'swing-1'));
     expect(await textOf(page, '.error-box')).toBe('Could not reach Yahoo Finance. Check your internet connection and try again.');
     expect(await textOf(page, '.run-btn')).toBe('Run again');

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSim, type SimHandle } from '../sim/server';
-import { launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
+import { clickIn, launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
 
 /** Friday 13 June 2025, 12:00 noon in India: the market is open. */
 export const SIM_NOW = '2025-06-13T06:30:00Z';
@@ -53,6 +53,8 @@ export interface PageOptions {
   upstox?: { configured: boolean; connected: boolean; hasKeys?: boolean };
   /** Reuse a context, so that its web storage carries over. */
   context?: BrowserContext;
+  /** Keep the Upstox status listeners the screens register (in `__statusListeners`), so a test can send them a status. */
+  statusEvents?: boolean;
 }
 
 declare global {
@@ -64,6 +66,7 @@ declare global {
     /** Every text the progress label showed, in order. */
     __labels: string[];
     __upstoxStatus?: unknown;
+    __statusListeners: ((status: unknown) => void)[];
   }
 }
 
@@ -78,10 +81,11 @@ export async function openScreens(rig: Rig, size: Size, options: PageOptions = {
   const page = await context.newPage();
   const watch = await watchPage(page);
   await page.addInitScript(
-    ({ storageOff, upstox }) => {
+    ({ storageOff, upstox, statusEvents }) => {
       const w = window;
       w.__answers = [];
       w.__labels = [];
+      w.__statusListeners = [];
       if (storageOff) {
         Object.defineProperty(w, 'localStorage', {
           configurable: true,
@@ -95,13 +99,22 @@ export async function openScreens(rig: Rig, size: Size, options: PageOptions = {
       Object.defineProperty(w, 'scanner', {
         configurable: true,
         get: () => current,
-        set(real: Record<string, unknown> & { run(...args: unknown[]): Promise<unknown> }) {
+        set(real: Record<string, unknown> & { run(...args: unknown[]): Promise<unknown>; upstox: { onStatus(listener: unknown): () => void } }) {
+          const heard = {
+            ...real.upstox,
+            onStatus: (listener: (status: unknown) => void) => {
+              w.__statusListeners.push(listener);
+              return real.upstox.onStatus(listener);
+            },
+          };
           const group = upstox
             ? {
                 status: async () => ({ status: upstox }),
                 onStatus: () => () => {},
               }
-            : undefined;
+            : statusEvents
+              ? heard
+              : undefined;
           current = {
             ...real,
             ...(group ? { upstox: group } : {}),
@@ -122,10 +135,11 @@ export async function openScreens(rig: Rig, size: Size, options: PageOptions = {
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
     },
-    { storageOff: options.storageOff === true, upstox: options.upstox ?? null },
+    { storageOff: options.storageOff === true, upstox: options.upstox ?? null, statusEvents: options.statusEvents === true },
   );
   await page.goto(rig.app.url);
-  await page.waitForSelector('.scan-item');
+  // On a phone the list may be out of sight behind the results pane.
+  await page.waitForSelector('.scan-item', { state: 'attached' });
   return { page, context, watch, close: () => page.close() };
 }
 
@@ -141,7 +155,7 @@ export async function afterRun(page: Page, start: () => Promise<unknown>, timeou
 }
 
 export async function clickScan(page: Page, id: string): Promise<void> {
-  await page.click(`.scan-item[data-scan="${id}"]`);
+  await clickIn(page, `.scan-item[data-scan="${id}"]`);
 }
 
 /** Lets the page finish the redraw that the last action asked for (the screens draw once per frame). */

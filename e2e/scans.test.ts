@@ -21,6 +21,7 @@ import {
   type Rig,
   type ScreensPage,
 } from './scan-page';
+import { clickIn, selectIn } from './harness';
 
 // Reference texts are written out here with the platform's own en-IN and India-time forms, from the
 // answer the service gave the page, never read back from the screens' helpers.
@@ -280,7 +281,7 @@ describe('the trader on the phone', () => {
     const { page } = s;
     await shot(page, 'ready', PHONE);
     await expectCleanLayout(page);
-    await page.selectOption('#universe', 'nifty500');
+    await selectIn(page, '#universe', 'nifty500');
     await afterRun(page, async () => {
       await clickScan(page, 'swing-4');
       await page.waitForSelector('.progress-box');
@@ -302,7 +303,7 @@ describe('the trader on the phone', () => {
 
   it('shows an intraday result with an open row at phone size', async () => {
     const { page } = s;
-    await page.selectOption('#universe', 'nifty50');
+    await selectIn(page, '#universe', 'nifty50');
     await afterRun(page, () => clickScan(page, 'intraday-1'));
     await page.click('tr.row >> nth=0');
     await page.waitForSelector('tr.details');
@@ -375,10 +376,10 @@ describe('the watchlist and what the page remembers', () => {
     const s = await openScreens(rig, PHONE, { context, storageOff: true });
     const { page } = s;
     expect(await page.inputValue('#universe')).toBe('nifty500');
-    await page.selectOption('#universe', 'nifty50');
+    await selectIn(page, '#universe', 'nifty50');
     await afterRun(page, () => clickScan(page, 'swing-1'));
     expect(await page.$('.result')).not.toBeNull();
-    await page.click('#edit-watchlist');
+    await clickIn(page, '#edit-watchlist');
     await page.fill('#watchlist-text', 'HAL');
     await page.click('#watchlist-save');
     await expect.poll(() => page.textContent('#toast')).toBe('Watchlist set (1 stocks) until the app closes: this browser is not keeping settings.');
@@ -635,7 +636,7 @@ describe('the other states at phone size', () => {
     expect(await textOf(page, '.state-box h3')).toBe('Connect Upstox to run this scan');
     await shot(page, 'needs-upstox', PHONE);
     await expectCleanLayout(page);
-    await page.click('#edit-watchlist');
+    await clickIn(page, '#edit-watchlist');
     await shot(page, 'watchlist-dialog', PHONE);
     await expectCleanLayout(page);
     await page.click('#watchlist-cancel');

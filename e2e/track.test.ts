@@ -6,7 +6,7 @@ import type { TrackAnswer, TrackRecord } from '../scan/track/replay';
 import type { ResultRow, ScanResult } from '../scan/types';
 import { startSim, type SimHandle } from '../sim/server';
 import { plantedSetups } from '../sim/setups';
-import { ARTIFACTS, launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
+import { ARTIFACTS, clickIn, launchBrowser, screenshot, selectIn, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
 import { afterRun, drawn, DESKTOP, layoutProblems, PHONE, textOf, type Size } from './scan-page';
 
 // The track record and the new-idea alerts in real Chromium against `tembrel app` on a simulated
@@ -97,7 +97,8 @@ async function openApp(browser: Browser, app: AppProcess, size: Size, options: {
     { storage: options.storage, permission: options.permission ?? 'denied' },
   );
   await page.goto(app.url);
-  await page.waitForSelector('.scan-item');
+  // On a phone the list may be out of sight behind the results pane.
+  await page.waitForSelector('.scan-item', { state: 'attached' });
   return { page, watch, close: () => context.close() };
 }
 
@@ -235,8 +236,8 @@ describe('the track record of a swing scan', () => {
     expect(await layoutProblems(page)).toEqual([]);
     await page.click('#td-close');
 
-    await page.selectOption('#universe', 'watchlist');
-    await page.click('.scan-item[data-scan="swing-2"]');
+    await selectIn(page, '#universe', 'watchlist');
+    await clickIn(page, '.scan-item[data-scan="swing-2"]');
     await page.waitForFunction(() => window.__answers.length > 0, undefined, { timeout: 90_000 });
     await page.click('.track-btn');
     await page.waitForSelector('#track-dialog[open] .td-figures', { timeout: 90_000 });

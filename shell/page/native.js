@@ -120,6 +120,29 @@
   }
   document.addEventListener('click', guard, true);
   document.addEventListener('auxclick', guard, true);
+
+  // The window's Back (Alt+Left, the Back key, a mouse's back button) is the phone's back button:
+  // the page takes it through __phoneBack. It never goes back in the window's history, which
+  // would leave the app for the spent launch address.
+  function phoneBack(event) {
+    event.preventDefault();
+    var back = window.__phoneBack;
+    if (typeof back === 'function') back();
+  }
+  window.addEventListener(
+    'keydown',
+    function (event) {
+      if (event.key === 'BrowserBack' || (event.altKey && event.key === 'ArrowLeft')) phoneBack(event);
+    },
+    true,
+  );
+  window.addEventListener(
+    'mouseup',
+    function (event) {
+      if (event.button === 3) phoneBack(event);
+    },
+    true,
+  );
   window.open = function (url) {
     var to = foreign(url == null ? '' : String(url));
     if (to && to.protocol === 'https:') native.openUrl(to.href);

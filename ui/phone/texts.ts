@@ -31,17 +31,6 @@ export const TOKEN_HINT =
 export const PASTE = 'Paste';
 export const REMOVE_TOKEN = 'Remove token';
 
-/** The texts of the wide-window Upstox dialog that the phone changes, as the dialog writes them. */
-export const DESKTOP_DIALOG = {
-  /** Two words that only the method choice holds together. */
-  methods: ['1-year token', 'Daily login'],
-  /** A step of the token pane, by which its list of steps is found. */
-  tokenStep: 'Go to the Analytics tab and click Generate Token.',
-  pcHint: 'Everything you enter stays on this PC',
-  tokenHintStart: 'This Analytics Token is read-only',
-  forget: 'Remove all Upstox details',
-} as const;
-
 const THIS_PC = /\b([Tt])his PC\b/g;
 
 /** The text with every "this PC" (whole words) saying "this phone"; the same text when there is none. */
