@@ -3,7 +3,7 @@
 // tool form and the data renderer run on every shape of answer NSE gives.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, watchPage } from './harness';
+import { clickIn, screenshot, watchPage } from './harness';
 import { DESKTOP, drawn, layoutProblems, newContext, openScreens, PHONE, startRig, textOf, type Rig, type Size } from './scan-page';
 
 const PC_ONLY = 'The NSE MCP connection works in the PC app for now. This phone test app does not have it yet.';
@@ -35,7 +35,7 @@ describe("with this build's service", () => {
       const s = await openScreens(rig, size);
       const { page } = s;
       expect(await navChip(page)).toBeNull();
-      await page.click('#nse-btn');
+      await clickIn(page, '#nse-btn');
       expect(await textOf(page, '.nse-page .scan-head .pill')).toBe('OFF');
       expect(await page.getAttribute('.nse-page .scan-head .pill', 'class')).toBe('pill off');
       expect(await textOf(page, '.nse-page .state-box h3')).toBe('Connect NSE MCP');
@@ -61,7 +61,8 @@ describe("with this build's service", () => {
 
       // The page was stored as the view: a new start opens on it.
       await page.reload();
-      await page.waitForSelector('.nse-page .state-box');
+      // On a phone without a stored scan the start shows the scan list, with the page behind it.
+      await page.waitForSelector('.nse-page .state-box', { state: 'attached' });
       expect(await textOf(page, '.nse-page .state-box h3')).toBe('Connect NSE MCP');
       expect(await page.evaluate(() => window.scanner!.nse.pulse())).toEqual({ error: 'The NSE market page works in the PC app for now. This phone test app does not have it yet.' });
       s.watch.assertClean();
@@ -263,7 +264,8 @@ async function openNse(size: Size) {
     { pulse: PULSE_SECTIONS, stock: { TCS: stockSections('TCS'), INFY: stockSections('INFY'), XYZ: stockSections('XYZ') }, servers: SERVERS, states: SERVER_STATES },
   );
   await page.goto(rig.app.url);
-  await page.waitForSelector('#nse-btn');
+  // On a phone the page buttons wait behind the menu's tab.
+  await page.waitForSelector('#nse-btn', { state: 'attached' });
   return { page, context, watch };
 }
 
@@ -513,11 +515,22 @@ describe('with a provider of NSE records', () => {
 describe('the NSE page at phone size', () => {
   it('lays the boxes out in one column within the screen', async () => {
     const { page, context, watch } = await openNse(PHONE);
-    await page.click('#nse-btn');
+    await clickIn(page, '#nse-btn');
     await page.click('#nse-connect');
     await page.waitForSelector('.nse-grid');
     const lefts = await page.$$eval('.nse-card', (cs) => [...new Set(cs.map((c) => Math.round(c.getBoundingClientRect().left)))]);
     expect(lefts).toHaveLength(1);
+    // The data tables read as cards: every value beside its column's name (the first, the card's title, alone).
+    const cards = await page.$$eval('.nse-card table.results', (tables) =>
+      tables.map((t) => {
+        const table = t as HTMLTableElement;
+        const headings = [...table.tHead!.rows[0]!.cells].map((c) => (c.textContent ?? '').trim());
+        const labels = [...table.tBodies[0]!.rows].map((r) => [...r.cells].map((c) => (c.classList.contains('phone-title') ? '' : getComputedStyle(c, '::before').content)));
+        return { headings, labels };
+      }),
+    );
+    expect(cards.length).toBeGreaterThan(0);
+    for (const { headings, labels } of cards) for (const row of labels) expect(row).toEqual(headings.map((h, i) => (i === 0 ? '' : JSON.stringify(h))));
     await page.$eval('.nse-page', (e) => e.scrollIntoView());
     await shot(page, 'pulse', PHONE);
     expect(await layoutProblems(page)).toEqual([]);

@@ -6,7 +6,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SavedView } from '../chart/types';
 import { clickIn, screenshot } from './harness';
-import { afterRun, drawn, layoutProblems, openScreens, PHONE, SIM_NOW, startRig, textOf, type Rig, type ScreensPage } from './scan-page';
+import { afterRun, DESKTOP, drawn, layoutProblems, openScreens, PHONE, SIM_NOW, startRig, textOf, type Rig, type ScreensPage } from './scan-page';
 
 const SIZES = [
   { width: 360, height: 800 },
@@ -20,6 +20,8 @@ type Pane = keyof typeof PANES;
 const CHART_HELP = 'Drag to move, pinch to zoom, double-tap to reset. Times are India time.';
 const GUIDE_TEXT = 'Takes about 2 minutes with your Upstox login. Until then, prices come from Yahoo Finance and can lag a few minutes.';
 const DAY = 86_400_000;
+/** Text from outside that a page reading it as markup would turn into an element running script. */
+const HOSTILE = '<img src=x onerror="window.__pwned=1">';
 
 declare global {
   interface Window {
@@ -552,5 +554,48 @@ describe('the F&O watchlist, IPO and NSE pages on the phone', () => {
     await page.waitForSelector('.error-box');
     expect(await layoutProblems(page)).toEqual([]);
     await screenshot(page, name('nse', size));
+  });
+});
+
+describe('text from outside on the phone', () => {
+  it('stays text in the card labels and the rewording, whatever it holds', async () => {
+    const context = await phoneContext(SIZES[0]);
+    const s = await openScreens(rig, PHONE, { context });
+    const { page } = s;
+    await afterRun(page, () => page.tap('.scan-item[data-scan="intraday-1"]'));
+    // The same result again, with a column, a value and a reason that look like markup.
+    await page.evaluate((hostile) => {
+      const result = JSON.parse(JSON.stringify((window.__answers.at(-1) as { result: { rows: Record<string, unknown>[] } }).result));
+      result.rows[0].cols = { ...result.rows[0].cols, [hostile]: `Kept on this PC ${hostile}` };
+      result.rows[0].reasons = ['Seen on this PC <b>twice</b>'];
+      window.__answerNext = () => ({ result });
+    }, HOSTILE);
+    await afterRun(page, () => page.tap('.run-btn'));
+    // The answer lands before the screens draw it.
+    await page.waitForFunction((hostile) => [...document.querySelectorAll('table.results thead th')].some((th) => th.textContent === hostile), HOSTILE);
+    const cell = await page.$eval('table.results tr.row td:last-child', (td) => ({ label: getComputedStyle(td, '::before').content, text: td.textContent, elements: td.querySelectorAll('*').length }));
+    expect(cell).toEqual({ label: JSON.stringify(HOSTILE), text: `Kept on this phone ${HOSTILE}`, elements: 0 });
+    await page.tap('table.results tr.row >> nth=0');
+    await page.waitForSelector('tr.details');
+    expect(await page.$$eval('tr.details li', (lis) => lis.map((li) => [li.textContent, li.children.length]))).toContainEqual(['Seen on this phone <b>twice</b>', 0]);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.$$('#detail img')).toHaveLength(0);
+    await page.evaluate(() => (window.__answerNext = undefined));
+    s.watch.assertClean();
+    await s.context.close();
+  });
+});
+
+describe('a window wider than a phone', () => {
+  it('keeps the three panes side by side, with no tab bar', async () => {
+    const s = await openScreens(rig, DESKTOP);
+    const { page } = s;
+    expect(await page.evaluate(() => document.documentElement.classList.contains('phone'))).toBe(true);
+    expect(await page.isVisible('.phone-tabs')).toBe(false);
+    expect((await shown(page)).panes).toEqual(['menu', 'scans', 'results']);
+    await page.click('.scan-item[data-scan="swing-1"]');
+    expect((await shown(page)).panes).toEqual(['menu', 'scans', 'results']);
+    s.watch.assertClean();
+    await s.close();
   });
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScanResult } from '../scan/types';
-import { screenshot, watchPage } from './harness';
+import { clickIn, screenshot, watchPage } from './harness';
 import { afterRun, clickScan, DESKTOP, drawn, lastAnswer, layoutProblems, newContext, openScreens, PHONE, SIM_NOW, startRig, textOf, type Rig, type ScreensPage, type Size } from './scan-page';
 
 const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -45,7 +45,15 @@ async function block(page: Page): Promise<{ text: string; buttons: string[] }> {
 }
 
 async function pressBlock(page: Page, label: string): Promise<void> {
-  await page.click(`#source-actions button:text-is("${label}")`);
+  await clickIn(page, `#source-actions button:text-is("${label}")`);
+}
+
+/**
+ * The phone form of the dialog, which this build always shows, hides the choice between the token
+ * and the daily login; the pane behind each choice still answers as the dialog's own.
+ */
+async function chooseMethod(page: Page, method: 'token' | 'keys'): Promise<void> {
+  await page.$eval(`input[name="up-method"][value="${method}"]`, (radio) => (radio as HTMLInputElement).click());
 }
 
 async function dialogOpen(page: Page): Promise<boolean> {
@@ -101,10 +109,12 @@ describe('the trader connects Upstox on the desktop', () => {
     expect(await page.isVisible('#up-keys-pane')).toBe(false);
     expect(await page.isVisible('#up-forget')).toBe(false);
     expect(await textOf(page, '#up-save')).toBe('Save');
+    // The phone's steps, in place of the PC's.
+    expect(await page.isVisible('#up-method')).toBe(false);
     expect(await page.$eval('#up-token-steps', (ol) => [...ol.children].map((li) => li.textContent))).toEqual([
-      'Open the Upstox developer apps page and sign in.',
-      'Go to the Analytics tab and click Generate Token.',
-      'Copy the whole token and paste it below, then click Save.',
+      'Tap Open Upstox developer apps below and log in with your Upstox mobile number, OTP and PIN.',
+      'Open the Analytics tab and tap Generate token. If you already made one for the PC app, use that same token instead: making a new one can stop the old one.',
+      'Tap Copy, come back to Tembrel Scanner, tap Paste below, then Save.',
     ]);
     expect(await page.$eval('#up-token', (i) => [(i as HTMLInputElement).type, i.getAttribute('placeholder'), i.getAttribute('autocomplete'), i.getAttribute('spellcheck')])).toEqual([
       'password',
@@ -122,7 +132,7 @@ describe('the trader connects Upstox on the desktop', () => {
     await page.type('#up-token', 'x');
     expect(await errorLine(page)).toBeNull();
 
-    await page.check('input[name="up-method"][value="keys"]');
+    await chooseMethod(page, 'keys');
     expect(await page.isVisible('#up-keys-pane')).toBe(true);
     expect(await page.isVisible('#up-token-pane')).toBe(false);
     expect(await textOf(page, '#up-save')).toBe('Save and log in');
@@ -140,7 +150,7 @@ describe('the trader connects Upstox on the desktop', () => {
     expect(await dialogOpen(page)).toBe(true);
     await shot(page, 'dialog-daily-login', DESKTOP);
 
-    await page.check('input[name="up-method"][value="token"]');
+    await chooseMethod(page, 'token');
     expect(await errorLine(page)).toBeNull();
     for (const [token, reason] of [
       ['not a token at all', 'That token does not look right. Copy the whole Analytics Token from the Upstox developer page.'],
@@ -232,7 +242,7 @@ describe('the trader connects Upstox on the desktop', () => {
     await pressBlock(page, 'Settings');
     await page.click('#up-forget');
     await waitClosed(page);
-    expect(await toast(page)).toBe('Upstox keys removed from this PC.');
+    expect(await toast(page)).toBe('Upstox keys removed from this phone.');
     expect(await block(page)).toEqual({ text: FREE, buttons: ['Connect Upstox'] });
     expect(JSON.parse(readFileSync(join(rig.app.dataDir, 'upstox.json'), 'utf8'))).toEqual({});
     // The result was made with Upstox; it is forgotten with the connection.

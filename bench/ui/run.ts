@@ -5,7 +5,7 @@
 //   npm run bench -- ui       (or: npx tsx bench/ui/run.ts --runs N)
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, startApp, tempFolder } from '../../e2e/harness';
+import { clickIn, launchBrowser, selectIn, startApp, tempFolder } from '../../e2e/harness';
 import { startSim } from '../../sim/server';
 import { ms, printGoal, printTable, summarize } from '../lib';
 
@@ -90,9 +90,9 @@ async function rowsOfLast(page: Page): Promise<{ rows: number; all: number }> {
 
 /** Selects the universe and the first candidate scan whose run ends in rows (or, for `atLeast`, that many passing rows). */
 async function scanWithRows(page: Page, universe: string, atLeast = 1): Promise<string> {
-  await page.selectOption('#universe', universe);
+  await selectIn(page, '#universe', universe);
   for (const id of CANDIDATES) {
-    await runToEnd(page, () => page.click(`.scan-item[data-scan="${id}"]`));
+    await runToEnd(page, () => clickIn(page, `.scan-item[data-scan="${id}"]`));
     const { rows, all } = await rowsOfLast(page);
     if (rows > 0 && all >= atLeast) return id;
   }
@@ -114,7 +114,7 @@ try {
   await context.addInitScript({ content: RECORDER });
   const page = await context.newPage();
   await page.goto(app.url);
-  await page.waitForSelector('.scan-item');
+  await page.waitForSelector('.scan-item', { state: 'attached' });
 
   // The first run of each fills the caches; the timed ones run on them.
   const small = await scanWithRows(page, 'nifty50');

@@ -29,7 +29,7 @@ export class DialogStack {
 }
 
 /** Closes a dialog as the Escape key would: a dialog that refuses its cancel event stays open. */
-export function dismiss(dialog: HTMLDialogElement): void {
+function dismiss(dialog: HTMLDialogElement): void {
   if (dialog.dispatchEvent(new Event('cancel', { cancelable: true }))) dialog.close();
 }
 

@@ -1,11 +1,11 @@
 /** The arithmetic of the chart gestures, apart from any event. */
 
 /** Every 12% of spread or pinch between the fingers makes one zoom step. */
-export const PINCH_RATIO = 1.12;
+const PINCH_RATIO = 1.12;
 /** One mouse-wheel step as the chart reads it: negative zooms in. */
-export const WHEEL_DELTA = 100;
+const WHEEL_DELTA = 100;
 /** Two touch starts this close together are a double tap. */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 /** A finger held this long without moving shows the crosshair instead of dragging. */
 export const LONG_PRESS_MS = 500;
 /** Movement a held finger may make and still count as held; beyond it the touch is a drag. */

@@ -6,11 +6,11 @@ import { DIALOG_OPENERS, GUIDE_CONNECT, GUIDE_LATER, GUIDE_TEXT, GUIDE_TITLE } f
 
 /** The first-run card above the scan list that invites the user to connect Upstox. */
 
-export const LATER_KEY = 'phoneGuideLater';
+const LATER_KEY = 'phoneGuideLater';
 /** "Later" puts the card away for three days. */
 export const LATER_PAUSE_MS = 259_200_000;
 /** After the Upstox dialog's Save, time for the token to be checked and saved before the status is asked. */
-export const SAVE_RECHECK_MS = 800;
+const SAVE_RECHECK_MS = 800;
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -21,7 +21,7 @@ export function guideShown(status: UpstoxStatus | null, laterAt: number | null, 
 }
 
 /** The first button of the "Market data" actions that opens the Upstox dialog, if the block has one. */
-export function dialogOpener(actions: ParentNode | null): HTMLButtonElement | null {
+function dialogOpener(actions: ParentNode | null): HTMLButtonElement | null {
   const buttons = [...(actions?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
   return buttons.find((button) => DIALOG_OPENERS.some((label) => (button.textContent ?? '').includes(label))) ?? null;
 }

@@ -4,10 +4,10 @@
  * of the table is touched.
  */
 
-export const LABEL = 'label';
-export const POSITION_CELL = 'phone-pos';
-export const TITLE_CELL = 'phone-title';
-export const FULL_CELL = 'phone-full';
+const LABEL = 'label';
+const POSITION_CELL = 'phone-pos';
+const TITLE_CELL = 'phone-title';
+const FULL_CELL = 'phone-full';
 
 export interface CellRole {
   label: string;

@@ -13,14 +13,14 @@ interface PaneSpec {
   icon: string;
 }
 
-export const PANES: readonly PaneSpec[] = [
+const PANES: readonly PaneSpec[] = [
   { key: 'menu', selector: '.sidebar', icon: 'all' },
   { key: 'scans', selector: '.list-pane', icon: 'search' },
   { key: 'results', selector: '#detail', icon: 'candles' },
 ];
 
-export const SHOWN = 'phone-on';
-export const ACTIVE_TAB = 'on';
+const SHOWN = 'phone-on';
+const ACTIVE_TAB = 'on';
 
 /** The first pane: the results when the service is there and a scan was chosen before, else the list. */
 export function startPane(servicePresent: boolean, selectedStored: boolean): PaneKey {

@@ -1,9 +1,9 @@
 import { webStorage, type PrefStorage } from '../prefs';
 
 /** The root class under which the phone's style rules apply. */
-export const PHONE_CLASS = 'phone';
+const PHONE_CLASS = 'phone';
 /** The first start scans the 50-stock list, the lighter one on a mobile connection. */
-export const FIRST_UNIVERSE = 'nifty50';
+const FIRST_UNIVERSE = 'nifty50';
 
 /** Stores the first start's universe when none is stored; a stored choice, even one the screens cannot read, is never changed. */
 export function storeFirstUniverse(storage: PrefStorage | null): void {

@@ -1,7 +1,7 @@
 import { fingerDistance, LONG_PRESS_MS, LONG_PRESS_SLOP_PX, midpoint, PinchSteps, TapTimes } from './gestures';
 
 /** The chart renderer's canvas, which reacts to wheel, double-click and pointer events. */
-export const CHART_CANVAS = '.tb-chart-canvas';
+const CHART_CANVAS = '.tb-chart-canvas';
 
 function chartOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>(CHART_CANVAS) : null;
