@@ -48,6 +48,12 @@ describe('resultText', () => {
     ]);
   });
 
+  it('counts a scan of one stock or one underlying in the singular', () => {
+    expect(resultText(result([], { scanned: 1 })).split('\n')[1]).toBe('Market open · data as of 03:55 pm IST · scanned 1 stock at 04:00 pm · Yahoo Finance data');
+    const options = result([], { scanned: 1, scan: { ...result([]).scan, kind: 'options' } });
+    expect(resultText(options).split('\n')[1]).toContain(' · scanned 1 underlying at ');
+  });
+
   it('says when nothing qualifies and how many more passed', () => {
     expect(resultText(result([]))).toContain('\nNo stocks pass every rule right now.\n');
     expect(resultText(result([{ entry: NaN }], { more: 4 }))).toContain('4 more passed beyond the 1 shown.');

@@ -1,4 +1,4 @@
-import { formatFixed, formatSignedPct } from '../scan/format';
+import { counted, formatFixed, formatSignedPct } from '../scan/format';
 import type { MarketRegime, NeedsUpstoxAnswer, ResultRow, ScanAnswer, ScanResult, UnavailableAnswer } from '../scan/types';
 import { dateIST, timeIST } from '../ui/time';
 
@@ -22,9 +22,9 @@ function sessionLine(r: ScanResult): string {
   const when = session.live
     ? `Market open · data as of ${timeIST(session.asOf)} IST`
     : `Market closed · using the last session (${dateIST(session.asOf)}, ${timeIST(session.asOf)} IST)`;
-  const what = r.scan.kind === 'options' ? 'underlyings' : 'stocks';
+  const what = r.scan.kind === 'options' ? 'underlying' : 'stock';
   const source = r.source.connected ? 'Upstox live prices' : 'Yahoo Finance data';
-  return `${when} · scanned ${r.scanned} ${what} at ${timeIST(r.generatedAt)} · ${source}`;
+  return `${when} · scanned ${counted(r.scanned, what)} at ${timeIST(r.generatedAt)} · ${source}`;
 }
 
 function indexText(label: string, regime: MarketRegime | null): string | null {

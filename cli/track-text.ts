@@ -1,5 +1,5 @@
 import { istDay } from '../data/clock';
-import { formatFixed } from '../scan/format';
+import { counted, formatFixed } from '../scan/format';
 import type { CurvePoint, Figures } from '../scan/track/figures';
 import { outcomeLabel } from '../scan/track/outcome';
 import type { TrackRecord } from '../scan/track/replay';
@@ -45,10 +45,10 @@ function ideaRows(record: TrackRecord): string[][] {
 
 export function trackText(record: TrackRecord): string {
   const { scan, sessions, figures } = record;
-  const span = sessions.length > 0 ? `${sessions.length} sessions from ${sessions[0]} to ${sessions[sessions.length - 1]}` : 'no sessions';
+  const span = sessions.length > 0 ? `${counted(sessions.length, 'session')} from ${sessions[0]} to ${sessions[sessions.length - 1]}` : 'no sessions';
   const out = [
     `Track record of ${scan.name} (${scan.id})`,
-    `Universe ${record.universe} · ${span} · each idea followed for up to ${record.hold} sessions · ${record.scanned} stocks scanned${record.failed > 0 ? `, ${record.failed} could not be loaded` : ''}`,
+    `Universe ${record.universe} · ${span} · each idea followed for up to ${counted(record.hold, 'session')} · ${counted(record.scanned, 'stock')} scanned${record.failed > 0 ? `, ${record.failed} could not be loaded` : ''}`,
     '',
     ...columns(FIGURE_HEADINGS, [figureCells(figures)], new Set()),
   ];

@@ -76,7 +76,7 @@ async function expectTradeResult(page: Page, result: ScanResult, universeSize: n
   expect(tiles[2]!.sub).toBe(vix.chg > 0 ? 'Rising: be cautious' : 'Falling: trends more reliable');
   expect(await page.$$eval('.result .note-box', (ns) => ns.map((n) => n.textContent))).toEqual(result.notes);
   expect(result.rows.length).toBeGreaterThan(0);
-  expect(await textOf(page, '.result-head h3')).toBe(`${result.rows.length} trade setups`);
+  expect(await textOf(page, '.result-head h3')).toBe(`${result.rows.length} trade setup${result.rows.length === 1 ? '' : 's'}`);
   expect(await textOf(page, '.result-head .small')).toBe(`${result.more > 0 ? `${result.more} more passed; showing the top ${result.rows.length} as the prompt asks. ` : ''}${CLICK_A_ROW}`);
   expect(await tableHeadings(page)).toEqual([...TRADE_HEADINGS, ...extraKeys(result.rows)]);
   const cells = await tableCells(page);
@@ -382,7 +382,7 @@ describe('the watchlist and what the page remembers', () => {
     await clickIn(page, '#edit-watchlist');
     await page.fill('#watchlist-text', 'HAL');
     await page.click('#watchlist-save');
-    await expect.poll(() => page.textContent('#toast')).toBe('Watchlist set (1 stocks) until the app closes: this browser is not keeping settings.');
+    await expect.poll(() => page.textContent('#toast')).toBe('Watchlist set (1 stock) until the app closes: this browser is not keeping settings.');
     await page.reload();
     await page.waitForSelector('.scan-item');
     expect(await page.inputValue('#universe')).toBe('nifty500');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCrore, formatFixed, formatGrouped, formatRupees, formatSignedPct, grade } from './format';
+import { articleFor, counted, sizedMove, formatCrore, formatFixed, formatGrouped, formatRupees, formatSignedPct, grade } from './format';
 
 describe('formatFixed', () => {
   it.each([
@@ -85,5 +85,46 @@ describe('whole amounts in Indian grouping', () => {
   ])('%d is "%s", in rupees "%s"', (x, grouped, rupees) => {
     expect(formatGrouped(x)).toBe(grouped);
     expect(formatRupees(x)).toBe(rupees);
+  });
+});
+
+describe('counted', () => {
+  it.each([
+    [0, 'day', '0 days'],
+    [1, 'day', '1 day'],
+    [2, 'day', '2 days'],
+    [1, 'candle', '1 candle'],
+    [5, 'candle', '5 candles'],
+  ])('%d %s is "%s"', (n, one, want) => {
+    expect(counted(n, one)).toBe(want);
+  });
+
+  it('takes an irregular plural', () => {
+    expect(counted(3, 'match', 'matches')).toBe('3 matches');
+  });
+});
+
+describe('articleFor', () => {
+  // Spoken forms: "an eight", "an eleven", "an eighteen", "an eighty-five", "an eight hundred",
+  // "an eleven thousand"; but "a one hundred and ten", "a twenty-eight", "a one hundred and eighty".
+  it.each(['8', '8.5', '11', '18', '80', '85', '89', '800', '850', '8000', '11000', '18,500', '81000', '+8', '11%', '₹8 Cr'])('"an" before %s', (text) => {
+    expect(articleFor(text)).toBe('an');
+  });
+
+  it.each(['1', '7', '10', '12', '28', '110', '118', '180', '1800', '100', '0', '20%', '1.8'])('"a" before %s', (text) => {
+    expect(articleFor(text)).toBe('a');
+  });
+});
+
+describe('sizedMove', () => {
+  it.each([
+    [0.08, 'rise', 'an 8% rise'],
+    [-0.18, 'fall', 'an 18% fall'],
+    [0.2, 'rise', 'a 20% rise'],
+    [0.114, 'fall', 'an 11% fall'],
+    [0.834, 'rise', 'an 83% rise'],
+    [0.0449, 'rise', 'a 4% rise'],
+  ])('%d %s is "%s"', (fraction, noun, want) => {
+    expect(sizedMove(fraction, noun)).toBe(want);
   });
 });

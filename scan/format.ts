@@ -46,6 +46,28 @@ export function formatRupees(x: number): string {
   return Number.isFinite(x) ? '₹' + formatGrouped(x) : DASH;
 }
 
+/** A count with its noun: "1 day", "3 days". */
+export function counted(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/**
+ * The article that goes before a number read aloud: "an" for the ones that start with a vowel
+ * sound (8, 11, 18, 80 to 89, 800 to 899, 8,000, 11,000, …), "a" for the rest.
+ */
+export function articleFor(numberText: string): 'a' | 'an' {
+  const digits = (numberText.match(/\d[\d,]*/)?.[0] ?? '').replace(/,/g, '');
+  // Spoken from the leading group of up to three digits: "eleven thousand", "eighty-two".
+  const lead = digits.slice(0, digits.length % 3 || 3);
+  return lead.startsWith('8') || lead === '11' || lead === '18' ? 'an' : 'a';
+}
+
+/** A fractional move as a percent with its noun and article: sizedMove(-0.08, 'fall') is "an 8% fall". */
+export function sizedMove(fraction: number, noun: string): string {
+  const percent = formatFixed(Math.abs(fraction) * 100, 0);
+  return `${articleFor(percent)} ${percent}% ${noun}`;
+}
+
 export type Grade = 'High' | 'Medium' | 'Low';
 
 export function grade(value: number, high: number, medium: number): Grade {

@@ -359,6 +359,12 @@ describe('notes and source', () => {
     expect(r.source).toEqual({ connected: true, upstoxCandles: 0, yahooCandles: 7, livePrices: 3 });
   });
 
+  it('counts one live price in the singular', async () => {
+    const source = market({ connected: true, summary: { connected: true, upstoxCandles: 2, yahooCandles: 0, livePrices: 1 } });
+    const r = await result(source, scanOf(everyStock));
+    expect(r.notes).toEqual(['Data: live Upstox prices for 1 stock, Upstox candles for 2.']);
+  });
+
   it('answers source connected false for a source without a summary', async () => {
     expect((await result(market(), scanOf(everyStock))).source).toEqual({ connected: false });
   });

@@ -3,6 +3,7 @@ import { ServiceError } from '../data/errors';
 import { sourceAsOf } from './as-of';
 import { findScan, NOT_BUILT } from './catalogue';
 import { dailyFeatures, fundamentalFeatures, intradayFeatures, type DailyFeatures, type IntradayFeatures } from './features';
+import { counted } from './format';
 import { last } from './indicators';
 import { marketRegime } from './market-regime';
 import type { MarketSource } from './market-source';
@@ -256,7 +257,7 @@ function sourceNote(source: MarketSource): string | null {
   const summary = source.summary?.();
   if (!summary?.connected) return null;
   const parts = [
-    summary.livePrices ? `live Upstox prices for ${summary.livePrices} stocks` : '',
+    summary.livePrices ? `live Upstox prices for ${counted(summary.livePrices, 'stock')}` : '',
     summary.upstoxCandles ? `Upstox candles for ${summary.upstoxCandles}` : '',
     summary.yahooCandles ? `Yahoo Finance candles for ${summary.yahooCandles} (Upstox busy or missing them)` : '',
   ].filter(Boolean);

@@ -302,6 +302,12 @@ describe('universe and watchlist', () => {
     expect(t.toasts).toEqual([toast]);
   });
 
+  it('counts a watchlist of one stock in the singular', () => {
+    const t = setup({ storage: memoryStorage() });
+    t.controller.saveWatchlist('HAL');
+    expect(t.toasts).toEqual(['Watchlist saved (1 stock).']);
+  });
+
   it('saving the watchlist forgets results only while the watchlist is the universe', async () => {
     const t = setup();
     t.controller.select('swing-1');

@@ -194,11 +194,8 @@ export class Controller {
       this.redraw.list();
       this.redraw.detail();
     }
-    this.toast(
-      kept
-        ? `Watchlist saved (${symbols.length} stocks).`
-        : `Watchlist set (${symbols.length} stocks) until the app closes: this browser is not keeping settings.`,
-    );
+    const count = `${symbols.length} ${symbols.length === 1 ? 'stock' : 'stocks'}`;
+    this.toast(kept ? `Watchlist saved (${count}).` : `Watchlist set (${count}) until the app closes: this browser is not keeping settings.`);
   }
 
   toggleRow(symbol: string): void {

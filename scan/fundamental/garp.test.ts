@@ -35,6 +35,12 @@ describe('Growth at Fair Price', () => {
     expect(row.marks!.levels.map((l) => l.label)).toEqual(['52-week high', '52-week low']);
   });
 
+  it('writes "an" before an 8% range', () => {
+    const row = evaluate(COMPOUNDER, dailyFeatures(dated(trend(100, 500, 0.6)))!)!;
+    expect(row.checks[3]!.v).toBe('8%');
+    expect(row.reasons[2]).toBe('Price consolidating in an 8% range for 3 months');
+  });
+
   it('fails a PEG of exactly 1.5', () => {
     expect(evaluate({ ...COMPOUNDER, pe: 37.5 })).toBeUndefined();
     expect(evaluate({ ...COMPOUNDER, pe: 37.4 })).toBeDefined();

@@ -1,4 +1,4 @@
-import { formatFixed, formatSignedPct } from '../format';
+import { articleFor, formatFixed, formatSignedPct } from '../format';
 import { max, min } from '../indicators';
 import { fundamentalMarks } from '../marks';
 import { below } from '../tolerance';
@@ -59,7 +59,7 @@ export const growthAtFairPrice = {
     const reasons = [
       `P/E ${formatFixed(f.pe, 1)} against profit growth of ${formatSignedPct(f.patCagr, 0)} a year (PEG ${formatFixed(f.peg)})`,
       grew ? `Sales and profit rose every year for ${f.years} years` : `Sales ${formatSignedPct(f.revCagr, 0)} a year`,
-      consolidating ? `Price consolidating in a ${widthText} range for 3 months` : 'Price not consolidating',
+      consolidating ? `Price consolidating in ${articleFor(widthText)} ${widthText} range for 3 months` : 'Price not consolidating',
     ];
     const risks = [
       `Fair P/E at PEG 1 would be about ${formatFixed(f.patCagr, 0)}; overpaying risk if growth slows`,

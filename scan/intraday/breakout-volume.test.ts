@@ -94,8 +94,13 @@ describe('intraday-6 Breakout + Volume', () => {
   ];
   it('with 10 bars tries bars 9, 8 and 7 and finds a breakout on bar 7', () => {
     const idea = run(setup([...base.slice(0, 7), ...holding]), ctx)!;
-    expect(idea.reasons[2]).toBe('Holding above the broken level for 2 candle(s)');
+    expect(idea.reasons[2]).toBe('Holding above the broken level for 2 candles');
     expect(idea.marks.points[0]!.t).toBe(ist('2025-06-10', 9, 50));
+  });
+
+  it('counts one candle held in the singular', () => {
+    const idea = run(setup([...base.slice(0, 8), ...holding.slice(0, 2)]), ctx)!;
+    expect(idea.reasons[2]).toBe('Holding above the broken level for 1 candle');
   });
 
   it('with exactly 8 bars tries only bar 7', () => {

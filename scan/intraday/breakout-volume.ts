@@ -1,5 +1,5 @@
 import type { Bar } from '../../data/clock';
-import { formatFixed } from '../format';
+import { counted, formatFixed } from '../format';
 import { marks } from '../marks';
 import { makeTrade, type TradePlan } from '../plan';
 import { barRange, countRuns, highestHigh, lowestLow, meanOver, regimeOf, scoreOf, timeLabel, volumeOf } from './bars';
@@ -83,7 +83,7 @@ function evaluate(stock: IntradayStock, ctx: IntradayContext): IntradayIdea | nu
     reasons: [
       `Resistance ${formatFixed(R)} was tested ${tests} times today, with a tight coil underneath`,
       `Breakout candle at ${timeLabel(s.bars[u]!)} closed above it on ${vmText}x the recent 5-minute volume`,
-      `Holding above the broken level${held !== 0 ? ` for ${held} candle(s)` : ''}`,
+      `Holding above the broken level${held !== 0 ? ` for ${counted(held, 'candle')}` : ''}`,
     ],
     conviction: vm >= T.highVolumeMultiple && tests >= T.highTests ? 'High' : 'Medium',
     invalidation: `A 5-minute close back below ${formatFixed(R)} into the base (stop ${formatFixed(plan.sl)})`,

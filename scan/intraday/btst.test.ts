@@ -58,6 +58,16 @@ describe('btst-1 BTST Closing Momentum', () => {
     expect(idea.marks.levels).toEqual([{ p: 990, label: '20-day low', kind: 'level' }]);
   });
 
+  it.each([
+    ['Long', 1030.4, "Closing at the day's high"], // 0.3% under the high of 1030.5
+    ['Long', 1030.3, "Closing in the top 1% of the day's range"],
+    ['Short', 969.6, "Closing at the day's low"],
+  ] as const)('%s closing at %d says "%s"', (side, ltp, want) => {
+    const today = side === 'Long' ? climbingDay() : mirror(climbingDay(), 1000);
+    const idea = run(pin(day(today), { ltp }), makeContext({ btstMode: side }))!;
+    expect(idea.reasons[0]).toBe(want);
+  });
+
   it('gives nothing for any stock without a BTST mode', () => {
     expect(run(day(), makeContext())).toBeNull();
   });

@@ -34,6 +34,13 @@ const T = {
   mediumScore: 3.5,
 } as const;
 
+/** Where the close sits in the day's range; a close within half a per cent of the extreme is at it, not "in the top 0%". */
+function closingText(long: boolean, cp: number): string {
+  const share = formatFixed((long ? 1 - cp : cp) * 100, 0);
+  if (share === '0') return `Closing at the day's ${long ? 'high' : 'low'}`;
+  return `Closing in the ${long ? 'top' : 'bottom'} ${share}% of the day's range`;
+}
+
 function evaluate(stock: IntradayStock, ctx: IntradayContext): IntradayIdea | null {
   const x = todayOf(stock, ctx);
   const d = stock.d;
@@ -75,7 +82,7 @@ function evaluate(stock: IntradayStock, ctx: IntradayContext): IntradayIdea | nu
     score,
     setup: breakout ? 'Breakout Carry Forward' : 'EOD Momentum',
     reasons: [
-      `Closing in the ${long ? 'top' : 'bottom'} ${formatFixed((long ? 1 - cp : cp) * 100, 0)}% of the day's range`,
+      closingText(long, cp),
       `${lastHourShare} of the day's volume came in the last hour (${formatSignedPct(mv)})`,
       breakout ? (long ? 'Above the 20-day high' : 'Below the 20-day low') : `Day change ${formatSignedPct(chg)} with a clean trend`,
     ],

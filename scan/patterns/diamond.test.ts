@@ -29,7 +29,7 @@ describe('diamonds', () => {
     expect(got.trig(119)).toBeCloseTo(100 - rightRange(119), 9);
     expect(got.structStop).toBeCloseTo(100.5 + 0.1 * ctx.atr, 9);
     // Mirrored, the move is (100 − 92.5) / 92.5 = +8%.
-    expect(got.text).toBe('Bearish Diamond Top over 40 sessions after a 8% rise: swings widened, then narrowed');
+    expect(got.text).toBe('Bearish Diamond Top over 40 sessions after an 8% rise: swings widened, then narrowed');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { formatFixed } from '../format';
+import { sizedMove } from '../format';
 import { atLeast, atMost } from '../tolerance';
 import {
   END_OFFSETS,
@@ -69,8 +69,7 @@ export function diamond(ctx: PatternContext, bottom: boolean): PatternRecord | u
         end: e,
         structStop: bottom ? rightLower(e) - T.stopAtr * atr : rightUpper(e) + T.stopAtr * atr,
         text:
-          `${name} over ${len} sessions after a ${formatFixed(Math.abs(prior) * 100, 0)}% ` +
-          `${bottom ? 'fall' : 'rise'}: swings widened, then narrowed`,
+          `${name} over ${len} sessions after ${sizedMove(prior, bottom ? 'fall' : 'rise')}: swings widened, then narrowed`,
         draw(mk) {
           mk.line(s, leftUpper(s), m, leftUpper(m), '', 'pattern');
           mk.line(s, leftLower(s), m, leftLower(m), 'Diamond', 'pattern');

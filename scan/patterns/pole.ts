@@ -1,4 +1,4 @@
-import { formatFixed } from '../format';
+import { formatFixed, sizedMove } from '../format';
 import { atLeast, atMost } from '../tolerance';
 import { candleFitBefore, envelopeLine, fitSlope, highestHigh, lowestLow, pricePoints, swallowsBreakout } from './geometry';
 import type { PatternContext, PatternRecord } from './pattern';
@@ -79,7 +79,7 @@ export function poleConsolidation(ctx: PatternContext, rising: boolean, pennant:
         end: e,
         structStop: rising ? lo - T.stopAtr * atr : hi + T.stopAtr * atr,
         text:
-          `${name}: a ${formatFixed((pole / base.p) * 100, 0)}% ${rising ? 'rise' : 'fall'} (the pole), then ${k} ` +
+          `${name}: ${sizedMove(pole / base.p, rising ? 'rise' : 'fall')} (the pole), then ${k} ` +
           `sessions of ${pennant ? 'narrowing' : 'sloping'} consolidation that gave back ${formatFixed(giveBack * 100, 0)}%`,
         draw(m) {
           m.line(base.i, base.p, p, topAt.p, 'Pole', 'pattern');

@@ -1,5 +1,5 @@
 import type { Bar } from '../../data/clock';
-import { formatFixed } from '../format';
+import { formatFixed, sizedMove } from '../format';
 import { atLeast, atMost } from '../tolerance';
 import { END_OFFSETS, flatLine, highestHigh, lowestLow, priorMove, rangeBefore, swallowsBreakout } from './geometry';
 import type { PatternContext, PatternRecord } from './pattern';
@@ -61,8 +61,8 @@ export function rectangle(ctx: PatternContext, bullish: boolean): PatternRecord 
         end: e,
         structStop: bullish ? bottom : top,
         text:
-          `${name} Rectangle: ${len}-session range ${formatFixed(bottom)}–${formatFixed(top)} after a ` +
-          `${formatFixed(Math.abs(prior) * 100, 0)}% ${bullish ? 'rise' : 'fall'}, ${topTests} tests of the top ` +
+          `${name} Rectangle: ${len}-session range ${formatFixed(bottom)}–${formatFixed(top)} after ` +
+          `${sizedMove(prior, bullish ? 'rise' : 'fall')}, ${topTests} tests of the top ` +
           `and ${bottomTests} of the bottom`,
         draw(m) {
           m.box(s, e, bottom, top, `${name} rectangle`, 'pattern');

@@ -1,4 +1,4 @@
-import { formatFixed } from '../format';
+import { formatFixed, sizedMove } from '../format';
 import { above, atLeast, atMost, below } from '../tolerance';
 import {
   END_OFFSETS,
@@ -122,8 +122,8 @@ function symmetricalShape(
     height: startWidth,
     structStop: bullish ? lastLow.p - T.stopAtr * atr : lastHigh.p + T.stopAtr * atr,
     text:
-      `${bullish ? 'Bullish' : 'Bearish'} Symmetrical Triangle over ${e - s + 1} sessions after a ` +
-      `${formatFixed(Math.abs(prior) * 100, 0)}% ${bullish ? 'rise' : 'fall'}: lower highs and higher lows narrowing ` +
+      `${bullish ? 'Bullish' : 'Bearish'} Symmetrical Triangle over ${e - s + 1} sessions after ` +
+      `${sizedMove(prior, bullish ? 'rise' : 'fall')}: lower highs and higher lows narrowing ` +
       `from ${formatFixed(startWidth)} to ${formatFixed(endWidth)}`,
     draw(m) {
       if (bullish) {

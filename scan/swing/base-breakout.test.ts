@@ -47,8 +47,18 @@ describe('swing-2 Base Breakout Shield', () => {
 
   it('finds the breakout of two days ago while the price holds above the top', () => {
     const r = run([...prelude(), ...base(40, 1000, 950, [5, 15, 30]), breakout(1005), bar(1008), bar(1010)])!;
-    expect(r.reasons[2]).toBe('Holding above the breakout level since 2 day(s)');
+    expect(r.reasons[2]).toBe('Holding above the breakout level for 2 days');
     expect(r.marks!.points[0]!.t).toBeLessThan(r.marks!.boxes[0]!.t2 + 2 * 86_400_000);
+  });
+
+  it('counts one day held in the singular', () => {
+    const r = run([...prelude(), ...base(40, 1000, 950, [5, 15, 30]), breakout(1005), bar(1008)])!;
+    expect(r.reasons[2]).toBe('Holding above the breakout level for 1 day');
+  });
+
+  it('says a breakout bar that closed on its high closed at the high, not in the top 0%', () => {
+    const r = run([...prelude(), ...base(40, 1000, 950, [5, 15, 30]), { ...breakout(1005), h: 1005 }])!;
+    expect(r.reasons[1]).toBe('Breakout on 3.0x average volume, closed at the high of the bar');
   });
 
   it('drops the breakout once a later close falls back below the top', () => {

@@ -1,6 +1,6 @@
 import type { Bar } from '../../data/clock';
 import type { DailyFeatures } from '../features';
-import { formatFixed } from '../format';
+import { counted, formatFixed } from '../format';
 import { atr } from '../indicators';
 import { marks } from '../marks';
 import { excluded, makeTrade } from '../plan';
@@ -114,6 +114,12 @@ function qualityOf(b: Breakout): Quality {
 
 const QUALITY_POINTS: Record<Quality, number> = { High: 3, Medium: 2, Low: 1 };
 
+/** A close within half a per cent of the bar's high is at it, not "in the top 0%". */
+function closeText(closePos: number): string {
+  const share = formatFixed((1 - closePos) * 100, 0);
+  return share === '0' ? 'closed at the high of the bar' : `closed in the top ${share}% of the bar`;
+}
+
 function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): SwingIdea | null {
   const { bars, n, close, atr14 } = d;
   const quality = qualityOf(b);
@@ -141,8 +147,8 @@ function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): SwingIdea
     setup: (L >= T.longBaseName ? 'Base Breakout' : 'Swing Breakout') + (extended ? ' (buy the retest)' : ''),
     reasons: [
       `${L}-day base, ${formatFixed(b.depth * 100, 1)}% deep, ${tests} tests of ${formatFixed(top)}`,
-      `Breakout on ${volText}x average volume, closed in the top ${formatFixed((1 - b.closePos) * 100, 0)}% of the bar`,
-      `Holding above the breakout level since ${a === n - 1 ? 'today' : `${n - 1 - a} day(s)`}`,
+      `Breakout on ${volText}x average volume, ${closeText(b.closePos)}`,
+      `Holding above the breakout level ${a === n - 1 ? 'since today' : `for ${counted(n - 1 - a, 'day')}`}`,
     ],
     conviction: quality === 'High' && strong ? 'High' : 'Medium',
     invalidation: `Daily close back below ${formatFixed(stop)}`,

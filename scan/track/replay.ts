@@ -3,6 +3,7 @@ import { ServiceError } from '../../data/errors';
 import { barsBefore } from '../as-of';
 import { CONTINUE_MS } from '../calllog';
 import { findScan, NOT_BUILT } from '../catalogue';
+import { counted } from '../format';
 import type { MarketSource } from '../market-source';
 import { MESSAGES, runScan } from '../runner';
 import type { ProgressCallback, ResultRow, ScanInfo, ScanKind, ScanResult } from '../types';
@@ -38,7 +39,7 @@ export function trackRules(hold: number): string[] {
     'An entry counts as reached when a later session trades at it; a session that opens beyond it fills at the open. A target touched in the session a pull-back entry fills in is not counted, since it may have come before the fill.',
     'Half is booked at target 1 and the rest rides to target 2 or the stop.',
     'A session that touches both the stop and a target counts as the stop.',
-    `An idea still open after ${hold} sessions, or at the last session, is marked at its last close.`,
+    `An idea still open after ${counted(hold, 'session')}, or at the last session, is marked at its last close.`,
     'Average R is per trade entered; expectancy is per idea given, an idea whose entry never came counting 0 R.',
   ];
 }

@@ -34,6 +34,20 @@ describe('sessionLine', () => {
       false,
       'Market closed · using the last session (12 Jun 2025, 03:30 pm IST) · scanned 52 underlyings at 04:00 pm · Upstox live prices',
     ],
+    [
+      'a watchlist of one stock',
+      { session: { date: '2025-06-13', live: true, asOf: T('2025-06-13T05:05:00Z'), minutes: 80 }, scanned: 1 },
+      'swing',
+      true,
+      'Market open · data as of 10:35 am IST · scanned 1 stock at 04:00 pm · Yahoo Finance data',
+    ],
+    [
+      'one underlying',
+      { session: { date: '2025-06-12', live: false, asOf: T('2025-06-12T10:00:00Z'), minutes: 375 }, scanned: 1, source: { connected: true } },
+      'options',
+      false,
+      'Market closed · using the last session (12 Jun 2025, 03:30 pm IST) · scanned 1 underlying at 04:00 pm · Upstox live prices',
+    ],
   ] as const)('for %s', (_what, fields, kind, live, text) => {
     expect(sessionLine(shown(fields), kind as ScanKind)).toEqual({ live, text });
   });
@@ -83,6 +97,8 @@ describe('resultHeading', () => {
   const click = 'Click a row to see its chart with the strategy marked, the reasons, and to paper-trade it in the demo account.';
   it.each([
     ['swing', 3, 0, '3 trade setups', click],
+    ['swing', 1, 0, '1 trade setup', click],
+    ['fundamental', 1, 0, '1 stock', click],
     ['fundamental', 25, 7, '25 stocks', `7 more passed; showing the top 25 as the prompt asks. ${click}`],
     ['swing', 0, 0, 'No stocks pass every rule right now', click],
     ['options', 0, 0, 'No underlyings pass every rule right now', click],

@@ -35,9 +35,9 @@ export function sessionLine(result: ShownResult, kind: ScanKind): SessionLine | 
   const when = live
     ? `Market open · data as of ${timeIST(session.asOf)} IST`
     : `Market closed · using the last session (${dateIST(session.asOf)}, ${timeIST(session.asOf)} IST)`;
-  const what = kind === 'options' ? 'underlyings' : 'stocks';
+  const what = kind === 'options' ? 'underlying' : 'stock';
   const source = result.source?.connected === true ? 'Upstox live prices' : 'Yahoo Finance data';
-  return { live, text: `${when} · scanned ${num(result.scanned, 0)} ${what} at ${time(result.generatedAt)} · ${source}` };
+  return { live, text: `${when} · scanned ${num(result.scanned, 0)} ${what}${result.scanned === 1 ? '' : 's'} at ${time(result.generatedAt)} · ${source}` };
 }
 
 export interface Figure {
@@ -102,7 +102,7 @@ export function resultHeading(kind: ScanKind, result: ShownResult): { title: str
       ? kind === 'options'
         ? 'No underlyings pass every rule right now'
         : 'No stocks pass every rule right now'
-      : `${n} ${kind === 'fundamental' ? 'stocks' : 'trade setups'}`;
+      : `${n} ${kind === 'fundamental' ? 'stock' : 'trade setup'}${n === 1 ? '' : 's'}`;
   const more = isFiniteNumber(result.more) && result.more > 0 ? `${result.more} more passed; showing the top ${n} as the prompt asks. ` : '';
   return { title, side: `${more}Click a row to see its chart with the strategy marked, the reasons, and to paper-trade it in the demo account.` };
 }

@@ -43,6 +43,11 @@ describe('track record texts', () => {
     expect(outcomeText({ followed: 1, ...outcome } as Outcome)).toBe(text);
   });
 
+  it('counts one session, one session held and one stock in the singular', () => {
+    const record = { sessions: ['2025-06-13'], hold: 1, scanned: 1, failed: 0 } as TrackRecord;
+    expect(spanText(record, 'watchlist')).toBe('1 session, 13 Jun 2025 to 13 Jun 2025 · each idea followed for up to 1 session · My watchlist · 1 stock');
+  });
+
   it('says what was replayed, over which stocks', () => {
     const record = { sessions: ['2025-03-24', '2025-06-13'], hold: 20, scanned: 498, failed: 2 } as TrackRecord;
     expect(spanText(record, 'nifty500')).toBe('2 sessions, 24 Mar 2025 to 13 Jun 2025 · each idea followed for up to 20 sessions · Nifty 500 · 498 stocks (2 could not be loaded)');

@@ -68,12 +68,14 @@ export function outcomeTone(outcome: Outcome): Tone {
   return tone(outcome.r);
 }
 
+const count = (n: number, noun: string) => `${num(n, 0)} ${noun}${n === 1 ? '' : 's'}`;
+
 /** "60 sessions, 24 Mar 2025 to 13 Jun 2025 · each idea followed for up to 20 sessions · Nifty 500 · 498 stocks". */
 export function spanText(record: TrackRecord, universe: Universe): string {
   const { sessions } = record;
-  const span = sessions.length > 0 ? `${sessions.length} sessions, ${dayText(sessions[0]!)} to ${dayText(sessions[sessions.length - 1]!)}` : 'No sessions';
+  const span = sessions.length > 0 ? `${count(sessions.length, 'session')}, ${dayText(sessions[0]!)} to ${dayText(sessions[sessions.length - 1]!)}` : 'No sessions';
   const failed = record.failed > 0 ? ` (${num(record.failed, 0)} could not be loaded)` : '';
-  return `${span} · each idea followed for up to ${record.hold} sessions · ${universeLabel(universe)} · ${num(record.scanned, 0)} stocks${failed}`;
+  return `${span} · each idea followed for up to ${count(record.hold, 'session')} · ${universeLabel(universe)} · ${count(record.scanned, 'stock')}${failed}`;
 }
 
 /** The alert of new ideas from one re-run: a title and a body for a notification, and the toast's line. */
