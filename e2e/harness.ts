@@ -108,11 +108,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /** The phone tab whose pane holds the first element a selector finds, or null outside the three panes. */
 async function paneOf(page: Page, selector: string): Promise<string | null> {
-  // The locator finds and places the element in one go, finding it again if a redraw replaced it.
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((e) => (e.closest('.sidebar') ? 'menu' : e.closest('.list-pane') ? 'scans' : e.closest('#detail') ? 'results' : null));
+  // A redraw can replace the element between finding it and placing it: find it again.
+  for (;;) {
+    const pane = await page
+      .locator(selector)
+      .first()
+      .evaluate((e) => (!e.isConnected ? 'replaced' : e.closest('.sidebar') ? 'menu' : e.closest('.list-pane') ? 'scans' : e.closest('#detail') ? 'results' : null));
+    if (pane !== 'replaced') return pane;
+  }
 }
 
 /**
