@@ -1,9 +1,10 @@
 import type { Bar } from '../../data/clock';
 import type { DailyFeatures } from '../features';
-import { formatFixed, type Grade } from '../format';
+import { formatFixed } from '../format';
+import type { TradeIdea } from '../idea';
 import { pivots } from '../indicators';
-import { marks, type ChartMarks } from '../marks';
-import { excluded, makeTrade, type Bias, type TradePlan } from '../plan';
+import { marks } from '../marks';
+import { excluded, makeTrade, type Bias } from '../plan';
 import { lowerFirst } from './descriptors';
 import { P, type PatternKey } from './patterns';
 import { trendBefore } from './trend';
@@ -34,19 +35,6 @@ const RULE = {
 /** What a candlestick rule reads of a stock record: its daily features and what the exclusion test reads. */
 export type CandleStock = Parameters<typeof excluded>[0];
 
-/** One answer of a candlestick rule: the swing plan with the pattern's own fields. */
-export interface CandleIdea extends TradePlan {
-  score: number;
-  setup: string;
-  reasons: string[];
-  conviction: Grade;
-  invalidation: string;
-  /** Label-to-text pairs shown under Details, in order. */
-  extra: Record<string, string>;
-  /** "Status", "Formed" and "Vol x" columns. */
-  cols: Record<string, string>;
-  marks: ChartMarks;
-}
 
 /** Where the pattern was found: t is its last candle, s its first. */
 interface Found {
@@ -76,7 +64,7 @@ export function candleScan(key: PatternKey, name: string, side: Bias) {
   const pattern = P[key];
   const long = side === 'Long';
 
-  function evaluate(stock: CandleStock): CandleIdea | undefined {
+  function evaluate(stock: CandleStock): TradeIdea | undefined {
     const d = stock.d;
     if (!d || excluded(stock)) return undefined;
     const found = findPattern(key, d);

@@ -1,9 +1,9 @@
 import type { DailyFeatures } from '../features';
 import { formatFixed, type Grade } from '../format';
-import { marks, type ChartMarks } from '../marks';
-import { makeTrade, type TradePlan } from '../plan';
+import type { TradeIdea } from '../idea';
+import { marks } from '../marks';
+import { makeTrade } from '../plan';
 import { above, atLeast, atMost, below } from '../tolerance';
-import type { RuleAnswer } from '../types';
 import { FRESH_BREAKOUT_CANDLES, closesBeyond } from './geometry';
 import type { PatternRecord } from './pattern';
 
@@ -42,18 +42,6 @@ export interface PatternStock {
   d?: DailyFeatures | null;
 }
 
-export interface PatternRow extends TradePlan, RuleAnswer {
-  bias: TradePlan['bias'];
-  score: number;
-  setup: string;
-  reasons: string[];
-  conviction: Grade;
-  invalidation: string;
-  extra: Record<string, string>;
-  cols: Record<string, string>;
-  marks: ChartMarks;
-}
-
 function when(ago: number): string {
   if (ago === 0) return 'today';
   return `${ago} session${ago === 1 ? '' : 's'} ago`;
@@ -64,7 +52,7 @@ function when(ago: number): string {
  * and still be beyond its line, or be waiting close under (over) it; the plan buys the breakout with a
  * stop inside the pattern and targets the measured move.
  */
-export function finish(stock: PatternStock, pattern: PatternRecord, name: string): PatternRow | undefined {
+export function finish(stock: PatternStock, pattern: PatternRecord, name: string): TradeIdea | undefined {
   const d = stock.d;
   if (!d) return undefined;
   const { bars, atr14: atr } = d;

@@ -1,6 +1,6 @@
 /** The chart-pattern family: its descriptors with their rules, the rule maker, `finish` and the detectors. */
 export { PATTERN_SCANS, patternScan } from './scans';
-export { finish, type PatternRow } from './finish';
+export { finish } from './finish';
 export { doubleOrTriple } from './double-triple';
 export { headShoulders } from './head-shoulders';
 export { wedge } from './wedge';

@@ -1,10 +1,11 @@
+import type { TradeIdea } from '../idea';
 import { excluded, type Bias } from '../plan';
 import type { ScanDescriptor, ScanRule, StockRecord } from '../types';
 import { patternContext } from './context';
 import { cupHandle } from './cup-handle';
 import { diamond } from './diamond';
 import { doubleOrTriple } from './double-triple';
-import { finish, type PatternRow } from './finish';
+import { finish } from './finish';
 import { headShoulders } from './head-shoulders';
 import type { Detector } from './pattern';
 import { poleConsolidation } from './pole';
@@ -195,7 +196,7 @@ export const PATTERN_TABLE: readonly PatternDefinition[] = [
 export type PatternStock = Pick<StockRecord, 'd' | 'x'>;
 
 export interface PatternRule extends ScanRule {
-  evaluate(stock: PatternStock): PatternRow | undefined;
+  evaluate(stock: PatternStock): TradeIdea | undefined;
 }
 
 /** The rule object of one pattern scan: the detector's pattern, finished into a trade idea. */

@@ -6,7 +6,7 @@ import { marks } from '../marks';
 import { excluded, makeTrade } from '../plan';
 import { atLeast, atMost } from '../tolerance';
 import type { ScanContext, ScanRule, StockRecord } from '../types';
-import type { SwingIdea } from './idea';
+import type { TradeIdea } from '../idea';
 import { highOf, isRed, lowOf, meanVolume } from './window';
 
 /** swing-2: a recent close out of a tested, quiet base on heavy volume, with room above. */
@@ -120,7 +120,7 @@ function closeText(closePos: number): string {
   return share === '0' ? 'closed at the high of the bar' : `closed in the top ${share}% of the bar`;
 }
 
-function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): SwingIdea | null {
+function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): TradeIdea | null {
   const { bars, n, close, atr14 } = d;
   const quality = qualityOf(b);
   const strong = atLeast(b.v, T.strongVolume) && atLeast(b.closePos, T.strongClosePos);
@@ -171,7 +171,7 @@ function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): SwingIdea
   };
 }
 
-function evaluate(s: StockRecord, ctx: ScanContext): SwingIdea | null {
+function evaluate(s: StockRecord, ctx: ScanContext): TradeIdea | null {
   const d = s.d;
   if (!d || excluded(s)) return null;
   const nifty = ctx.market.niftyDaily;

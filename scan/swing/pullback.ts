@@ -3,7 +3,7 @@ import { marks } from '../marks';
 import { excluded, makeTrade } from '../plan';
 import { above, atMost, below } from '../tolerance';
 import type { ScanRule, StockRecord } from '../types';
-import type { SwingIdea } from './idea';
+import type { TradeIdea } from '../idea';
 import { isGreen, isRed, lowOf, meanVolume } from './window';
 
 /** swing-3: a strong impulse on volume, then a quiet pullback into the moving-average zone. */
@@ -55,7 +55,7 @@ function ratioLabel(ratio: number): string {
   return `${formatFixed(ratio * 100, 1).replace(/\.0$/, '')}%`;
 }
 
-function evaluate(s: StockRecord): SwingIdea | null {
+function evaluate(s: StockRecord): TradeIdea | null {
   const d = s.d;
   if (!d || !qualifies(s)) return null;
   const { bars, n, atr14 } = d;

@@ -7,7 +7,7 @@ import { excluded, makeTrade, type Bias } from '../plan';
 import { compareDesc } from '../rank';
 import { atLeast, atMost } from '../tolerance';
 import type { ScanContext, ScanRule, SectorRecord, StockRecord } from '../types';
-import type { SwingIdea } from './idea';
+import type { TradeIdea } from '../idea';
 import { highOf, isGreen, isRed, lowOf } from './window';
 
 /** swing-4: a failed breakdown (or breakout) after a trend, reclaimed with signs of a turn. */
@@ -67,7 +67,7 @@ function meanVolumeWhere(bars: readonly Bar[], from: number, to: number, test: (
   return k === 0 ? 0 : s / k;
 }
 
-function side(d: DailyFeatures, bull: boolean, industry: string, sector: SectorRecord | undefined, rho: number): SwingIdea | null {
+function side(d: DailyFeatures, bull: boolean, industry: string, sector: SectorRecord | undefined, rho: number): TradeIdea | null {
   const { bars, closes, n, close, atr14 } = d;
   const dir = bull ? 1 : -1;
   const Lv = bull ? lowOf(bars, n - T.referenceFrom, n - T.referenceTo + 1) : highOf(bars, n - T.referenceFrom, n - T.referenceTo + 1);
@@ -144,7 +144,7 @@ function side(d: DailyFeatures, bull: boolean, industry: string, sector: SectorR
   };
 }
 
-function evaluate(s: StockRecord, ctx: ScanContext): SwingIdea | null {
+function evaluate(s: StockRecord, ctx: ScanContext): TradeIdea | null {
   const d = s.d;
   if (!d || excluded(s)) return null;
   const sector = ctx.sectors[s.industry];

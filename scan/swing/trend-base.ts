@@ -5,7 +5,7 @@ import { marks } from '../marks';
 import { excluded, makeTrade } from '../plan';
 import { above, atLeast, atMost } from '../tolerance';
 import type { ScanContext, ScanRule, StockRecord } from '../types';
-import type { SwingIdea } from './idea';
+import type { TradeIdea } from '../idea';
 import { highOf, lowOf, meanVolume } from './window';
 
 /** swing-1: an up-trend resting in a tight base just under its high, ahead of the market. */
@@ -49,7 +49,7 @@ function qualifies(s: StockRecord): boolean {
   return !!d && !excluded(s) && d.close > d.e20 && d.e20 > d.e50;
 }
 
-function evaluate(s: StockRecord, ctx: ScanContext): SwingIdea | null {
+function evaluate(s: StockRecord, ctx: ScanContext): TradeIdea | null {
   const d = s.d;
   if (!d || !qualifies(s)) return null;
   const { bars, n, close, atr14 } = d;

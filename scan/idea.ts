@@ -1,9 +1,9 @@
-import type { Grade } from '../format';
-import type { ChartMarks } from '../marks';
-import type { TradePlan } from '../plan';
+import type { Grade } from './format';
+import type { ChartMarks } from './marks';
+import type { TradePlan } from './plan';
 
-/** One answer of a swing rule: the trade plan with the scan's own fields. */
-export interface SwingIdea extends TradePlan {
+/** One answer of a daily rule (swing, candlestick, chart pattern): the trade plan with the scan's own fields. */
+export interface TradeIdea extends TradePlan {
   score: number;
   setup: string;
   reasons: string[];
