@@ -8,10 +8,26 @@ import { defaultDataDir, defaultDownloadsDir } from './user-dirs';
 /** Where the app keeps the Yahoo cache, as the page names it. */
 export const MARKET_CACHE = '/data/market-cache';
 
-export interface MarketSource {
-  source: DataSource;
+export interface NodeMarket {
   market: Market;
   close(): Promise<void>;
+}
+
+export interface MarketSource extends NodeMarket {
+  source: DataSource;
+}
+
+/** The market `--market` names, with the Node-side Native installed for the app's service code. */
+export async function openNodeMarket(options: { market?: string; data?: string }): Promise<NodeMarket> {
+  const market = await openMarket(parseMarket(options.market));
+  const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+  return {
+    market,
+    async close() {
+      node.uninstall();
+      await market.stop();
+    },
+  };
 }
 
 /**
@@ -19,17 +35,14 @@ export interface MarketSource {
  * cache under the data folder), on the market `--market` names.
  */
 export async function openMarketSource(options: { market?: string; data?: string }): Promise<MarketSource> {
-  const choice = parseMarket(options.market);
-  const market = await openMarket(choice);
-  const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+  const opened = await openNodeMarket(options);
   const source = new DataSource({ cacheDir: MARKET_CACHE, fetchImpl: nativeFetch, concurrency: 4 });
   return {
     source,
-    market,
+    market: opened.market,
     async close() {
       source.engine.flushCache();
-      node.uninstall();
-      await market.stop();
+      await opened.close();
     },
   };
 }

@@ -14,16 +14,6 @@ export interface Market {
   stop(): Promise<void>;
 }
 
-/** The simulator's side of the contract, as far as the command line uses it. */
-interface SimHandle {
-  url: string;
-  upstoxToken: string;
-  stop(): Promise<void>;
-}
-interface SimModule {
-  startSim(options: { port?: number; upstoxToken?: string }): Promise<SimHandle>;
-}
-
 export const MARKET_HELP = 'live (the real services, the default), sim (a simulated market started here) or the address of a market stand-in';
 
 export function parseMarket(value: string | undefined): MarketChoice {
@@ -45,25 +35,8 @@ export function parseMarket(value: string | undefined): MarketChoice {
 export async function openMarket(choice: MarketChoice, options: { upstoxToken?: string } = {}): Promise<Market> {
   if (choice.kind === 'live') return { kind: 'live', base: null, upstoxToken: null, stop: async () => undefined };
   if (choice.kind === 'custom') return { kind: 'custom', base: choice.base, upstoxToken: null, stop: async () => undefined };
-  const sim = await loadSimulator();
-  const handle = await sim.startSim({ port: 0, upstoxToken: options.upstoxToken });
+  // Loaded only when asked for, so the live app never loads the simulator.
+  const { startSim } = await import('../sim/server');
+  const handle = await startSim({ port: 0, upstoxToken: options.upstoxToken });
   return { kind: 'sim', base: handle.url, upstoxToken: handle.upstoxToken, stop: () => handle.stop() };
-}
-
-export class SimulatorMissing extends Error {
-  override name = 'SimulatorMissing';
-}
-
-async function loadSimulator(): Promise<SimModule> {
-  // Loaded only when asked for, so every other market works without it.
-  const path = '../sim/server.ts';
-  let module: Partial<SimModule>;
-  try {
-    module = (await import(/* @vite-ignore */ path)) as Partial<SimModule>;
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error;
-    throw new SimulatorMissing('The simulated market is not part of this build yet. Use --market live or the address of a market stand-in.');
-  }
-  if (typeof module.startSim !== 'function') throw new SimulatorMissing('The simulated market cannot be started: sim/server.ts has no startSim.');
-  return module as SimModule;
 }

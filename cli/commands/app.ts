@@ -4,7 +4,7 @@ import { PageNotBuilt } from '../../shell/page-files';
 import { PortUnavailable, startShell } from '../../shell/server';
 import { parseArgs, wholeNumber, withUsage } from '../args';
 import { KeyPlacementRefused, defaultKeyDir } from '../../shell/secret-key';
-import { MARKET_HELP, SimulatorMissing, openMarket, parseMarket } from '../market';
+import { MARKET_HELP, openMarket, parseMarket } from '../market';
 import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
 
 const USAGE = `Usage: tembrel app [options]
@@ -36,14 +36,7 @@ export function run(argv: string[]): Promise<number | undefined> {
     const downloadsDir = resolve(options.downloads ?? defaultDownloadsDir());
     const keyDir = resolve(options.keys ?? defaultKeyDir());
 
-    let market;
-    try {
-      market = await openMarket(choice, { upstoxToken: options['upstox-token'] });
-    } catch (error) {
-      if (!(error instanceof SimulatorMissing)) throw error;
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
+    const market = await openMarket(choice, { upstoxToken: options['upstox-token'] });
     let shell;
     try {
       shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, port });

@@ -1,14 +1,13 @@
-import { resolve } from 'node:path';
 import { boot } from '../../host/facade';
 import { findScan, SCANS } from '../../scan/catalogue';
 import { DEFAULT_DAYS, DEFAULT_HOLD, MAX_DAYS, MAX_HOLD } from '../../scan/track/replay';
 import type { Progress } from '../../scan/types';
 import { UsageError, parseArgs, wholeNumber, withUsage } from '../args';
-import { MARKET_HELP, SimulatorMissing, openMarket, parseMarket } from '../market';
-import { installNodeNative } from '../node-native';
+import { MARKET_HELP } from '../market';
+import { openNodeMarket } from '../market-source';
 import { progressReporter } from '../progress';
 import { trackText } from '../track-text';
-import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
+import { defaultDataDir } from '../user-dirs';
 import { UNIVERSES } from './scan';
 
 const USAGE = `Usage: tembrel backtest ID [options]
@@ -64,19 +63,7 @@ export function run(argv: string[]): Promise<number | undefined> {
       return 0;
     }
     const { id, universe, watchlist, days, hold, options } = args;
-    let market;
-    try {
-      market = await openMarket(parseMarket(options.market));
-    } catch (error) {
-      if (!(error instanceof SimulatorMissing)) throw error;
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
-    const node = installNodeNative({
-      dataDir: resolve(options.data ?? defaultDataDir()),
-      market: { kind: market.kind, base: market.base },
-      downloadsDir: defaultDownloadsDir(),
-    });
+    const opened = await openNodeMarket(options);
     const progress = progressReporter(process.stderr);
     try {
       // The replay the app's page asks for, through the same service.
@@ -95,8 +82,7 @@ export function run(argv: string[]): Promise<number | undefined> {
       return 0;
     } finally {
       progress.finish();
-      node.uninstall();
-      await market.stop();
+      await opened.close();
     }
   });
 }

@@ -2,7 +2,7 @@ import { IST_OFFSET_MS, type Bar } from '../../data/clock';
 import { messageOf } from '../../data/errors';
 import type { SeriesName } from '../../data/source';
 import { UsageError, parseArgs, withUsage } from '../args';
-import { MARKET_HELP, SimulatorMissing } from '../market';
+import { MARKET_HELP } from '../market';
 import { openMarketSource } from '../market-source';
 import { defaultDataDir } from '../user-dirs';
 
@@ -50,14 +50,7 @@ export function run(argv: string[]): Promise<number | undefined> {
     const tf = options.tf ?? '1d';
     const series = Object.hasOwn(TIMEFRAMES, tf) ? TIMEFRAMES[tf] : undefined;
     if (!series) throw new UsageError(`--tf must be one of ${Object.keys(TIMEFRAMES).join(', ')}, not "${tf}".`);
-    let opened;
-    try {
-      opened = await openMarketSource(options);
-    } catch (error) {
-      if (!(error instanceof SimulatorMissing)) throw error;
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
+    const opened = await openMarketSource(options);
     try {
       const answer = await opened.source.candles(symbol, series);
       if (options.json) process.stdout.write(`${JSON.stringify({ symbol, tf, bars: answer.bars, meta: answer.meta }, null, 2)}\n`);

@@ -1,14 +1,13 @@
-import { resolve } from 'node:path';
 import { boot } from '../../host/facade';
 import { findScan, SCANS } from '../../scan/catalogue';
 import type { ScanResult } from '../../scan/types';
 import { resultCsv } from '../../ui/csv';
 import { UsageError, parseArgs, withUsage } from '../args';
-import { MARKET_HELP, SimulatorMissing, openMarket, parseMarket } from '../market';
-import { installNodeNative } from '../node-native';
+import { MARKET_HELP } from '../market';
+import { openNodeMarket } from '../market-source';
 import { progressReporter } from '../progress';
 import { isShortAnswer, resultText, shortAnswerText } from '../scan-text';
-import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
+import { defaultDataDir } from '../user-dirs';
 
 export const UNIVERSES = ['nifty500', 'nifty50', 'fno', 'watchlist'];
 
@@ -55,19 +54,7 @@ export function run(argv: string[]): Promise<number | undefined> {
       return 0;
     }
     const { id, universe, watchlist, options } = args;
-    let market;
-    try {
-      market = await openMarket(parseMarket(options.market));
-    } catch (error) {
-      if (!(error instanceof SimulatorMissing)) throw error;
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
-    const node = installNodeNative({
-      dataDir: resolve(options.data ?? defaultDataDir()),
-      market: { kind: market.kind, base: market.base },
-      downloadsDir: defaultDownloadsDir(),
-    });
+    const opened = await openNodeMarket(options);
     const progress = progressReporter(process.stderr);
     try {
       const scanner = boot();
@@ -90,8 +77,7 @@ export function run(argv: string[]): Promise<number | undefined> {
       return 0;
     } finally {
       progress.finish();
-      node.uninstall();
-      await market.stop();
+      await opened.close();
     }
   });
 }

@@ -1,6 +1,6 @@
 import type { UniverseEntry } from '../../data/universe-entry';
 import { UsageError, parseArgs, withUsage } from '../args';
-import { MARKET_HELP, SimulatorMissing } from '../market';
+import { MARKET_HELP } from '../market';
 import { openMarketSource } from '../market-source';
 import { defaultDataDir } from '../user-dirs';
 
@@ -34,14 +34,7 @@ export function run(argv: string[]): Promise<number | undefined> {
     }
     const name = positionals[0];
     if (!name || !NAMES.includes(name)) throw new UsageError(name ? `Unknown universe "${name}".` : 'Name the universe.');
-    let opened;
-    try {
-      opened = await openMarketSource(options);
-    } catch (error) {
-      if (!(error instanceof SimulatorMissing)) throw error;
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
+    const opened = await openMarketSource(options);
     try {
       const entries = await opened.source.universe(name);
       process.stdout.write(options.json ? `${JSON.stringify(entries, null, 2)}\n` : universeTable(entries));
