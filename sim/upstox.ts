@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { IST_OFFSET_MS, istDay, istMidnight, type Bar } from '../data/clock';
+import { mergeRuns } from './bars';
 import { sessionClose, sessionOpen } from './calendar';
 import type { Contract } from './contracts';
 import { roundTick } from './daypath';
@@ -218,7 +219,7 @@ export class UpstoxService {
     if (size.minutes > 0) bars = m.intradayBars(inst, size.minutes, from, to, now);
     else {
       bars = m.dailyBars(inst, from, to, now);
-      if (size.unit !== 'days') bars = groupBars(bars, size.unit === 'weeks' ? weekKey : (t) => istDay(t).slice(0, 7));
+      if (size.unit !== 'days') bars = mergeRuns(bars, size.unit === 'weeks' ? (bar) => weekKey(bar.t) : (bar) => istDay(bar.t).slice(0, 7));
     }
     const daily = size.minutes === 0;
     return bars.reverse().map((b) => [daily ? istStamp(istMidnight(istDay(b.t))) : istStamp(b.t), roundTick(b.o), roundTick(b.h), roundTick(b.l), roundTick(b.c), b.v, 0]);
@@ -375,25 +376,6 @@ function weekKey(t: number): string {
   const midnight = istMidnight(istDay(t));
   const weekday = (new Date(midnight + IST_OFFSET_MS).getUTCDay() + 6) % 7;
   return istDay(midnight - weekday * 86_400_000);
-}
-
-function groupBars(bars: Bar[], keyOf: (t: number) => string): Bar[] {
-  const out: Bar[] = [];
-  let key = '';
-  for (const bar of bars) {
-    const k = keyOf(bar.t);
-    const last = out[out.length - 1];
-    if (last && k === key) {
-      last.h = Math.max(last.h, bar.h);
-      last.l = Math.min(last.l, bar.l);
-      last.c = bar.c;
-      last.v += bar.v;
-    } else {
-      out.push({ ...bar });
-      key = k;
-    }
-  }
-  return out;
 }
 
 /** The fields an F&O contract has in the instruments file and the option contract list. */

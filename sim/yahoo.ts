@@ -1,5 +1,6 @@
 import { DAY_MS, IST_OFFSET_MS, istDay, istMidnight, type Bar } from '../data/clock';
 import { HISTORY_START, sessionClose, sessionOpen } from './calendar';
+import { mergeRuns } from './bars';
 import { roundTick } from './daypath';
 import { cookies, decodeSegment, jsonResponse, textResponse, type SimRequest, type SimResponse } from './http';
 import type { Instrument } from './instruments';
@@ -163,25 +164,6 @@ function groupDaily(bars: Bar[], group: 'week' | 'month' | 'quarter'): Bar[] {
     return istDay(midnight - weekday * DAY_MS);
   };
   return mergeRuns(bars, (bar) => keyOf(bar.t));
-}
-
-function mergeRuns(bars: Bar[], keyOf: (bar: Bar, index: number) => string): Bar[] {
-  const out: Bar[] = [];
-  let key = '';
-  bars.forEach((bar, i) => {
-    const k = keyOf(bar, i);
-    const last = out[out.length - 1];
-    if (last && k === key) {
-      last.h = Math.max(last.h, bar.h);
-      last.l = Math.min(last.l, bar.l);
-      last.c = bar.c;
-      last.v += bar.v;
-    } else {
-      out.push({ ...bar });
-      key = k;
-    }
-  });
-  return out;
 }
 
 function isoSeconds(ms: number): number {
