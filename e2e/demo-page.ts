@@ -2,17 +2,15 @@
 // whose clock the test moves: the page's clock follows it, and every toast the page showed is kept.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DAY_MS, istMidnight, istDay, istMinutes, istWeekday } from '../data/clock';
-import { startSim, type SimHandle } from '../sim/server';
-import { ARTIFACTS, clickIn, launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
+import { ARTIFACTS, clickIn, screenshot, startRig, watchPage, type PageProblems, type Rig } from './harness';
+import { DESKTOP, PHONE, type Size } from './scan-page';
+
+export { DESKTOP, PHONE, type Size };
 
 /** Thursday 12 June 2025, 11:00 in India: the market is open. */
 export const SIM_START = Date.parse('2025-06-12T05:30:00Z');
-
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
-export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 } as const;
-export type Size = typeof PHONE | typeof DESKTOP;
 
 declare global {
   interface Window {
@@ -21,32 +19,14 @@ declare global {
   }
 }
 
-export interface DemoRig {
-  sim: SimHandle;
-  app: AppProcess;
-  browser: Browser;
+export interface DemoRig extends Rig {
   /** The market's time, which the pages follow. */
   now: number;
-  stop(): Promise<void>;
 }
 
+/** The demo's market: 11:00 on a trading Thursday, its clock moved by the tests. */
 export async function startDemoRig(name: string): Promise<DemoRig> {
-  const sim = await startSim({ seed: 7, now: SIM_START, clock: 'frozen' });
-  const folder = tempFolder(name);
-  const app = await startApp({ market: sim.url, dataDir: join(folder.dir, 'data') });
-  const { browser } = await launchBrowser();
-  return {
-    sim,
-    app,
-    browser,
-    now: SIM_START,
-    async stop() {
-      await browser.close();
-      await app.stop();
-      await sim.stop();
-      folder.remove();
-    },
-  };
+  return { ...(await startRig(name, { now: SIM_START })), now: SIM_START };
 }
 
 export interface DemoPage {

@@ -3,43 +3,18 @@
 // would open them, and a record of the F&O views the page asked for.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startSim, type SimHandle } from '../sim/server';
-import { ARTIFACTS, launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { ARTIFACTS, screenshot, startRig as startMarketRig, watchPage, type PageProblems, type Rig } from './harness';
+import { DESKTOP, PHONE, type Size } from './scan-page';
+
+export { DESKTOP, PHONE, type Rig, type Size };
 
 /** Friday 13 June 2025, 13:00 in India: the market is open. */
 export const SIM_NOW = '2025-06-13T07:30:00Z';
-export const SIM_SEED = 7;
 
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
-export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 } as const;
-export type Size = typeof PHONE | typeof DESKTOP;
-
-export interface Rig {
-  sim: SimHandle;
-  app: AppProcess;
-  browser: Browser;
-  stop(): Promise<void>;
-}
-
-export async function startRig(name: string): Promise<Rig> {
-  const sim = await startSim({ seed: SIM_SEED, now: SIM_NOW, clock: 'frozen' });
-  const folder = tempFolder(name);
-  // The shell keeps the key that seals the Upstox token in the user's config folder: a fresh one per run.
-  process.env.XDG_CONFIG_HOME = join(folder.dir, 'config');
-  const app = await startApp({ market: sim.url, dataDir: join(folder.dir, 'data') });
-  const { browser } = await launchBrowser();
-  return {
-    sim,
-    app,
-    browser,
-    async stop() {
-      await browser.close();
-      await app.stop();
-      await sim.stop();
-      folder.remove();
-    },
-  };
+/** The desk pages' market: 13:00 on a trading Friday. */
+export function startRig(name: string): Promise<Rig> {
+  return startMarketRig(name, { now: SIM_NOW });
 }
 
 export interface DeskPage {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../shell/browser';
+import { startSim, type SimHandle } from '../sim/server';
 
 export { startTestServer, type SeenRequest, type TestServer } from '../shell/test-server';
 
@@ -68,6 +69,33 @@ export async function launchBrowser(): Promise<{ browser: Browser; context: Brow
   const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   return { browser, context, close: () => browser.close() };
+}
+
+/** A simulated market, the app on it with fresh folders, and Chromium. */
+export interface Rig {
+  sim: SimHandle;
+  app: AppProcess;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+/** A simulator with seed 7 and frozen time at `now`, so every run of a test sees the same market. */
+export async function startRig(name: string, market: { now: string | number; faults?: string }): Promise<Rig> {
+  const sim = await startSim({ seed: 7, clock: 'frozen', ...market });
+  const folder = tempFolder(name);
+  const app = await startApp({ market: sim.url, dataDir: join(folder.dir, 'data') });
+  const { browser } = await launchBrowser();
+  return {
+    sim,
+    app,
+    browser,
+    async stop() {
+      await browser.close();
+      await app.stop();
+      await sim.stop();
+      folder.remove();
+    },
+  };
 }
 
 export interface PageProblems {

@@ -1,42 +1,20 @@
 // The scan screens in real Chromium against `tembrel app` on a simulated market: the page's clock set
 // to the simulator's, a record of every run answer the page received, and layout checks.
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startSim, type SimHandle } from '../sim/server';
-import { clickIn, launchBrowser, screenshot, startApp, tempFolder, watchPage, type AppProcess, type PageProblems } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { clickIn, screenshot, startRig as startMarketRig, watchPage, type PageProblems, type Rig } from './harness';
+
+export type { Rig };
 
 /** Friday 13 June 2025, 12:00 noon in India: the market is open. */
 export const SIM_NOW = '2025-06-13T06:30:00Z';
-export const SIM_SEED = 7;
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
 export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 } as const;
 export type Size = typeof PHONE | typeof DESKTOP;
 
-export interface Rig {
-  sim: SimHandle;
-  app: AppProcess;
-  browser: Browser;
-  stop(): Promise<void>;
-}
-
-/** A simulator with a fixed seed and frozen time, the app on it with fresh folders, and Chromium. */
-export async function startRig(name: string, faults = ''): Promise<Rig> {
-  const sim = await startSim({ seed: SIM_SEED, now: SIM_NOW, clock: 'frozen', faults });
-  const folder = tempFolder(name);
-  const app = await startApp({ market: sim.url, dataDir: join(folder.dir, 'data') });
-  const { browser } = await launchBrowser();
-  return {
-    sim,
-    app,
-    browser,
-    async stop() {
-      await browser.close();
-      await app.stop();
-      await sim.stop();
-      folder.remove();
-    },
-  };
+/** The scan screens' market: noon on a trading Friday, with the faults asked for. */
+export function startRig(name: string, faults = ''): Promise<Rig> {
+  return startMarketRig(name, { now: SIM_NOW, faults });
 }
 
 export interface ScreensPage {
