@@ -11,6 +11,8 @@ import {
   splitSessions,
   type Financials,
 } from './features';
+import { atr, ema, max, mean, min, rsi } from './indicators';
+import { randomWalk } from './test-daily';
 
 /** Milliseconds of an India wall-clock time. */
 function ist(date: string, hh: number, mm: number): number {
@@ -118,6 +120,36 @@ describe('dailyFeatures', () => {
     const d = dailyFeatures(bars)!;
     expect(d.atr10).toBe(2);
     expect(d.atr14).toBeGreaterThan(2);
+  });
+
+  it('makes a NaN high or low in a window its extreme, as max and min do', () => {
+    const bars = dailyBars(80, '2025-06-10', () => ({ c: 100, v: 1 }));
+    bars[70] = { ...bars[70]!, h: NaN };
+    bars[10] = { ...bars[10]!, l: NaN };
+    const d = dailyFeatures(bars)!;
+    expect([d.high20, d.low20, d.high52, d.low52]).toEqual([NaN, 99, NaN, NaN]);
+  });
+
+  // The record is read off the bars in one pass; each figure must still be the indicator
+  // library's own, to the last bit, on uneven data where summing order would show.
+  it.each([60, 61, 249, 250, 251, 320])('of a %i-bar random walk equals the indicator functions exactly', (count) => {
+    const bars = randomWalk(count, count);
+    const d = dailyFeatures(bars)!;
+    const closes = bars.map((b) => b.c);
+    const n = count;
+    expect(d.closes).toEqual(closes);
+    expect(d.ema20).toEqual(ema(closes, 20));
+    expect(d.ema50).toEqual(ema(closes, 50));
+    expect(d.atr14).toBe(atr(bars, 14));
+    expect(d.atr10).toBe(atr(bars.slice(n - 30), 10));
+    expect(d.rsi14).toBe(rsi(closes, 14));
+    expect(d.avgVol20).toBe(mean(bars.slice(n - 21, n - 1).map((b) => b.v)));
+    expect(d.avgVol50).toBe(mean(bars.slice(n - 51, n - 1).map((b) => b.v)));
+    expect(d.avgValue20).toBe(mean(bars.slice(n - 21, n - 1).map((b) => b.c * b.v)));
+    expect(d.high20).toBe(max(bars.slice(n - 20).map((b) => b.h)));
+    expect(d.low20).toBe(min(bars.slice(n - 20).map((b) => b.l)));
+    expect(d.high52).toBe(max(bars.slice(-250).map((b) => b.h)));
+    expect(d.low52).toBe(min(bars.slice(-250).map((b) => b.l)));
   });
 });
 

@@ -1,6 +1,6 @@
 import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, splitSessions, type Bar, type Session } from '../data/clock';
 import type { FinancialPoint, Financials } from '../data/yahoo-parse';
-import { atr, efficiency, ema, groupBars, max, mean, min, pct, rsi, sum, vwapSeries } from './indicators';
+import { atr, atrOfRanges, efficiency, ema, groupBars, max, mean, min, pct, rsi, sum, vwapSeries } from './indicators';
 
 /**
  * Feature records built once per stock per run and shared by every rule of a scan. A field that
@@ -218,17 +218,52 @@ function volumes(bars: readonly Bar[]): number[] {
   return bars.map((b) => b.v);
 }
 
+// Built for every stock of every run. Reading the bar objects is most of the cost, so one pass
+// takes the closes, the true ranges and the windows' sums and extremes, each in the order the
+// indicator functions would (the figures are the same to the last bit); the rest runs on number lists.
 export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFeatures | null {
   if (!bars || bars.length < MIN_DAILY_BARS) return null;
   const n = bars.length;
   const list = bars.slice();
-  const closes = list.map((b) => b.c);
+  const closes = new Array<number>(n);
+  const ranges = new Array<number>(n);
+  let vol20 = 0;
+  let vol50 = 0;
+  let value20 = 0;
+  let high20 = -Infinity;
+  let low20 = Infinity;
+  let high52 = -Infinity;
+  let low52 = Infinity;
+  const from52 = Math.max(0, n - 250);
+  let previous = NaN;
+  for (let i = 0; i < n; i++) {
+    const { h, l, c, v } = list[i]!;
+    closes[i] = c;
+    ranges[i] = i === 0 ? h - l : Math.max(h - l, Math.abs(h - previous), Math.abs(l - previous));
+    previous = c;
+    if (i >= n - 51 && i < n - 1) {
+      vol50 += v;
+      if (i >= n - 21) {
+        vol20 += v;
+        value20 += c * v;
+      }
+    }
+    if (i >= from52) {
+      // As `max` and `min`: a NaN anywhere in the window makes the extreme NaN.
+      if (h !== h) high52 = NaN;
+      else if (h > high52) high52 = h;
+      if (l !== l) low52 = NaN;
+      else if (l < low52) low52 = l;
+      if (i >= n - 20) {
+        if (h !== h) high20 = NaN;
+        else if (h > high20) high20 = h;
+        if (l !== l) low20 = NaN;
+        else if (l < low20) low20 = l;
+      }
+    }
+  }
   const ema20 = ema(closes, 20);
   const ema50 = ema(closes, 50);
-  const before20 = list.slice(n - 21, n - 1);
-  const before50 = list.slice(n - 51, n - 1);
-  const last20 = list.slice(n - 20);
-  const last250 = list.slice(Math.max(0, n - 250));
   return {
     bars: list,
     closes,
@@ -238,16 +273,16 @@ export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFea
     ema50,
     e20: ema20[n - 1]!,
     e50: ema50[n - 1]!,
-    atr14: atr(list, 14),
-    atr10: atr(list.slice(n - 30), 10),
+    atr14: atrOfRanges(ranges, 14),
+    atr10: atrOfRanges(ranges, 10, n - 30),
     rsi14: rsi(closes, 14),
-    avgVol20: mean(volumes(before20)),
-    avgVol50: mean(volumes(before50)),
-    avgValue20: mean(before20.map((b) => b.c * b.v)),
-    high20: max(last20.map((b) => b.h)),
-    low20: min(last20.map((b) => b.l)),
-    high52: max(last250.map((b) => b.h)),
-    low52: min(last250.map((b) => b.l)),
+    avgVol20: vol20 / 20,
+    avgVol50: vol50 / 50,
+    avgValue20: value20 / 20,
+    high20,
+    low20,
+    high52,
+    low52,
     ret5d: returnOver(closes, 5),
     ret1m: returnOver(closes, 21),
     ret3m: returnOver(closes, 63),

@@ -4,6 +4,7 @@ import ti from 'technicalindicators';
 import type { Bar } from '../data/clock';
 import {
   atr,
+  atrOfRanges,
   efficiency,
   ema,
   groupBars,
@@ -146,6 +147,26 @@ describe('trueRanges and atr', () => {
   it('smooths every later bar in Wilder’s way', () => {
     // (8.5 · 13 + 16) / 14
     expect(atr(widening(16), 14)).toBeCloseTo(126.5 / 14, 12);
+  });
+
+  // Bars 3 to 17 of widening(20) as a stretch: its first bar (range 4) is left out, and bars 4 to 17
+  // have ranges 5 to 18, whose mean is 11.5.
+  it.each([
+    ['a stretch in the middle', 3, 18, 11.5],
+    ['a stretch clipped to the list', -5, 15, 8.5],
+    ['a stretch one bar too short', 3, 17, NaN],
+  ])('of %s is the figure of that slice', (_, from, to, want) => {
+    expect(atr(widening(20), 14, from, to)).toBe(want);
+    expect(atr(widening(20).slice(Math.max(0, from), to), 14)).toBe(want);
+  });
+
+  it('of the true ranges gives the figure of the bars, to the last bit', () => {
+    // Uneven ranges, so that any change of summing order would show in the last digits.
+    const bars = barsOf(range(40, 0).map((i) => [100 + Math.sin(i) * 7.3 + 3.1, 100 + Math.sin(i) * 7.3 - (i % 5) * 0.37, 100 + Math.cos(i) * 5.9]));
+    const ranges = trueRanges(bars);
+    expect(atrOfRanges(ranges, 14)).toBe(atr(bars, 14));
+    expect(atrOfRanges(ranges, 10, 10)).toBe(atr(bars.slice(10), 10));
+    expect(atrOfRanges(ranges, 10, 30)).toBeNaN();
   });
 });
 

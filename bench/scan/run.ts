@@ -23,7 +23,8 @@
  * Options: each options scan over the F&O universe through the hybrid source, chains cached
  * (bench/scan/options.ts). Goal: under 300 ms a run.
  *
- * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`.
+ * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`; add `--only swing` for the warm
+ * swing section alone.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -259,7 +260,13 @@ async function warmCandlesAndFundamentals(startSim: StartSim): Promise<boolean> 
 }
 
 const startSim = await loadSim();
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+if (only !== undefined && only !== 'swing') throw new Error(`--only knows one section, swing; not ${only}`);
 let met = await warm(startSim);
+if (only === 'swing') {
+  process.stdout.write(met ? 'All swing goals met.\n' : 'Some swing goals were NOT met.\n');
+  process.exit(0);
+}
 met = (await warmPatterns(startSim)) && met;
 met = (await warmCandlesAndFundamentals(startSim)) && met;
 for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
