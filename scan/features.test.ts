@@ -278,6 +278,26 @@ describe('fourHourBars', () => {
     expect(out[2]!.t).toBe(ist('2025-06-10', 9, 15));
   });
 
+  it('starts each day’s groups at that day’s first bar, however many bars the day before had', () => {
+    // Three bars on the 9th (one group of 3), then five on the 10th (a group of 4 and one of 1).
+    const at = (date: string, hours: number[]) => hours.map((h) => ({ t: ist(date, h, 15), o: h, h: h + 1, l: h - 1, c: h + 0.5, v: h }));
+    const out = fourHourBars([...at('2025-06-09', [9, 10, 11]), ...at('2025-06-10', [9, 10, 11, 12, 13])]);
+    expect(out).toEqual([
+      { t: ist('2025-06-09', 9, 15), o: 9, h: 12, l: 8, c: 11.5, v: 30 },
+      { t: ist('2025-06-10', 9, 15), o: 9, h: 13, l: 8, c: 12.5, v: 42 },
+      { t: ist('2025-06-10', 13, 15), o: 13, h: 14, l: 12, c: 13.5, v: 13 },
+    ]);
+  });
+
+  it('gathers a day’s bars that are not together into one session, in the order given', () => {
+    const bar = (date: string, h: number) => ({ t: ist(date, h, 15), o: h, h: h + 1, l: h - 1, c: h, v: 1 });
+    const out = fourHourBars([bar('2025-06-10', 9), bar('2025-06-09', 9), bar('2025-06-10', 10), bar('2025-06-09', 10)]);
+    expect(out).toEqual([
+      { t: ist('2025-06-10', 9, 15), o: 9, h: 11, l: 8, c: 10, v: 2 },
+      { t: ist('2025-06-09', 9, 15), o: 9, h: 11, l: 8, c: 10, v: 2 },
+    ]);
+  });
+
   it('is empty without hourly bars', () => {
     expect(fourHourBars(undefined)).toEqual([]);
     expect(fourHourBars(null)).toEqual([]);

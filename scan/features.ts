@@ -1,4 +1,4 @@
-import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, splitSessions, type Bar, type Session } from '../data/clock';
+import { DAY_MS, IST_OFFSET_MS, istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, splitSessions, type Bar, type Session } from '../data/clock';
 import type { FinancialPoint, Financials } from '../data/yahoo-parse';
 import { atr, atrOfRanges, efficiency, ema, groupBars, max, mean, min, pct, rsi, sum, vwapSeries } from './indicators';
 
@@ -202,10 +202,48 @@ export function median(list: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Each session's bars grouped by n from its first bar, all sessions joined. */
+function joinedGroups(sessions: readonly Session[], n: number): Bar[] {
+  const out: Bar[] = [];
+  for (const s of sessions) for (const group of groupBars(s.bars, n)) out.push(group);
+  return out;
+}
+
+/**
+ * `joinedGroups` of the bars' sessions in one pass, for a list in time order (as candle lists
+ * come), where each session's bars follow one another. Any other list takes the general path.
+ */
+function groupedBySession(bars: readonly Bar[], n: number): Bar[] {
+  const out: Bar[] = [];
+  let day = -Infinity;
+  let inDay = 0;
+  let group: Bar | undefined;
+  for (const bar of bars) {
+    const d = Math.floor((bar.t + IST_OFFSET_MS) / DAY_MS);
+    if (d !== day) {
+      // An earlier day after a later one, or a time that is no number.
+      if (!(d > day)) return joinedGroups(splitSessions(bars), n);
+      day = d;
+      inDay = 0;
+    }
+    if (inDay % n === 0 || !group) {
+      group = { t: bar.t, o: bar.o, h: bar.h, l: bar.l, c: bar.c, v: bar.v };
+      out.push(group);
+    } else {
+      group.h = Math.max(group.h, bar.h);
+      group.l = Math.min(group.l, bar.l);
+      group.c = bar.c;
+      group.v += bar.v;
+    }
+    inDay++;
+  }
+  return out;
+}
+
 /** 4-hour bars: each session's hourly bars grouped by 4 from its first bar, all sessions joined. */
 export function fourHourBars(hourly: readonly Bar[] | null | undefined): Bar[] {
   if (!hourly) return [];
-  return splitSessions(hourly).flatMap((s) => groupBars(s.bars, 4));
+  return groupedBySession(hourly, 4);
 }
 
 /** % change of the last value over the value k places earlier; NaN unless the list has more than k values. */
@@ -336,7 +374,7 @@ export function intradayFeatures(bars: readonly Bar[] | null | undefined, daily:
   const cumVol = sum(volumes(today));
   const lastBarTime = today[m - 1]!.t;
   const minutes = istMinutes(lastBarTime) + 5 - SESSION_OPEN;
-  const bars15 = sessions.flatMap((s) => groupBars(s.bars, 3));
+  const bars15 = joinedGroups(sessions, 3);
   const ema15 = ema(
     bars15.map((b) => b.c),
     20,
