@@ -1,6 +1,6 @@
 import { DAY_MS, IST_OFFSET_MS, istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, splitSessions, type Bar, type Session } from '../data/clock';
 import type { FinancialPoint, Financials } from '../data/yahoo-parse';
-import { atr, atrOfRanges, efficiency, ema, groupBars, max, mean, min, pct, rsi, sum, vwapSeries } from './indicators';
+import { atr, efficiency, ema, groupBars, max, mean, min, pct, rsi, sum, vwapSeries } from './indicators';
 
 /**
  * Feature records built once per stock per run and shared by every rule of a scan. A field that
@@ -256,15 +256,33 @@ function volumes(bars: readonly Bar[]): number[] {
   return bars.map((b) => b.v);
 }
 
+/**
+ * One step of `atr` at the k-th true range of a stretch (k from 1): the first `period` ranges are
+ * summed and then divided, later ones smoothed in.
+ */
+function wilderStep(average: number, range: number, k: number, period: number): number {
+  if (k < period) return average + range;
+  if (k === period) return (average + range) / period;
+  return (average * (period - 1) + range) / period;
+}
+
+/** The record's two ATRs: period 14 over all bars, period 10 over the last 30. */
+const ATR_LONG = 14;
+const ATR_SHORT = 10;
+const ATR_SHORT_BARS = 30;
+
 // Built for every stock of every run. Reading the bar objects is most of the cost, so one pass
-// takes the closes, the true ranges and the windows' sums and extremes, each in the order the
-// indicator functions would (the figures are the same to the last bit); the rest runs on number lists.
+// takes the closes, both ATRs and the windows' sums and extremes, each summed in the order `atr`,
+// `mean`, `max` and `min` would (the figures are the same to the last bit); EMAs and RSI then run
+// on the closes.
 export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFeatures | null {
   if (!bars || bars.length < MIN_DAILY_BARS) return null;
   const n = bars.length;
   const list = bars.slice();
   const closes = new Array<number>(n);
-  const ranges = new Array<number>(n);
+  let atr14 = 0;
+  let atr10 = 0;
+  const from10 = n - ATR_SHORT_BARS;
   let vol20 = 0;
   let vol50 = 0;
   let value20 = 0;
@@ -277,7 +295,12 @@ export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFea
   for (let i = 0; i < n; i++) {
     const { h, l, c, v } = list[i]!;
     closes[i] = c;
-    ranges[i] = i === 0 ? h - l : Math.max(h - l, Math.abs(h - previous), Math.abs(l - previous));
+    if (i > 0) {
+      // A stretch's first bar has no true range of its own: each ATR starts one bar after it.
+      const range = Math.max(h - l, Math.abs(h - previous), Math.abs(l - previous));
+      atr14 = wilderStep(atr14, range, i, ATR_LONG);
+      if (i > from10) atr10 = wilderStep(atr10, range, i - from10, ATR_SHORT);
+    }
     previous = c;
     if (i >= n - 51 && i < n - 1) {
       vol50 += v;
@@ -311,8 +334,8 @@ export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFea
     ema50,
     e20: ema20[n - 1]!,
     e50: ema50[n - 1]!,
-    atr14: atrOfRanges(ranges, 14),
-    atr10: atrOfRanges(ranges, 10, n - 30),
+    atr14,
+    atr10,
     rsi14: rsi(closes, 14),
     avgVol20: vol20 / 20,
     avgVol50: vol50 / 50,

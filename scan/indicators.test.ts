@@ -4,7 +4,6 @@ import ti from 'technicalindicators';
 import type { Bar } from '../data/clock';
 import {
   atr,
-  atrOfRanges,
   efficiency,
   ema,
   groupBars,
@@ -158,15 +157,6 @@ describe('trueRanges and atr', () => {
   ])('of %s is the figure of that slice', (_, from, to, want) => {
     expect(atr(widening(20), 14, from, to)).toBe(want);
     expect(atr(widening(20).slice(Math.max(0, from), to), 14)).toBe(want);
-  });
-
-  it('of the true ranges gives the figure of the bars, to the last bit', () => {
-    // Uneven ranges, so that any change of summing order would show in the last digits.
-    const bars = barsOf(range(40, 0).map((i) => [100 + Math.sin(i) * 7.3 + 3.1, 100 + Math.sin(i) * 7.3 - (i % 5) * 0.37, 100 + Math.cos(i) * 5.9]));
-    const ranges = trueRanges(bars);
-    expect(atrOfRanges(ranges, 14)).toBe(atr(bars, 14));
-    expect(atrOfRanges(ranges, 10, 10)).toBe(atr(bars.slice(10), 10));
-    expect(atrOfRanges(ranges, 10, 30)).toBeNaN();
   });
 });
 

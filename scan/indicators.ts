@@ -141,21 +141,6 @@ export function atr(bars: readonly Bar[], period = 14, from = 0, to = bars.lengt
 }
 
 /**
- * `atr` of the bars from `from` on, given their `trueRanges`: the same figure, for a caller that
- * already has the ranges and should not read the bars again.
- */
-export function atrOfRanges(ranges: readonly number[], period = 14, from = 0): number {
-  const n = ranges.length;
-  const start = Math.max(0, from);
-  if (!isPeriod(period) || n - start < period + 1) return NaN;
-  let a = 0;
-  for (let i = start + 1; i <= start + period; i++) a += ranges[i]!;
-  a /= period;
-  for (let r = start + period + 1; r < n; r++) a = (a * (period - 1) + ranges[r]!) / period;
-  return a;
-}
-
-/**
  * Wilder relative strength index of the last close, 0 to 100. NaN with fewer than period + 1 closes or
  * when a close is missing; 100 when there was no loss (a flat series too).
  */
