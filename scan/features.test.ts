@@ -4,6 +4,7 @@ import { IST_OFFSET_MS, type Bar } from '../data/clock';
 import {
   dailyFeatures,
   fourHourBars,
+  fourHourCloses,
   fundamentalFeatures,
   intradayFeatures,
   median,
@@ -301,6 +302,16 @@ describe('fourHourBars', () => {
   it('is empty without hourly bars', () => {
     expect(fourHourBars(undefined)).toEqual([]);
     expect(fourHourBars(null)).toEqual([]);
+    expect(fourHourCloses(undefined)).toEqual([]);
+  });
+
+  const hour = (date: string, h: number, c: number) => ({ t: ist(date, h, 15), o: c, h: c + 1, l: c - 1, c, v: 1 });
+  it.each([
+    ['days of 7 and 3 hours', [9, 10, 11, 12, 13, 14, 15].map((h) => hour('2025-06-09', h, h)).concat([9, 10, 11].map((h) => hour('2025-06-10', h, 20 + h))), [12, 15, 31]],
+    ['a day whose bars are not together', [hour('2025-06-10', 9, 1), hour('2025-06-09', 9, 2), hour('2025-06-10', 10, 3)], [3, 2]],
+  ])('closes of %s are the closes of the four-hour bars', (_, bars, want) => {
+    expect(fourHourCloses(bars)).toEqual(want);
+    expect(fourHourBars(bars).map((b) => b.c)).toEqual(want);
   });
 });
 

@@ -246,6 +246,27 @@ export function fourHourBars(hourly: readonly Bar[] | null | undefined): Bar[] {
   return groupedBySession(hourly, 4);
 }
 
+/** The closes of `fourHourBars`, taken without building the bars: a group's close is its last hourly close. */
+export function fourHourCloses(hourly: readonly Bar[] | null | undefined): number[] {
+  if (!hourly) return [];
+  const closes: number[] = [];
+  let day = -Infinity;
+  let inDay = 0;
+  for (const bar of hourly) {
+    const d = Math.floor((bar.t + IST_OFFSET_MS) / DAY_MS);
+    if (d !== day) {
+      // An earlier day after a later one, or a time that is no number.
+      if (!(d > day)) return fourHourBars(hourly).map((b) => b.c);
+      day = d;
+      inDay = 0;
+    }
+    if (inDay % 4 === 0) closes.push(bar.c);
+    else closes[closes.length - 1] = bar.c;
+    inDay++;
+  }
+  return closes;
+}
+
 /** % change of the last value over the value k places earlier; NaN unless the list has more than k values. */
 function returnOver(closes: readonly number[], k: number): number {
   const n = closes.length;

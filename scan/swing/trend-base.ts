@@ -1,4 +1,4 @@
-import { fourHourBars } from '../features';
+import { fourHourCloses } from '../features';
 import { formatFixed, formatSignedPct, grade } from '../format';
 import { ema, last, pivots } from '../indicators';
 import { marks } from '../marks';
@@ -64,15 +64,15 @@ function evaluate(s: StockRecord, ctx: ScanContext): TradeIdea | null {
   const nifty = ctx.market.niftyDaily;
   const m1 = d.ret1m - (nifty ? nifty.ret1m : 0);
   const m3 = d.ret3m - (nifty ? nifty.ret3m : 0);
-  const fourHour = fourHourBars(s.h);
-  const e4 = fourHour.length >= T.fourHourMinBars ? (last(ema(fourHour.map((bar) => bar.c), T.fourHourEma)) ?? NaN) : NaN;
+  const fourHour = fourHourCloses(s.h);
+  const e4 = fourHour.length >= T.fourHourMinBars ? (last(ema(fourHour, T.fourHourEma)) ?? NaN) : NaN;
   const sector = ctx.sectors[s.industry];
 
   const structure = recentLow > priorLow && atLeast(recentHigh, priorHigh);
   const volumeDry = meanVolume(bars, n - T.baseBars, n) < T.baseVolumeShare * d.avgVol50;
   const checks = [
     structure,
-    Number.isFinite(e4) && (last(fourHour)?.c ?? NaN) > e4,
+    Number.isFinite(e4) && (last(fourHour) ?? NaN) > e4,
     atMost(r, Math.max(T.baseRangeFloor, (T.baseRangeAtr * atr14) / close)),
     volumeDry,
     atLeast(close, T.nearHighShare * B),
