@@ -124,9 +124,10 @@ export function trueRanges(bars: readonly Bar[]): number[] {
 }
 
 /**
- * Wilder average true range at the last bar of bars from..to−1 (the whole list by default). Seeded
- * with the mean of the true ranges of the stretch's bars 1 to period (its first bar's range is left
- * out), then smoothed over every later bar. NaN with fewer than period + 1 bars in the stretch.
+ * Wilder average true range at the last bar of bars from..to−1, clipped to the list (the whole list
+ * by default). Seeded with the mean of the true ranges of the stretch's bars 1 to period (its first
+ * bar's range is left out), then smoothed over every later bar. NaN with fewer than period + 1 bars
+ * in the stretch.
  */
 export function atr(bars: readonly Bar[], period = 14, from = 0, to = bars.length): number {
   const start = Math.max(0, from);
