@@ -60,6 +60,21 @@ describe('Yahoo names and chart addresses', () => {
     expect(addresses()).toEqual([`${CHART}${inPath}?interval=1d&range=1y&includePrePost=false&events=div%2Csplit`]);
   });
 
+  it('writes each series of each symbol its own address, on one source', async () => {
+    const { source, addresses } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
+    await source.daily('TCS');
+    await source.hourly('TCS');
+    await source.daily('INFY');
+    await source.weekly('TCS');
+    const query = (interval: string, range: string) => `?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`;
+    expect(addresses()).toEqual([
+      `${CHART}TCS.NS${query('1d', '1y')}`,
+      `${CHART}TCS.NS${query('60m', '3mo')}`,
+      `${CHART}INFY.NS${query('1d', '1y')}`,
+      `${CHART}TCS.NS${query('1wk', '5y')}`,
+    ]);
+  });
+
   it.each([
     ['daily', '1d', '1y', 30 * MINUTE],
     ['hourly', '60m', '3mo', 15 * MINUTE],

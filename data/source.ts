@@ -31,6 +31,9 @@ export const SERIES: Record<SeriesName, { interval: string; range: string; ttlMs
   weekly: { interval: '1wk', range: '5y', ttlMs: () => 21_600_000 },
 };
 
+/** Chart addresses remembered per series: a few universes' worth, so a long session stays small. */
+const CHART_ADDRESSES_KEPT = 5000;
+
 export const FINANCIALS_TTL_MS = 86_400_000;
 const FINANCIALS_SPAN_S = 7 * 365 * 86_400;
 
@@ -89,6 +92,7 @@ export class DataSource {
   private crumb = '';
   private crumbPending?: Promise<string>;
   private crumbRetryAt = -Infinity;
+  private readonly chartAddresses: Record<SeriesName, Map<string, string>> = { daily: new Map(), hourly: new Map(), intraday: new Map(), weekly: new Map() };
 
   constructor(options: DataSourceOptions = {}) {
     this.engine = new RequestEngine(options);
@@ -119,11 +123,25 @@ export class DataSource {
   }
 
   async candles(symbol: string, series: SeriesName): Promise<CandleAnswer> {
-    const { interval, range, ttlMs } = SERIES[series];
-    const name = encodeURIComponent(this.yahooSymbol(symbol));
-    const address = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`;
-    const answer = await this.yahooJson(address, ttlMs(this.engine.now()), chartReaders[series]);
+    const answer = await this.yahooJson(this.chartAddress(symbol, series), SERIES[series].ttlMs(this.engine.now()), chartReaders[series]);
     return { bars: answer.bars.slice(), meta: answer.meta };
+  }
+
+  /**
+   * The chart address of a symbol's series. A scan reads the same few hundred addresses on every
+   * run, so each is written out once: the same text keeps its hash for the cache lookups.
+   */
+  private chartAddress(symbol: string, series: SeriesName): string {
+    const known = this.chartAddresses[series];
+    let address = known.get(symbol);
+    if (address === undefined) {
+      const { interval, range } = SERIES[series];
+      const name = encodeURIComponent(this.yahooSymbol(symbol));
+      address = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`;
+      if (known.size >= CHART_ADDRESSES_KEPT) known.clear();
+      known.set(symbol, address);
+    }
+    return address;
   }
 
   /**

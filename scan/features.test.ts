@@ -4,6 +4,7 @@ import { IST_OFFSET_MS, type Bar } from '../data/clock';
 import {
   dailyFeatures,
   fourHourBars,
+  fourHourCloses,
   fundamentalFeatures,
   intradayFeatures,
   median,
@@ -11,6 +12,8 @@ import {
   splitSessions,
   type Financials,
 } from './features';
+import { atr, ema, max, mean, min, rsi } from './indicators';
+import { randomWalk } from './test-daily';
 
 /** Milliseconds of an India wall-clock time. */
 function ist(date: string, hh: number, mm: number): number {
@@ -118,6 +121,36 @@ describe('dailyFeatures', () => {
     const d = dailyFeatures(bars)!;
     expect(d.atr10).toBe(2);
     expect(d.atr14).toBeGreaterThan(2);
+  });
+
+  it('makes a NaN high or low in a window its extreme, as max and min do', () => {
+    const bars = dailyBars(80, '2025-06-10', () => ({ c: 100, v: 1 }));
+    bars[70] = { ...bars[70]!, h: NaN };
+    bars[10] = { ...bars[10]!, l: NaN };
+    const d = dailyFeatures(bars)!;
+    expect([d.high20, d.low20, d.high52, d.low52]).toEqual([NaN, 99, NaN, NaN]);
+  });
+
+  // The record is read off the bars in one pass; each figure must still be the indicator
+  // library's own, to the last bit, on uneven data where summing order would show.
+  it.each([60, 61, 249, 250, 251, 320])('of a %i-bar random walk equals the indicator functions exactly', (count) => {
+    const bars = randomWalk(count, count);
+    const d = dailyFeatures(bars)!;
+    const closes = bars.map((b) => b.c);
+    const n = count;
+    expect(d.closes).toEqual(closes);
+    expect(d.ema20).toEqual(ema(closes, 20));
+    expect(d.ema50).toEqual(ema(closes, 50));
+    expect(d.atr14).toBe(atr(bars, 14));
+    expect(d.atr10).toBe(atr(bars.slice(n - 30), 10));
+    expect(d.rsi14).toBe(rsi(closes, 14));
+    expect(d.avgVol20).toBe(mean(bars.slice(n - 21, n - 1).map((b) => b.v)));
+    expect(d.avgVol50).toBe(mean(bars.slice(n - 51, n - 1).map((b) => b.v)));
+    expect(d.avgValue20).toBe(mean(bars.slice(n - 21, n - 1).map((b) => b.c * b.v)));
+    expect(d.high20).toBe(max(bars.slice(n - 20).map((b) => b.h)));
+    expect(d.low20).toBe(min(bars.slice(n - 20).map((b) => b.l)));
+    expect(d.high52).toBe(max(bars.slice(-250).map((b) => b.h)));
+    expect(d.low52).toBe(min(bars.slice(-250).map((b) => b.l)));
   });
 });
 
@@ -246,9 +279,39 @@ describe('fourHourBars', () => {
     expect(out[2]!.t).toBe(ist('2025-06-10', 9, 15));
   });
 
+  it('starts each day’s groups at that day’s first bar, however many bars the day before had', () => {
+    // Three bars on the 9th (one group of 3), then five on the 10th (a group of 4 and one of 1).
+    const at = (date: string, hours: number[]) => hours.map((h) => ({ t: ist(date, h, 15), o: h, h: h + 1, l: h - 1, c: h + 0.5, v: h }));
+    const out = fourHourBars([...at('2025-06-09', [9, 10, 11]), ...at('2025-06-10', [9, 10, 11, 12, 13])]);
+    expect(out).toEqual([
+      { t: ist('2025-06-09', 9, 15), o: 9, h: 12, l: 8, c: 11.5, v: 30 },
+      { t: ist('2025-06-10', 9, 15), o: 9, h: 13, l: 8, c: 12.5, v: 42 },
+      { t: ist('2025-06-10', 13, 15), o: 13, h: 14, l: 12, c: 13.5, v: 13 },
+    ]);
+  });
+
+  it('gathers a day’s bars that are not together into one session, in the order given', () => {
+    const bar = (date: string, h: number) => ({ t: ist(date, h, 15), o: h, h: h + 1, l: h - 1, c: h, v: 1 });
+    const out = fourHourBars([bar('2025-06-10', 9), bar('2025-06-09', 9), bar('2025-06-10', 10), bar('2025-06-09', 10)]);
+    expect(out).toEqual([
+      { t: ist('2025-06-10', 9, 15), o: 9, h: 11, l: 8, c: 10, v: 2 },
+      { t: ist('2025-06-09', 9, 15), o: 9, h: 11, l: 8, c: 10, v: 2 },
+    ]);
+  });
+
   it('is empty without hourly bars', () => {
     expect(fourHourBars(undefined)).toEqual([]);
     expect(fourHourBars(null)).toEqual([]);
+    expect(fourHourCloses(undefined)).toEqual([]);
+  });
+
+  const hour = (date: string, h: number, c: number) => ({ t: ist(date, h, 15), o: c, h: c + 1, l: c - 1, c, v: 1 });
+  it.each([
+    ['days of 7 and 3 hours', [9, 10, 11, 12, 13, 14, 15].map((h) => hour('2025-06-09', h, h)).concat([9, 10, 11].map((h) => hour('2025-06-10', h, 20 + h))), [12, 15, 31]],
+    ['a day whose bars are not together', [hour('2025-06-10', 9, 1), hour('2025-06-09', 9, 2), hour('2025-06-10', 10, 3)], [3, 2]],
+  ])('closes of %s are the closes of the four-hour bars', (_, bars, want) => {
+    expect(fourHourCloses(bars)).toEqual(want);
+    expect(fourHourBars(bars).map((b) => b.c)).toEqual(want);
   });
 });
 

@@ -1,4 +1,4 @@
-import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, splitSessions, type Bar, type Session } from '../data/clock';
+import { DAY_MS, IST_OFFSET_MS, istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, splitSessions, type Bar, type Session } from '../data/clock';
 import type { FinancialPoint, Financials } from '../data/yahoo-parse';
 import { atr, efficiency, ema, groupBars, max, mean, min, pct, rsi, sum, vwapSeries } from './indicators';
 
@@ -202,10 +202,69 @@ export function median(list: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Each session's bars grouped by n from its first bar, all sessions joined. */
+function joinedGroups(sessions: readonly Session[], n: number): Bar[] {
+  const out: Bar[] = [];
+  for (const s of sessions) for (const group of groupBars(s.bars, n)) out.push(group);
+  return out;
+}
+
+/**
+ * `joinedGroups` of the bars' sessions in one pass, for a list in time order (as candle lists
+ * come), where each session's bars follow one another. Any other list takes the general path.
+ */
+function groupedBySession(bars: readonly Bar[], n: number): Bar[] {
+  const out: Bar[] = [];
+  let day = -Infinity;
+  let inDay = 0;
+  let group: Bar | undefined;
+  for (const bar of bars) {
+    const d = Math.floor((bar.t + IST_OFFSET_MS) / DAY_MS);
+    if (d !== day) {
+      // An earlier day after a later one, or a time that is no number.
+      if (!(d > day)) return joinedGroups(splitSessions(bars), n);
+      day = d;
+      inDay = 0;
+    }
+    if (inDay % n === 0 || !group) {
+      group = { t: bar.t, o: bar.o, h: bar.h, l: bar.l, c: bar.c, v: bar.v };
+      out.push(group);
+    } else {
+      group.h = Math.max(group.h, bar.h);
+      group.l = Math.min(group.l, bar.l);
+      group.c = bar.c;
+      group.v += bar.v;
+    }
+    inDay++;
+  }
+  return out;
+}
+
 /** 4-hour bars: each session's hourly bars grouped by 4 from its first bar, all sessions joined. */
 export function fourHourBars(hourly: readonly Bar[] | null | undefined): Bar[] {
   if (!hourly) return [];
-  return splitSessions(hourly).flatMap((s) => groupBars(s.bars, 4));
+  return groupedBySession(hourly, 4);
+}
+
+/** The closes of `fourHourBars`, taken without building the bars: a group's close is its last hourly close. */
+export function fourHourCloses(hourly: readonly Bar[] | null | undefined): number[] {
+  if (!hourly) return [];
+  const closes: number[] = [];
+  let day = -Infinity;
+  let inDay = 0;
+  for (const bar of hourly) {
+    const d = Math.floor((bar.t + IST_OFFSET_MS) / DAY_MS);
+    if (d !== day) {
+      // An earlier day after a later one, or a time that is no number.
+      if (!(d > day)) return fourHourBars(hourly).map((b) => b.c);
+      day = d;
+      inDay = 0;
+    }
+    if (inDay % 4 === 0) closes.push(bar.c);
+    else closes[closes.length - 1] = bar.c;
+    inDay++;
+  }
+  return closes;
 }
 
 /** % change of the last value over the value k places earlier; NaN unless the list has more than k values. */
@@ -218,17 +277,75 @@ function volumes(bars: readonly Bar[]): number[] {
   return bars.map((b) => b.v);
 }
 
+/**
+ * One step of `atr` at the k-th true range of a stretch (k from 1): the first `period` ranges are
+ * summed and then divided, later ones smoothed in.
+ */
+function wilderStep(average: number, range: number, k: number, period: number): number {
+  if (k < period) return average + range;
+  if (k === period) return (average + range) / period;
+  return (average * (period - 1) + range) / period;
+}
+
+/** The record's two ATRs: period 14 over all bars, period 10 over the last 30. */
+const ATR_LONG = 14;
+const ATR_SHORT = 10;
+const ATR_SHORT_BARS = 30;
+
+// Built for every stock of every run. Reading the bar objects is most of the cost, so one pass
+// takes the closes, both ATRs and the windows' sums and extremes, each summed in the order `atr`,
+// `mean`, `max` and `min` would (the figures are the same to the last bit); EMAs and RSI then run
+// on the closes.
 export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFeatures | null {
   if (!bars || bars.length < MIN_DAILY_BARS) return null;
   const n = bars.length;
   const list = bars.slice();
-  const closes = list.map((b) => b.c);
+  const closes = new Array<number>(n);
+  let atr14 = 0;
+  let atr10 = 0;
+  const from10 = n - ATR_SHORT_BARS;
+  let vol20 = 0;
+  let vol50 = 0;
+  let value20 = 0;
+  let high20 = -Infinity;
+  let low20 = Infinity;
+  let high52 = -Infinity;
+  let low52 = Infinity;
+  const from52 = Math.max(0, n - 250);
+  let previous = NaN;
+  for (let i = 0; i < n; i++) {
+    const { h, l, c, v } = list[i]!;
+    closes[i] = c;
+    if (i > 0) {
+      // A stretch's first bar has no true range of its own: each ATR starts one bar after it.
+      const range = Math.max(h - l, Math.abs(h - previous), Math.abs(l - previous));
+      atr14 = wilderStep(atr14, range, i, ATR_LONG);
+      if (i > from10) atr10 = wilderStep(atr10, range, i - from10, ATR_SHORT);
+    }
+    previous = c;
+    if (i >= n - 51 && i < n - 1) {
+      vol50 += v;
+      if (i >= n - 21) {
+        vol20 += v;
+        value20 += c * v;
+      }
+    }
+    if (i >= from52) {
+      // As `max` and `min`: a NaN anywhere in the window makes the extreme NaN.
+      if (h !== h) high52 = NaN;
+      else if (h > high52) high52 = h;
+      if (l !== l) low52 = NaN;
+      else if (l < low52) low52 = l;
+      if (i >= n - 20) {
+        if (h !== h) high20 = NaN;
+        else if (h > high20) high20 = h;
+        if (l !== l) low20 = NaN;
+        else if (l < low20) low20 = l;
+      }
+    }
+  }
   const ema20 = ema(closes, 20);
   const ema50 = ema(closes, 50);
-  const before20 = list.slice(n - 21, n - 1);
-  const before50 = list.slice(n - 51, n - 1);
-  const last20 = list.slice(n - 20);
-  const last250 = list.slice(Math.max(0, n - 250));
   return {
     bars: list,
     closes,
@@ -238,16 +355,16 @@ export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFea
     ema50,
     e20: ema20[n - 1]!,
     e50: ema50[n - 1]!,
-    atr14: atr(list, 14),
-    atr10: atr(list.slice(n - 30), 10),
+    atr14,
+    atr10,
     rsi14: rsi(closes, 14),
-    avgVol20: mean(volumes(before20)),
-    avgVol50: mean(volumes(before50)),
-    avgValue20: mean(before20.map((b) => b.c * b.v)),
-    high20: max(last20.map((b) => b.h)),
-    low20: min(last20.map((b) => b.l)),
-    high52: max(last250.map((b) => b.h)),
-    low52: min(last250.map((b) => b.l)),
+    avgVol20: vol20 / 20,
+    avgVol50: vol50 / 50,
+    avgValue20: value20 / 20,
+    high20,
+    low20,
+    high52,
+    low52,
     ret5d: returnOver(closes, 5),
     ret1m: returnOver(closes, 21),
     ret3m: returnOver(closes, 63),
@@ -301,7 +418,7 @@ export function intradayFeatures(bars: readonly Bar[] | null | undefined, daily:
   const cumVol = sum(volumes(today));
   const lastBarTime = today[m - 1]!.t;
   const minutes = istMinutes(lastBarTime) + 5 - SESSION_OPEN;
-  const bars15 = sessions.flatMap((s) => groupBars(s.bars, 3));
+  const bars15 = joinedGroups(sessions, 3);
   const ema15 = ema(
     bars15.map((b) => b.c),
     20,

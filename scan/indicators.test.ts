@@ -147,6 +147,17 @@ describe('trueRanges and atr', () => {
     // (8.5 · 13 + 16) / 14
     expect(atr(widening(16), 14)).toBeCloseTo(126.5 / 14, 12);
   });
+
+  // Bars 3 to 17 of widening(20) as a stretch: its first bar (range 4) is left out, and bars 4 to 17
+  // have ranges 5 to 18, whose mean is 11.5.
+  it.each([
+    ['a stretch in the middle', 3, 18, 11.5],
+    ['a stretch clipped to the list', -5, 15, 8.5],
+    ['a stretch one bar too short', 3, 17, NaN],
+  ])('of %s is the figure of that slice', (_, from, to, want) => {
+    expect(atr(widening(20), 14, from, to)).toBe(want);
+    expect(atr(widening(20).slice(Math.max(0, from), to), 14)).toBe(want);
+  });
 });
 
 describe('rsi', () => {

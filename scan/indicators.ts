@@ -124,17 +124,20 @@ export function trueRanges(bars: readonly Bar[]): number[] {
 }
 
 /**
- * Wilder average true range at the last bar. Seeded with the mean of the true ranges of bars 1 to period
- * (the first bar's plain range is left out), then smoothed over every later bar. NaN with fewer than
- * period + 1 bars. Callers wanting a recent stretch pass a slice.
+ * Wilder average true range at the last bar of bars from..to−1, clipped to the list (the whole list
+ * by default). Seeded with the mean of the true ranges of the stretch's bars 1 to period (its first
+ * bar's range is left out), then smoothed over every later bar. NaN with fewer than period + 1 bars
+ * in the stretch.
  */
-export function atr(bars: readonly Bar[], period = 14): number {
-  const n = bars.length;
-  if (!isPeriod(period) || n < period + 1) return NaN;
+export function atr(bars: readonly Bar[], period = 14, from = 0, to = bars.length): number {
+  const start = Math.max(0, from);
+  const end = Math.min(to, bars.length);
+  if (!isPeriod(period) || end - start < period + 1) return NaN;
   let a = 0;
-  for (let i = 1; i <= period; i++) a += trueRange(bars, i);
+  // From the stretch's second bar on, each true range reads the close before it, inside the stretch.
+  for (let i = start + 1; i <= start + period; i++) a += trueRange(bars, i);
   a /= period;
-  for (let r = period + 1; r < n; r++) a = (a * (period - 1) + trueRange(bars, r)) / period;
+  for (let r = start + period + 1; r < end; r++) a = (a * (period - 1) + trueRange(bars, r)) / period;
   return a;
 }
 

@@ -23,7 +23,8 @@
  * Options: each options scan over the F&O universe through the hybrid source, chains cached
  * (bench/scan/options.ts). Goal: under 300 ms a run.
  *
- * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`.
+ * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`; `npx tsx bench/scan/run.ts --only
+ * swing` runs the warm swing section alone.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -259,11 +260,15 @@ async function warmCandlesAndFundamentals(startSim: StartSim): Promise<boolean> 
 }
 
 const startSim = await loadSim();
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+if (only !== undefined && only !== 'swing') throw new Error(`--only knows one section, swing; not ${only}`);
 let met = await warm(startSim);
-met = (await warmPatterns(startSim)) && met;
-met = (await warmCandlesAndFundamentals(startSim)) && met;
-for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
-met = (await benchIntraday(startSim)) && met;
-met = (await benchReplay(startSim)) && met;
-met = (await benchOptions()) && met;
+if (only !== 'swing') {
+  met = (await warmPatterns(startSim)) && met;
+  met = (await warmCandlesAndFundamentals(startSim)) && met;
+  for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;
+  met = (await benchIntraday(startSim)) && met;
+  met = (await benchReplay(startSim)) && met;
+  met = (await benchOptions()) && met;
+}
 process.stdout.write(met ? 'All scan goals met.\n' : 'Some scan goals were NOT met.\n');

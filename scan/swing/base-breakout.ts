@@ -84,14 +84,16 @@ function breakoutAt(d: DailyFeatures, a: number, L: number): Breakout | null {
   const { bars, n } = d;
   const from = a - L;
   const top = highOf(bars, from, a);
+  // Most bars close inside their base: that is known before the base's low is looked for.
+  if (!(bars[a]!.c > top)) return null;
   const bottom = lowOf(bars, from, a);
   const depth = (top - bottom) / top;
-  if (!atMost(depth, L === T.shortBase ? T.shortBaseDepth : T.longBaseDepth) || !(bars[a]!.c > top)) return null;
+  if (!atMost(depth, L === T.shortBase ? T.shortBaseDepth : T.longBaseDepth)) return null;
   const tests = countTests(bars, from, a, top);
   if (tests < T.minTests) return null;
 
-  const a14 = atr(bars.slice(Math.max(0, from - T.preBaseBars), a), 14);
-  const compressed = atr(bars.slice(Math.max(0, a - T.recentAtrBars), a), 10) < T.compressedShare * a14;
+  const a14 = atr(bars, 14, from - T.preBaseBars, a);
+  const compressed = atr(bars, 10, a - T.recentAtrBars, a) < T.compressedShare * a14;
   const half = Math.floor(L / 2);
   const contracted = meanVolume(bars, from + half, a) <= T.contractedShare * meanVolume(bars, from, from + half);
   const baseVolume = meanVolume(bars, from, a);

@@ -70,13 +70,13 @@ function meanVolumeWhere(bars: readonly Bar[], from: number, to: number, test: (
 function side(d: DailyFeatures, bull: boolean, industry: string, sector: SectorRecord | undefined, rho: number): TradeIdea | null {
   const { bars, closes, n, close, atr14 } = d;
   const dir = bull ? 1 : -1;
-  const Lv = bull ? lowOf(bars, n - T.referenceFrom, n - T.referenceTo + 1) : highOf(bars, n - T.referenceFrom, n - T.referenceTo + 1);
-
   const pivotClose = closes[n - T.referenceTo]!;
   const move = pct(pivotClose, closes[n - T.trendFrom]!);
   const e50There = d.ema50[n - T.referenceTo]!;
   const priorTrend = bull ? atMost(move, -T.trendMovePct) || pivotClose < e50There : atLeast(move, T.trendMovePct) || pivotClose > e50There;
+  // The trend test reads three numbers; the reference level scans fifty bars, so it waits for a trend.
   if (!priorTrend) return null;
+  const Lv = bull ? lowOf(bars, n - T.referenceFrom, n - T.referenceTo + 1) : highOf(bars, n - T.referenceFrom, n - T.referenceTo + 1);
 
   let sweep = -1;
   for (let i = n - T.sweepBars; i < n; i++) {

@@ -1,4 +1,4 @@
-import { fourHourBars } from '../features';
+import { fourHourCloses } from '../features';
 import { formatFixed, formatSignedPct, grade } from '../format';
 import { ema, last, pivots } from '../indicators';
 import { marks } from '../marks';
@@ -64,15 +64,18 @@ function evaluate(s: StockRecord, ctx: ScanContext): TradeIdea | null {
   const nifty = ctx.market.niftyDaily;
   const m1 = d.ret1m - (nifty ? nifty.ret1m : 0);
   const m3 = d.ret3m - (nifty ? nifty.ret3m : 0);
-  const fourHour = fourHourBars(s.h);
-  const e4 = fourHour.length >= T.fourHourMinBars ? (last(ema(fourHour.map((bar) => bar.c), T.fourHourEma)) ?? NaN) : NaN;
+  const structure = recentLow > priorLow && atLeast(recentHigh, priorHigh);
+  // The structure is required and an extended move is refused whatever the other checks say, so
+  // such a stock is let go before its hourly bars are grouped.
+  if (!structure || above((close - d.e50) / d.e50, T.maxAboveE50) || above(d.rsi14, T.maxRsi)) return null;
+  const fourHour = fourHourCloses(s.h);
+  const e4 = fourHour.length >= T.fourHourMinBars ? (last(ema(fourHour, T.fourHourEma)) ?? NaN) : NaN;
   const sector = ctx.sectors[s.industry];
 
-  const structure = recentLow > priorLow && atLeast(recentHigh, priorHigh);
   const volumeDry = meanVolume(bars, n - T.baseBars, n) < T.baseVolumeShare * d.avgVol50;
   const checks = [
     structure,
-    Number.isFinite(e4) && (last(fourHour)?.c ?? NaN) > e4,
+    Number.isFinite(e4) && (last(fourHour) ?? NaN) > e4,
     atMost(r, Math.max(T.baseRangeFloor, (T.baseRangeAtr * atr14) / close)),
     volumeDry,
     atLeast(close, T.nearHighShare * B),
@@ -80,10 +83,8 @@ function evaluate(s: StockRecord, ctx: ScanContext): TradeIdea | null {
     !!sector && atLeast(sector.ret1m, 0),
   ];
   const fourHourAligned = checks[1]!;
-
-  if (above((close - d.e50) / d.e50, T.maxAboveE50) || above(d.rsi14, T.maxRsi)) return null;
   const k = checks.filter(Boolean).length;
-  if (k < T.minChecks || !structure) return null;
+  if (k < T.minChecks) return null;
 
   let setup: string;
   let entry: number;
