@@ -120,6 +120,22 @@ export function buildPointer(scene: Scene, frame: Frame, hover: Hover | null, dr
   };
 }
 
+/**
+ * Whether two pictures of the layer above the candles are the same, part for part. A drag moves the
+ * candles under a still pointer, so the legend mostly stays as it was and its layer need not be repainted.
+ */
+export function samePicture(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!samePicture((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
 /** The centred message wrapped at single spaces to the chart's width less 48 px. */
 export function wrapMessage(text: string, width: number, measure: Measure): string[] {
   const lines: string[] = [];
