@@ -3,7 +3,7 @@ import { textMeasurer } from './measure';
 import { ChartModel, type Layer } from './model';
 import { Pen } from './paint/pen';
 import { paintBase, paintTop } from './paint/picture';
-import { buildPointer, samePicture, wrapMessage, type PointerFrame } from './pointer';
+import { PointerBuilder, samePicture, wrapMessage, type PointerFrame } from './pointer';
 import type { ChartInfo, ChartOptions, ChartPlan, OverlaySwitches, SavedView } from './types';
 
 const NO_CANDLES = 'No candles yet.';
@@ -33,6 +33,7 @@ export class Chart {
   /** Null when the browser gives no 2-D drawing context: the chart then only shows why. */
   private readonly pens: { base: Pen; top: Pen } | null;
   private readonly frames = new FrameBuilder();
+  private readonly pointers = new PointerBuilder();
   private readonly text = textMeasurer();
   private readonly observer: ResizeObserver | null;
   private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions?][] = [];
@@ -175,6 +176,7 @@ export class Chart {
       // Widths measured before the web font arrived are wrong; measure again with it.
       this.on(fonts, 'loadingdone', () => {
         this.text.forget();
+        this.pointers.forget();
         this.request('all');
       });
     }
@@ -224,7 +226,7 @@ export class Chart {
       const alone = !this.scene ? m.message || NO_CANDLES : SCROLL_BACK;
       paintBase(pens.base, m.w, m.h, this.dpr, this.frame, this.frame ? [] : wrapMessage(alone, m.w, measure));
     }
-    const pointer = this.frame && this.scene ? buildPointer(this.scene, this.frame, m.hover, m.drag !== null, measure) : null;
+    const pointer = this.frame && this.scene ? this.pointers.build(this.scene, this.frame, m.hover, m.drag !== null, measure) : null;
     const message = pointer && m.message ? wrapMessage(m.message, m.w, measure) : [];
     if (this.shown && samePicture(this.shown.pointer, pointer) && samePicture(this.shown.message, message)) return;
     paintTop(pens.top, m.w, m.h, this.dpr, pointer, message);
