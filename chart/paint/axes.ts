@@ -2,7 +2,7 @@ import { DASH, type Frame } from '../frame';
 import { crispWidth, hairline, snap } from '../pixels';
 import { COLORS, FONTS, PAINTS } from '../tables';
 import type { Pen } from './pen';
-import { fillByColor, fillRect, hline, strokeRectInside, vline } from './shapes';
+import { fillRect, hline, strokeRectInside, vline } from './shapes';
 
 export function drawPriceAxis(pen: Pen, f: Frame): void {
   const { L } = f;
@@ -18,28 +18,25 @@ export function drawTimeAxis(pen: Pen, f: Frame): void {
   fillRect(pen, { x: 0, y: L.timeT, w: L.w, h: L.h - L.timeT }, COLORS.bg);
   hline(pen, { x1: 0, x2: L.w, y: hairline(L.timeT, f.dpr), color: COLORS.axis, width: crispWidth(1, f.dpr), dash: DASH.solid });
   pen.text(FONTS.regular, 'center', 'middle');
-  // The labels stand at least 74 px apart.
-  fillByColor(pen, f.timeLabels, (label) => pen.ctx.fillText(label.text, label.x, label.y));
+  for (const label of f.timeLabels) {
+    pen.fillStyle(label.color);
+    pen.ctx.fillText(label.text, label.x, label.y);
+  }
 }
 
-/**
- * Price tags on the axis: solid for the plan and the last close, outlined for the scan's levels. The
- * tags are spread so that none overlaps another, so they go down in passes, boxes, then outlines,
- * then texts, each pass changing the paint only where the colour changes.
- */
+/** Price tags on the axis: solid for the plan and the last close, outlined for the scan's levels. */
 export function drawTags(pen: Pen, f: Frame): void {
   const { L, dpr } = f;
   const line = crispWidth(1, dpr);
-  const boxes = f.tags.map((tag) => {
-    const top = snap(tag.y - 7.5, dpr);
-    return { x: snap(L.plotR + 1, dpr), y: top, w: snap(L.axisW - 2, dpr), h: snap(tag.y + 7.5, dpr) - top };
-  });
-  f.tags.forEach((tag, k) => fillRect(pen, boxes[k], tag.solid ? tag.color : PAINTS.softTag));
-  f.tags.forEach((tag, k) => {
-    if (!tag.solid) strokeRectInside(pen, boxes[k], tag.color, line);
-  });
-  pen.text(FONTS.bold, 'left', 'middle');
   for (const tag of f.tags) {
+    const top = snap(tag.y - 7.5, dpr);
+    const box = { x: snap(L.plotR + 1, dpr), y: top, w: snap(L.axisW - 2, dpr), h: snap(tag.y + 7.5, dpr) - top };
+    if (tag.solid) fillRect(pen, box, tag.color);
+    else {
+      fillRect(pen, box, PAINTS.softTag);
+      strokeRectInside(pen, box, tag.color, line);
+    }
+    pen.text(FONTS.bold, 'left', 'middle');
     pen.fillStyle(tag.solid ? PAINTS.tagText : tag.color);
     pen.ctx.fillText(tag.text, L.plotR + 6, tag.y);
   }
