@@ -3,7 +3,7 @@ import { textMeasurer } from './measure';
 import { ChartModel, type Layer } from './model';
 import { Pen } from './paint/pen';
 import { paintBase, paintTop } from './paint/picture';
-import { buildPointer, wrapMessage } from './pointer';
+import { PointerBuilder, samePicture, wrapMessage, type PointerFrame } from './pointer';
 import type { ChartInfo, ChartOptions, ChartPlan, OverlaySwitches, SavedView } from './types';
 
 const NO_CANDLES = 'No candles yet.';
@@ -33,6 +33,7 @@ export class Chart {
   /** Null when the browser gives no 2-D drawing context: the chart then only shows why. */
   private readonly pens: { base: Pen; top: Pen } | null;
   private readonly frames = new FrameBuilder();
+  private readonly pointers = new PointerBuilder();
   private readonly text = textMeasurer();
   private readonly observer: ResizeObserver | null;
   private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions?][] = [];
@@ -42,6 +43,8 @@ export class Chart {
   private dpr = 1;
   private scene: Scene | null = null;
   private frame: Frame | null = null;
+  /** What the upper canvas shows now; null when it must be painted whatever comes. */
+  private shown: { pointer: PointerFrame | null; message: string[] } | null = null;
 
   constructor(
     readonly host: HTMLElement,
@@ -121,8 +124,11 @@ export class Chart {
 
   private listen(): void {
     const c = this.base;
+    // A drag keeps the canvas's place from its start: reading it again on every move would make each
+    // move wait for the page's style and layout, and what the drag needs is the pointer's travel.
+    let dragRect: DOMRect | null = null;
     const at = (e: MouseEvent): { x: number; y: number } => {
-      const r = c.getBoundingClientRect();
+      const r = dragRect ?? c.getBoundingClientRect();
       return { x: e.clientX - r.left, y: e.clientY - r.top };
     };
     this.on<PointerEvent>(c, 'pointermove', (e) => {
@@ -141,11 +147,14 @@ export class Chart {
       }
     };
     this.on<PointerEvent>(c, 'pointerdown', (e) => {
-      if (!this.model.pointerDown(at(e).x, e.button)) return;
+      const r = c.getBoundingClientRect();
+      if (!this.model.pointerDown(e.clientX - r.left, e.button)) return;
+      dragRect = r;
       capture(e, true);
       c.classList.add('dragging');
     });
     const end = (e: PointerEvent): void => {
+      dragRect = null;
       if (!this.model.pointerUp()) return;
       c.classList.remove('dragging');
       capture(e, false);
@@ -167,6 +176,7 @@ export class Chart {
       // Widths measured before the web font arrived are wrong; measure again with it.
       this.on(fonts, 'loadingdone', () => {
         this.text.forget();
+        this.pointers.forget();
         this.request('all');
       });
     }
@@ -191,6 +201,7 @@ export class Chart {
       // A new buffer resets the context's state.
       pen.forget();
     }
+    this.shown = null;
     this.request('all');
   }
 
@@ -215,8 +226,10 @@ export class Chart {
       const alone = !this.scene ? m.message || NO_CANDLES : SCROLL_BACK;
       paintBase(pens.base, m.w, m.h, this.dpr, this.frame, this.frame ? [] : wrapMessage(alone, m.w, measure));
     }
-    const pointer = this.frame && this.scene ? buildPointer(this.scene, this.frame, m.hover, m.drag !== null, measure) : null;
+    const pointer = this.frame && this.scene ? this.pointers.build(this.scene, this.frame, m.hover, m.drag !== null, measure) : null;
     const message = pointer && m.message ? wrapMessage(m.message, m.w, measure) : [];
+    if (this.shown && samePicture(this.shown.pointer, pointer) && samePicture(this.shown.message, message)) return;
     paintTop(pens.top, m.w, m.h, this.dpr, pointer, message);
+    this.shown = { pointer, message };
   };
 }

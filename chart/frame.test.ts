@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FrameBuilder, type Frame, type Scene } from './frame';
 import { ChartModel } from './model';
 import { hairline } from './pixels';
-import { buildPointer } from './pointer';
+import { PointerBuilder } from './pointer';
 import type { RectList } from './rects';
 import { dailyBars, flat, intradayBars } from './test-bars';
 import type { ChartBar, ChartPlan, SavedView } from './types';
@@ -215,21 +215,54 @@ describe('pointer layer', () => {
     const f = new FrameBuilder().build(scene, measure)!;
     const x = f.x(50) + f.spacing * 0.4;
     const y = f.y(100);
-    const p = buildPointer(scene, f, { x, y }, false, measure);
+    const p = new PointerBuilder().build(scene, f, { x, y }, false, measure);
     expect(p.cross?.v.x).toBe(hairline(f.x(50), 1));
     expect(p.cross?.price?.text.text).toBe('100.00');
     expect(p.legend.parts[0].text).toBe('Mon 11 Mar 2024');
-    expect(buildPointer(scene, f, { x, y }, true, measure).cross).toBeNull();
+    expect(new PointerBuilder().build(scene, f, { x, y }, true, measure).cross).toBeNull();
   });
 
   it('on a narrow chart skips legend parts that do not fit but still writes later shorter ones', () => {
     const scene = sceneOf({ bars: band, w: 150 });
     const f = new FrameBuilder().build(scene, measure)!;
-    const p = buildPointer(scene, f, null, false, measure);
+    const p = new PointerBuilder().build(scene, f, null, false, measure);
     const limit = f.L.plotW - 16;
     // The date (90 px) does not fit in 76 px; "O", its open and "H" do, one after the other.
     expect(p.legend.parts.map((q) => q.text)).toEqual(['O', '96.00', 'H']);
     for (const part of p.legend.parts) expect(part.x + measure(part.text)).toBeLessThanOrEqual(limit);
     expect(p.legend.box.w).toBe(limit);
+  });
+
+  describe('PointerBuilder', () => {
+    const scene = sceneOf({ bars: band });
+    const f = new FrameBuilder().build(scene, measure)!;
+    const over = (i: number) => ({ x: f.x(i), y: f.y(100) });
+
+    it('keeps the legend while the candle under the pointer stays, and builds it again when that candle changes', () => {
+      const pointers = new PointerBuilder();
+      const first = pointers.build(scene, f, over(50), true, measure).legend;
+      expect(pointers.build(scene, f, { ...over(50), y: 20 }, true, measure).legend).toBe(first);
+      const next = pointers.build(scene, f, over(51), true, measure).legend;
+      expect(next).not.toBe(first);
+      expect(next).toEqual(new PointerBuilder().build(scene, f, over(51), true, measure).legend);
+    });
+
+    it.each([
+      ['an overlay is switched off', { ...scene, overlays: { ...scene.overlays, ema20: false } }],
+      ['the candles are replaced', { ...scene, bars: [...scene.bars] }],
+    ])('builds the legend again when %s', (_, changed) => {
+      const pointers = new PointerBuilder();
+      const first = pointers.build(scene, f, over(50), true, measure).legend;
+      const again = pointers.build(changed, f, over(50), true, measure).legend;
+      expect(again).not.toBe(first);
+      expect(again).toEqual(new PointerBuilder().build(changed, f, over(50), true, measure).legend);
+    });
+
+    it('lays the legend out afresh after forget', () => {
+      const pointers = new PointerBuilder();
+      const first = pointers.build(scene, f, over(50), true, measure).legend;
+      pointers.forget();
+      expect(pointers.build(scene, f, over(50), true, measure).legend).not.toBe(first);
+    });
   });
 });

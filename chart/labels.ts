@@ -39,8 +39,7 @@ export class LabelPlacer {
   ) {}
 
   /** The text's box at an anchor, held inside the plot (the left limit wins on a narrow plot). */
-  box(text: string, font: string, spot: Spot): Box {
-    const w = this.measure(text, font);
+  box(text: string, font: string, spot: Spot, w = this.measure(text, font)): Box {
     const align = spot.align ?? 'left';
     let left = align === 'left' ? spot.x : align === 'center' ? spot.x - w / 2 : spot.x - w;
     left = Math.min(left, this.L.plotR - 4 - w);
@@ -54,9 +53,10 @@ export class LabelPlacer {
 
   /** Clear of every placed label by 4 px sideways or 1 px up or down. */
   free(b: Box): boolean {
-    return this.placed.every(
-      (p) => Math.max(b.left - p.right, p.left - b.right) >= 4 || Math.max(b.top - p.bottom, p.top - b.bottom) >= 1,
-    );
+    for (const p of this.placed) {
+      if (Math.max(b.left - p.right, p.left - b.right) < 4 && Math.max(b.top - p.bottom, p.top - b.bottom) < 1) return false;
+    }
+    return true;
   }
 
   reserve(b: Box): void {
@@ -68,8 +68,9 @@ export class LabelPlacer {
     let first: Box | null = null;
     let firstInside: Box | null = null;
     let chosen: Box | null = null;
+    const w = this.measure(text, font);
     for (const spot of spots) {
-      const b = this.box(text, font, spot);
+      const b = this.box(text, font, spot, w);
       first ??= b;
       if (!this.inside(b)) continue;
       firstInside ??= b;

@@ -111,13 +111,47 @@ function crosshair(scene: Scene, frame: Frame, hover: Hover, i: number, measure:
   return { v, h, price, time };
 }
 
-/** Legend for the candle under the pointer (the latest without one) and the crosshair, hidden while dragging. */
-export function buildPointer(scene: Scene, frame: Frame, hover: Hover | null, dragging: boolean, measure: Measure): PointerFrame {
-  const i = hover ? candleUnder(scene, frame, hover.x) : scene.bars.length - 1;
-  return {
-    legend: legend(scene, frame, i, measure),
-    cross: hover && !dragging ? crosshair(scene, frame, hover, i, measure) : null,
-  };
+/**
+ * The legend for the candle under the pointer (the latest without one) and the crosshair, hidden
+ * while dragging. The last legend is kept while all it shows stays the same: a drag moves the candles
+ * under a still pointer, so the candle it names rarely changes.
+ */
+export class PointerBuilder {
+  private key: readonly unknown[] = [];
+  private legend: LegendShape | null = null;
+
+  build(scene: Scene, frame: Frame, hover: Hover | null, dragging: boolean, measure: Measure): PointerFrame {
+    const i = hover ? candleUnder(scene, frame, hover.x) : scene.bars.length - 1;
+    const { L } = frame;
+    const { overlays } = scene;
+    const key = [scene.bars, scene.series, scene.tf, overlays.ema20, overlays.ema50, overlays.vwap, i, L.plotL, L.plotW, L.mainT, measure];
+    if (!this.legend || key.some((part, k) => part !== this.key[k])) {
+      this.legend = legend(scene, frame, i, measure);
+      this.key = key;
+    }
+    return { legend: this.legend, cross: hover && !dragging ? crosshair(scene, frame, hover, i, measure) : null };
+  }
+
+  /** Text widths were measured again (a web font arrived): the next legend is laid out afresh. */
+  forget(): void {
+    this.legend = null;
+  }
+}
+
+/**
+ * Whether two pictures of the layer above the candles are the same, part for part. A drag moves the
+ * candles under a still pointer, so the legend mostly stays as it was and its layer need not be repainted.
+ */
+export function samePicture(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!samePicture((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
 }
 
 /** The centred message wrapped at single spaces to the chart's width less 48 px. */

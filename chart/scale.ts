@@ -102,12 +102,14 @@ export function priceRange(r: RangeInputs): { lo: number; hi: number } {
   return { lo, hi };
 }
 
+const STEP_FACTORS = [1, 2, 2.5, 5];
+
 /** A round grid step (1, 2, 2.5, 5 or 10 times a power of ten) for about one line every 52 px. */
 export function priceStep(lo: number, hi: number, paneHeight: number): number {
   const raw = (hi - lo) / Math.max(2, paneHeight / 52);
   const p = Math.pow(10, Math.floor(Math.log10(raw)));
   const f = raw / p;
-  for (const m of [1, 2, 2.5, 5]) if (f <= m) return p * m;
+  for (const m of STEP_FACTORS) if (f <= m) return p * m;
   return p * 10;
 }
 

@@ -10,15 +10,38 @@ export class Pen {
   private font = '';
   private align = '';
   private baseline = '';
+  private readonly saved: (() => void)[] = [];
 
   constructor(readonly ctx: CanvasRenderingContext2D) {}
 
-  /** After a restore or a buffer resize the context's state is no longer what was remembered. */
+  /** After a buffer resize the context's state is no longer what was remembered. */
   forget(): void {
     this.fill = this.stroke = undefined;
     this.width = NaN;
     this.dash = null;
     this.font = this.align = this.baseline = '';
+  }
+
+  /** The context's save, remembering what the state was, so a restore need not set it all again. */
+  save(): void {
+    this.ctx.save();
+    const { fill, stroke, width, dash, font, align, baseline } = this;
+    this.saved.push(() => {
+      this.fill = fill;
+      this.stroke = stroke;
+      this.width = width;
+      this.dash = dash;
+      this.font = font;
+      this.align = align;
+      this.baseline = baseline;
+    });
+  }
+
+  restore(): void {
+    this.ctx.restore();
+    const back = this.saved.pop();
+    if (back) back();
+    else this.forget();
   }
 
   fillStyle(color: string): void {

@@ -57,13 +57,12 @@ export function paintBase(pen: Pen, w: number, h: number, dpr: number, frame: Fr
   }
   const { ctx } = pen;
   const { L } = frame;
-  ctx.save();
+  pen.save();
   ctx.beginPath();
   ctx.rect(L.plotL, 0, L.plotR - L.plotL, L.timeT);
   ctx.clip();
   for (const layer of PLOT_LAYERS) layer(pen, frame);
-  ctx.restore();
-  pen.forget();
+  pen.restore();
   drawPriceAxis(pen, frame);
   drawTimeAxis(pen, frame);
   drawTags(pen, frame);

@@ -44,6 +44,8 @@ export function drawSessions(pen: Pen, f: Frame): void {
 export function drawBoxes(pen: Pen, f: Frame): void {
   const line = crispWidth(1, f.dpr);
   for (const box of f.boxes) {
+    // Wholly outside the plot the clip would take it all away.
+    if (box.x >= f.L.plotR || box.x + box.w <= f.L.plotL) continue;
     fillRect(pen, box, box.fill);
     strokeRectInside(pen, box, box.stroke, line);
   }
@@ -111,11 +113,11 @@ export function drawLines(pen: Pen, f: Frame): void {
 
 export function drawLevels(pen: Pen, f: Frame): void {
   const width = crispWidth(1, f.dpr);
-  for (const level of f.levels) hline(pen, { ...level, width });
+  for (const level of f.levels) hline(pen, level, width);
 }
 
 export function drawTrade(pen: Pen, f: Frame): void {
-  for (const level of f.trade) hline(pen, { ...level, width: crispWidth(level.width, f.dpr) });
+  for (const level of f.trade) hline(pen, level, crispWidth(level.width, f.dpr));
 }
 
 export function drawPoints(pen: Pen, f: Frame): void {

@@ -2,7 +2,7 @@ import { crispWidth } from '../pixels';
 import type { PointerFrame, TagBox } from '../pointer';
 import { COLORS, FONTS, PAINTS } from '../tables';
 import type { Pen } from './pen';
-import { fillRect, hline, vline } from './shapes';
+import { fillByColor, fillRect, hline, vline } from './shapes';
 
 function tagBox(pen: Pen, tag: TagBox): void {
   fillRect(pen, tag.box, PAINTS.crossBox);
@@ -14,10 +14,8 @@ function tagBox(pen: Pen, tag: TagBox): void {
 export function drawLegend(pen: Pen, p: PointerFrame): void {
   fillRect(pen, p.legend.box, PAINTS.legend);
   pen.text(FONTS.regular, 'left', 'middle');
-  for (const part of p.legend.parts) {
-    pen.fillStyle(part.color);
-    pen.ctx.fillText(part.text, part.x, part.y);
-  }
+  // The parts stand side by side with gaps between them.
+  fillByColor(pen, p.legend.parts, (part) => pen.ctx.fillText(part.text, part.x, part.y));
 }
 
 export function drawCrosshair(pen: Pen, p: PointerFrame, dpr: number): void {
@@ -25,7 +23,7 @@ export function drawCrosshair(pen: Pen, p: PointerFrame, dpr: number): void {
   if (!cross) return;
   const width = crispWidth(1, dpr);
   vline(pen, cross.v, width);
-  if (cross.h) hline(pen, { ...cross.h, width });
+  if (cross.h) hline(pen, cross.h, width);
   if (cross.price) tagBox(pen, cross.price);
   tagBox(pen, cross.time);
 }

@@ -27,10 +27,11 @@ export function strokeRectInside(pen: Pen, r: RectShape, color: string, width: n
   pen.ctx.strokeRect(r.x + width / 2, r.y + width / 2, Math.max(0, r.w - width), Math.max(0, r.h - width));
 }
 
-export function hline(pen: Pen, line: HLineShape): void {
+/** A horizontal line drawn `width` wide, which may differ from the shape's own width once made crisp. */
+export function hline(pen: Pen, line: HLineShape, width = line.width): void {
   const { ctx } = pen;
   pen.strokeStyle(line.color);
-  pen.lineWidth(line.width);
+  pen.lineWidth(width);
   pen.lineDash(line.dash);
   ctx.beginPath();
   ctx.moveTo(line.x1, line.y);
@@ -47,6 +48,19 @@ export function vline(pen: Pen, line: VLineShape, width: number): void {
   ctx.moveTo(line.x, line.y1);
   ctx.lineTo(line.x, line.y2);
   ctx.stroke();
+}
+
+/**
+ * Items that never overlap, drawn one fill colour at a time: the order between colours changes no
+ * pixel, and each colour is set once however the items alternate.
+ */
+export function fillByColor<T extends { color: string }>(pen: Pen, items: readonly T[], draw: (item: T) => void): void {
+  for (let k = 0; k < items.length; k++) {
+    const { color } = items[k];
+    if (items.findIndex((item) => item.color === color) < k) continue;
+    pen.fillStyle(color);
+    for (let j = k; j < items.length; j++) if (items[j].color === color) draw(items[j]);
+  }
 }
 
 /** Text with a dark outline so a label stays readable over candles and lines; the caller sets round joins. */
