@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { parseArgs, UsageError, wholeNumber } from './args';
 
-const SPEC = { market: 'string', port: 'string', 'no-open': 'boolean' } as const;
+const OPTIONS = { market: 'string', port: 'string', 'no-open': 'boolean' } as const;
 
 describe('parseArgs', () => {
   it('reads spaced and joined values, flags and help', () => {
-    expect(parseArgs(['--market', 'sim', '--port=8080', '--no-open'], SPEC)).toEqual({ options: { market: 'sim', port: '8080', 'no-open': true }, positionals: [], help: false });
-    expect(parseArgs(['--market=http://127.0.0.1:5000/?a=b', '-h'], SPEC).options.market).toBe('http://127.0.0.1:5000/?a=b');
-    expect(parseArgs(['--help'], SPEC).help).toBe(true);
+    expect(parseArgs(['--market', 'sim', '--port=8080', '--no-open'], OPTIONS)).toEqual({ options: { market: 'sim', port: '8080', 'no-open': true }, positionals: [], help: false });
+    expect(parseArgs(['--market=http://127.0.0.1:5000/?a=b', '-h'], OPTIONS).options.market).toBe('http://127.0.0.1:5000/?a=b');
+    expect(parseArgs(['--help'], OPTIONS).help).toBe(true);
   });
 
   it('keeps positionals up to the allowed number, and all after "--"', () => {
-    expect(parseArgs(['RELIANCE', '--port', '1'], SPEC, 1).positionals).toEqual(['RELIANCE']);
-    expect(parseArgs(['--', '--port'], SPEC, 1).positionals).toEqual(['--port']);
+    expect(parseArgs(['RELIANCE', '--port', '1'], OPTIONS, 1).positionals).toEqual(['RELIANCE']);
+    expect(parseArgs(['--', '--port'], OPTIONS, 1).positionals).toEqual(['--port']);
   });
 
   it.each([
@@ -25,7 +25,7 @@ describe('parseArgs', () => {
     [['extra'], 'Unexpected argument "extra".'],
     [['--toString', 'x'], 'Unknown option "--toString".'],
   ])('refuses %j', (argv, message) => {
-    expect(() => parseArgs(argv, SPEC)).toThrow(new UsageError(message));
+    expect(() => parseArgs(argv, OPTIONS)).toThrow(new UsageError(message));
   });
 });
 

@@ -6,20 +6,20 @@ export class UsageError extends Error {
 export const USAGE_EXIT = 2;
 
 type OptionKind = 'string' | 'boolean';
-export type OptionSpec = Record<string, OptionKind>;
-export type OptionValues<S extends OptionSpec> = { [K in keyof S]?: S[K] extends 'boolean' ? boolean : string };
+export type OptionKinds = Record<string, OptionKind>;
+export type OptionValues<S extends OptionKinds> = { [K in keyof S]?: S[K] extends 'boolean' ? boolean : string };
 
-export interface ParsedArgs<S extends OptionSpec> {
+export interface ParsedArgs<S extends OptionKinds> {
   options: OptionValues<S>;
   positionals: string[];
   help: boolean;
 }
 
 /**
- * `--name value`, `--name=value` and `--flag`; anything not in `spec` is a UsageError, as is
+ * `--name value`, `--name=value` and `--flag`; anything not in `known` is a UsageError, as is
  * a value given to a flag or missing from an option. "--" ends the options.
  */
-export function parseArgs<S extends OptionSpec>(argv: readonly string[], spec: S, maxPositionals = 0): ParsedArgs<S> {
+export function parseArgs<S extends OptionKinds>(argv: readonly string[], known: S, maxPositionals = 0): ParsedArgs<S> {
   const options: Record<string, string | boolean> = {};
   const positionals: string[] = [];
   let help = false;
@@ -39,7 +39,7 @@ export function parseArgs<S extends OptionSpec>(argv: readonly string[], spec: S
     }
     const eq = arg.indexOf('=');
     const name = arg.slice(arg.startsWith('--') ? 2 : 1, eq < 0 ? undefined : eq);
-    const kind = Object.hasOwn(spec, name) ? spec[name] : undefined;
+    const kind = Object.hasOwn(known, name) ? known[name] : undefined;
     if (!kind || !arg.startsWith('--')) throw new UsageError(`Unknown option "${eq < 0 ? arg : arg.slice(0, eq)}".`);
     if (kind === 'boolean') {
       if (eq >= 0) throw new UsageError(`The option --${name} takes no value.`);

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FaultPlan, FaultSpecError, parseFaults, parseLatency } from './faults';
+import { FaultPlan, FaultRulesError, parseFaults, parseLatency } from './faults';
 
-describe('fault specs', () => {
+describe('fault rules', () => {
   it.each([
     ['query2.finance.yahoo.com/v8/finance/chart/*=503', { pattern: 'query2.finance.yahoo.com/v8/finance/chart/*', action: { kind: 'status', status: 503 } }],
     ['api.upstox.com/*=429(30)@0.25', { pattern: 'api.upstox.com/*', action: { kind: 'status', status: 429, retryAfter: 30 }, chance: 0.25 }],
     ['*=latency(200+100)', { pattern: '*', action: { kind: 'latency', ms: 200, jitter: 100 } }],
     ['/v1/test/getcrumb=empty#1', { pattern: '/v1/test/getcrumb', action: { kind: 'empty' }, count: 1 }],
     ['nsearchives.nseindia.com/*=malformed', { pattern: 'nsearchives.nseindia.com/*', action: { kind: 'malformed' } }],
-  ])('reads "%s"', (spec, rule) => {
-    expect(parseFaults(spec)).toEqual([{ ...rule, text: spec }]);
+  ])('reads "%s"', (written, rule) => {
+    expect(parseFaults(written)).toEqual([{ ...rule, text: written }]);
   });
 
   it.each([
@@ -19,9 +19,9 @@ describe('fault specs', () => {
     ['nopattern', 'needs PATTERN=ACTION'],
     ['*=503@1.5', 'Chance in "*=503@1.5" must be above 0 and at most 1'],
     ['*=503#0', 'Count in "*=503#0" must be 1 or more'],
-  ])('refuses "%s"', (spec, message) => {
-    expect(() => parseFaults(spec)).toThrow(FaultSpecError);
-    expect(() => parseFaults(spec)).toThrow(message);
+  ])('refuses "%s"', (written, message) => {
+    expect(() => parseFaults(written)).toThrow(FaultRulesError);
+    expect(() => parseFaults(written)).toThrow(message);
   });
 
   it('reads a fixed latency with and without jitter', () => {

@@ -1,7 +1,7 @@
 import { unit } from './random';
 
 /**
- * Fault switches. A spec is a list of rules separated by ";", each
+ * Fault switches. The rules are written as a list separated by ";", each
  *
  *     PATTERN=ACTION[@CHANCE|#COUNT]
  *
@@ -28,29 +28,29 @@ export interface FaultRule {
 
 const STATUSES = new Set([401, 403, 404, 429, 500, 502, 503, 504]);
 
-export class FaultSpecError extends Error {}
+export class FaultRulesError extends Error {}
 
 function parseAction(text: string): FaultAction {
   const status = /^(\d{3})(?:\((\d+)\))?$/.exec(text);
   if (status) {
     const code = Number(status[1]);
-    if (!STATUSES.has(code)) throw new FaultSpecError(`Unsupported fault status ${code} (use 401, 403, 404, 429, 500, 502, 503 or 504)`);
-    if (status[2] !== undefined && code !== 429) throw new FaultSpecError('Only 429 takes a Retry-After time');
+    if (!STATUSES.has(code)) throw new FaultRulesError(`Unsupported fault status ${code} (use 401, 403, 404, 429, 500, 502, 503 or 504)`);
+    if (status[2] !== undefined && code !== 429) throw new FaultRulesError('Only 429 takes a Retry-After time');
     return status[2] !== undefined ? { kind: 'status', status: code, retryAfter: Number(status[2]) } : { kind: 'status', status: code };
   }
   const latency = /^latency\((\d+)(?:\+(\d+))?\)$/.exec(text);
   if (latency) return { kind: 'latency', ms: Number(latency[1]), jitter: Number(latency[2] ?? 0) };
   if (text === 'hang' || text === 'truncate' || text === 'malformed' || text === 'empty') return { kind: text };
-  throw new FaultSpecError(`Unknown fault "${text}"`);
+  throw new FaultRulesError(`Unknown fault "${text}"`);
 }
 
-export function parseFaults(spec: string): FaultRule[] {
+export function parseFaults(written: string): FaultRule[] {
   const rules: FaultRule[] = [];
-  for (const raw of spec.split(';')) {
+  for (const raw of written.split(';')) {
     const text = raw.trim();
     if (!text) continue;
     const eq = text.lastIndexOf('=');
-    if (eq <= 0) throw new FaultSpecError(`Fault rule "${text}" needs PATTERN=ACTION`);
+    if (eq <= 0) throw new FaultRulesError(`Fault rule "${text}" needs PATTERN=ACTION`);
     const pattern = text.slice(0, eq).trim();
     let rest = text.slice(eq + 1).trim();
     let chance: number | undefined;
@@ -59,11 +59,11 @@ export function parseFaults(spec: string): FaultRule[] {
     const hash = /#(\d+)$/.exec(rest);
     if (at) {
       chance = Number(at[1]);
-      if (!(chance > 0 && chance <= 1)) throw new FaultSpecError(`Chance in "${text}" must be above 0 and at most 1`);
+      if (!(chance > 0 && chance <= 1)) throw new FaultRulesError(`Chance in "${text}" must be above 0 and at most 1`);
       rest = rest.slice(0, at.index);
     } else if (hash) {
       count = Number(hash[1]);
-      if (!(count >= 1)) throw new FaultSpecError(`Count in "${text}" must be 1 or more`);
+      if (!(count >= 1)) throw new FaultRulesError(`Count in "${text}" must be 1 or more`);
       rest = rest.slice(0, hash.index);
     }
     rules.push({ pattern, action: parseAction(rest.trim()), chance, count, text });
@@ -120,6 +120,6 @@ export class FaultPlan {
 /** A fixed latency for every request: "MS" or "MS+JITTER". */
 export function parseLatency(text: string): { ms: number; jitter: number } {
   const m = /^(\d+)(?:\+(\d+))?$/.exec(text.trim());
-  if (!m) throw new FaultSpecError(`Latency "${text}" must be MS or MS+JITTER, in milliseconds`);
+  if (!m) throw new FaultRulesError(`Latency "${text}" must be MS or MS+JITTER, in milliseconds`);
   return { ms: Number(m[1]), jitter: Number(m[2] ?? 0) };
 }

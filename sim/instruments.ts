@@ -48,7 +48,7 @@ export interface Listing {
   price: number;
 }
 
-interface IndexSpec {
+interface IndexTemplate {
   symbol: string;
   name: string;
   upstox: string;
@@ -61,7 +61,7 @@ interface IndexSpec {
   yahoo: string;
 }
 
-const INDICES: readonly IndexSpec[] = [
+const INDICES: readonly IndexTemplate[] = [
   { symbol: '^NSEI', name: 'NIFTY 50', upstox: 'Nifty 50', fo: 'NIFTY', level: 25_400, beta: 1, vol: 0, yahoo: '^NSEI', model: { sectorBeta: 0 } },
   { symbol: '^NSEBANK', name: 'NIFTY BANK', upstox: 'Nifty Bank', fo: 'BANKNIFTY', level: 56_800, beta: 1, vol: 0.004, yahoo: '^NSEBANK', model: { sector: 'Financial Services', sectorBeta: 0.8 } },
   { symbol: '^INDIAVIX', name: 'INDIA VIX', upstox: 'India VIX', level: 13, beta: 0, vol: 0, yahoo: '^INDIAVIX', model: { sectorBeta: 0, volatility: true } },
@@ -173,26 +173,26 @@ export function buildInstruments(seed: string, listings: readonly Listing[] = []
     });
   }
   const indexLots = new Map(ref.lots.indices.map((row) => [row.symbol, row.lot]));
-  for (const spec of INDICES) {
-    const rng = rngFor(seed, 'index', spec.symbol);
-    const lot = spec.fo ? indexLots.get(spec.fo) : undefined;
+  for (const template of INDICES) {
+    const rng = rngFor(seed, 'index', template.symbol);
+    const lot = template.fo ? indexLots.get(template.fo) : undefined;
     out.push({
-      symbol: spec.symbol,
+      symbol: template.symbol,
       kind: 'index',
-      name: spec.name,
+      name: template.name,
       industry: 'Index',
       isin: '',
-      yahoo: spec.yahoo,
-      upstoxKey: `NSE_INDEX|${spec.upstox}`,
+      yahoo: template.yahoo,
+      upstoxKey: `NSE_INDEX|${template.upstox}`,
       exchangeToken: String(26_000 + out.length),
-      fo: spec.fo && lot ? { symbol: spec.fo, lot } : undefined,
+      fo: template.fo && lot ? { symbol: template.fo, lot } : undefined,
       band: 0,
-      level: spec.model.volatility ? spec.level : spec.level * Math.exp(0.03 * rng.normal()),
-      vol: spec.vol,
-      beta: spec.beta,
-      sectorBeta: spec.model.sectorBeta,
+      level: template.model.volatility ? template.level : template.level * Math.exp(0.03 * rng.normal()),
+      vol: template.vol,
+      beta: template.beta,
+      sectorBeta: template.model.sectorBeta,
       valueCr: 0,
-      index: spec.model,
+      index: template.model,
     });
   }
   return out;

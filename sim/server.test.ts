@@ -86,8 +86,8 @@ describe('fault switches, tried from a client', () => {
     ['an Upstox 403', 'api.upstox.com/*=403', '/api.upstox.com/v2/ipos?status=open', 403, (r: { text: string }) => expect(JSON.parse(r.text).errors[0].errorCode).toBe('UDAPI100067')],
     ['an Upstox 429', 'api.upstox.com/*=429', '/api.upstox.com/v2/ipos?status=open', 429, (r: { text: string }) => expect(JSON.parse(r.text).errors[0].errorCode).toBe('UDAPI10005')],
     ['an NSE 403', 'nsearchives.nseindia.com/*=403', '/nsearchives.nseindia.com/content/indices/ind_nifty500list.csv', 403, (r: { text: string }) => expect(r.text).toContain('Access Denied')],
-  ])('%s', async (_name, spec, path, status, check) => {
-    sim.setFaults(spec);
+  ])('%s', async (_name, rules, path, status, check) => {
+    sim.setFaults(rules);
     const answer = await get(path);
     expect(answer.status).toBe(status);
     check(answer);
@@ -144,7 +144,7 @@ describe('fault switches, tried from a client', () => {
     expect((await get(CHART)).status).toBe(200);
   });
 
-  it('refuses a bad spec at the control endpoint and keeps the old one', async () => {
+  it('refuses bad fault rules at the control endpoint and keeps the old one', async () => {
     sim.setFaults('*/chart/*=503');
     const refused = await control('faults', 'POST', '*=teapot');
     expect(refused.status).toBe(400);

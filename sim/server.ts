@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import { HOSTS, isAllowedHost } from '../data/hosts';
 import { SimClock, parseTime } from './clock';
 import { emptyAnswer, malformedAnswer, statusAnswer } from './fault-answers';
-import { FaultPlan, FaultSpecError, parseFaults, parseLatency } from './faults';
+import { FaultPlan, FaultRulesError, parseFaults, parseLatency } from './faults';
 import { jsonResponse, textResponse, type SimRequest, type SimResponse } from './http';
 import { RequestLimits } from './limits';
 import { Lru } from './lru';
@@ -42,7 +42,7 @@ export interface SimHandle {
   url: string;
   upstoxToken: string;
   setNow(t: string | number): void;
-  setFaults(spec: string): void;
+  setFaults(rules: string): void;
   stats(): SimStats;
   /** Back to the start: the clock, the startup faults, zero counts, empty request limits. */
   reset(): void;
@@ -97,8 +97,8 @@ export class Simulator {
     this.clock.set(time);
   }
 
-  setFaults(spec: string): void {
-    this.faults = new FaultPlan(parseFaults(spec), this.seed);
+  setFaults(rules: string): void {
+    this.faults = new FaultPlan(parseFaults(rules), this.seed);
   }
 
   faultRules(): string[] {
@@ -185,7 +185,7 @@ export class Simulator {
       if (path === '/__sim/setups' && method === 'GET') return jsonResponse(200, plantedSetups(this.market));
       return jsonResponse(404, { error: `No control endpoint ${method} ${path}` });
     } catch (error) {
-      if (error instanceof RangeError || error instanceof FaultSpecError || error instanceof SyntaxError) return jsonResponse(400, { error: error.message });
+      if (error instanceof RangeError || error instanceof FaultRulesError || error instanceof SyntaxError) return jsonResponse(400, { error: error.message });
       throw error;
     }
   }
@@ -330,7 +330,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     url,
     upstoxToken: sim.upstoxToken,
     setNow: (t) => sim.setNow(t),
-    setFaults: (spec) => sim.setFaults(spec),
+    setFaults: (rules) => sim.setFaults(rules),
     stats: () => sim.stats.snapshot(),
     reset: () => sim.reset(),
     stop: () => {

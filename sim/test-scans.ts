@@ -330,21 +330,21 @@ function trendBefore(d: DailyFeatures, i: number, trend: 'down' | 'up' | undefin
 }
 
 const candle = (kind: string): Check => ({ d }) => {
-  const spec = CANDLE_TESTS[kind];
+  const candle = CANDLE_TESTS[kind];
   const { bars, atr14: atr } = d;
   const n = bars.length;
-  const t = [n - 1, n - 2].find((t) => t - spec.k + 1 >= 25 && spec.test(bars, t, atr) && trendBefore(d, t - spec.k + 1 - 1, spec.trend));
+  const t = [n - 1, n - 2].find((t) => t - candle.k + 1 >= 25 && candle.test(bars, t, atr) && trendBefore(d, t - candle.k + 1 - 1, candle.trend));
   if (t === undefined) return 'pattern not on today or yesterday';
-  if (spec.vol && bars[t].v / d.avgVol50 < spec.vol) return 'volume too light';
-  const s = t - spec.k + 1;
+  if (candle.vol && bars[t].v / d.avgVol50 < candle.vol) return 'volume too light';
+  const s = t - candle.k + 1;
   const ph = highestHigh(bars, s, t).p;
   const pl = lowestLow(bars, s, t).p;
-  for (let i = t + 1; i < n; i++) if (spec.long ? bars[i].c < pl : bars[i].c > ph) return 'closed beyond the far end';
-  const confirmed = bars.slice(t + 1).some((b) => (spec.long ? b.c > ph : b.c < pl));
-  const trigger = spec.long ? ph + 0.05 : pl - 0.05;
+  for (let i = t + 1; i < n; i++) if (candle.long ? bars[i].c < pl : bars[i].c > ph) return 'closed beyond the far end';
+  const confirmed = bars.slice(t + 1).some((b) => (candle.long ? b.c > ph : b.c < pl));
+  const trigger = candle.long ? ph + 0.05 : pl - 0.05;
   const extended = confirmed && Math.abs(d.close - trigger) > 0.75 * atr;
   const entry = confirmed && !extended ? d.close : trigger;
-  const plan = makeTrade(spec.long ? 'Long' : 'Short', entry, spec.long ? pl - 0.1 * atr : ph + 0.1 * atr, { maxRiskPct: 10 });
+  const plan = makeTrade(candle.long ? 'Long' : 'Short', entry, candle.long ? pl - 0.1 * atr : ph + 0.1 * atr, { maxRiskPct: 10 });
   return plan ? undefined : 'no trade plan';
 };
 

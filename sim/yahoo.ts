@@ -15,7 +15,7 @@ import { hash32, mix } from './random';
 
 export const VALID_RANGES = ['1d', '5d', '1mo', '3mo', '6mo', '1y', '2y', '5y', '10y', 'ytd', 'max'];
 
-interface IntervalSpec {
+interface IntervalRule {
   /** Minutes per candle for intraday intervals. */
   minutes?: number;
   /** Sessions per candle, or a calendar grouping, for the others. */
@@ -27,7 +27,7 @@ interface IntervalSpec {
   spanDays?: number;
 }
 
-const INTERVALS: Record<string, IntervalSpec> = {
+const INTERVALS: Record<string, IntervalRule> = {
   '1m': { minutes: 1, keptDays: 30, spanDays: 8 },
   '2m': { minutes: 2, keptDays: 60 },
   '5m': { minutes: 5, keptDays: 60 },
@@ -187,15 +187,15 @@ export function chart(market: Market, request: SimRequest, now: number): SimResp
   const name = decodeSegment(request.path.slice('/v8/finance/chart/'.length));
   const inst = name ? market.yahooInstrument(name) : undefined;
   const interval = request.query.get('interval') ?? '1d';
-  const spec = INTERVALS[interval];
-  if (!spec) return chartError(400, 'Bad Request', `Invalid input - interval=${interval} is not supported. Valid intervals: ${INTERVAL_LIST}`);
+  const grain = INTERVALS[interval];
+  if (!grain) return chartError(400, 'Bad Request', `Invalid input - interval=${interval} is not supported. Valid intervals: ${INTERVAL_LIST}`);
   if (!inst) return notFoundChart();
   const window = chartWindow(market, request.query, now);
   if ('status' in window) return window;
 
-  const intraday = spec.minutes !== undefined;
-  if (spec.keptDays !== undefined && (window.start < now - spec.keptDays * DAY_MS || (spec.spanDays !== undefined && window.end - window.start > spec.spanDays * DAY_MS))) {
-    const limit = spec.spanDays !== undefined && window.start >= now - spec.keptDays * DAY_MS ? `Only ${spec.spanDays} days worth of ${interval} granularity data are allowed to be fetched per request.` : `The requested range must be within the last ${spec.keptDays} days.`;
+  const intraday = grain.minutes !== undefined;
+  if (grain.keptDays !== undefined && (window.start < now - grain.keptDays * DAY_MS || (grain.spanDays !== undefined && window.end - window.start > grain.spanDays * DAY_MS))) {
+    const limit = grain.spanDays !== undefined && window.start >= now - grain.keptDays * DAY_MS ? `Only ${grain.spanDays} days worth of ${interval} granularity data are allowed to be fetched per request.` : `The requested range must be within the last ${grain.keptDays} days.`;
     return chartError(422, 'Unprocessable Entity', `${interval} data not available for startTime=${isoSeconds(window.start)} and endTime=${isoSeconds(window.end)}. ${limit}`);
   }
 
@@ -205,11 +205,11 @@ export function chart(market: Market, request: SimRequest, now: number): SimResp
   const lastIndex = Math.min(latest, cal.atOrBefore(istDay(window.end)));
   let bars: Bar[] = [];
   if (firstIndex >= 0 && lastIndex >= firstIndex) {
-    if (intraday) bars = market.intradayBars(inst, spec.minutes!, firstIndex, lastIndex, now);
+    if (intraday) bars = market.intradayBars(inst, grain.minutes!, firstIndex, lastIndex, now);
     else {
       bars = market.dailyBars(inst, firstIndex, lastIndex, now);
-      if (spec.group) bars = groupDaily(bars, spec.group);
-      else if (spec.sessions! > 1) bars = mergeRuns(bars, (_, i) => String(Math.floor(i / spec.sessions!)));
+      if (grain.group) bars = groupDaily(bars, grain.group);
+      else if (grain.sessions! > 1) bars = mergeRuns(bars, (_, i) => String(Math.floor(i / grain.sessions!)));
     }
   }
   bars = bars.filter((bar) => bar.t >= window.start && bar.t < window.end);

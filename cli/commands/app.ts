@@ -21,11 +21,11 @@ Options:
   --upstox-token T    the token the simulated market accepts (with --market sim)
 `;
 
-const SPEC = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string' } as const;
+const OPTIONS = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
-    const { options, help } = parseArgs(argv, SPEC);
+    const { options, help } = parseArgs(argv, OPTIONS);
     if (help) {
       process.stdout.write(USAGE);
       return 0;

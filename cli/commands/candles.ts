@@ -21,7 +21,7 @@ Options:
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
 `;
 
-const SPEC = { tf: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { tf: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
 
 /** India date, with the minute for intraday timeframes. */
 function indiaTime(t: number, withMinute: boolean): string {
@@ -40,7 +40,7 @@ export function candleTable(bars: readonly Bar[], tf: string): string {
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
-    const { options, positionals, help } = parseArgs(argv, SPEC, 1);
+    const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
     if (help) {
       process.stdout.write(USAGE);
       return 0;

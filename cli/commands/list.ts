@@ -12,7 +12,7 @@ Options:
   --json              print the catalogue as a JSON list of descriptors
 `;
 
-const SPEC = { json: 'boolean' } as const;
+const OPTIONS = { json: 'boolean' } as const;
 
 export function catalogueText(scans: readonly ScanInfo[]): string {
   const idWidth = Math.max(...scans.map((s) => s.id.length));
@@ -30,7 +30,7 @@ export function catalogueText(scans: readonly ScanInfo[]): string {
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
-    const { options, help } = parseArgs(argv, SPEC);
+    const { options, help } = parseArgs(argv, OPTIONS);
     if (help) {
       process.stdout.write(USAGE);
       return 0;

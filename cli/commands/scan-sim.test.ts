@@ -16,7 +16,7 @@ import { run } from './scan';
 /** The simulated market's side of the contract, as these tests use it (loaded by path: it is optional). */
 interface Sim {
   url: string;
-  setFaults(spec: string): void;
+  setFaults(rules: string): void;
   stop(): Promise<void>;
 }
 interface Plant {

@@ -28,10 +28,10 @@ Options:
 Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the run failed.
 `;
 
-const SPEC = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string' } as const;
 
 function readArgs(argv: string[]) {
-  const { options, positionals, help } = parseArgs(argv, SPEC, 1);
+  const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
   if (help) return { help };
   const id = positionals[0];
   if (!id || !findScan(id)) {

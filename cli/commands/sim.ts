@@ -2,10 +2,10 @@ import { IST_OFFSET_MS } from '../../data/clock';
 import { startSim, type SimOptions } from '../../sim/server';
 
 const USAGE = `Usage: tembrel sim [--port N] [--seed S] [--now ISO-TIME] [--clock frozen|running]
-                   [--latency MS[+JITTER]] [--faults SPEC] [--upstox-token TEXT]
+                   [--latency MS[+JITTER]] [--faults RULES] [--upstox-token TEXT]
 
 Starts the simulated NSE market on 127.0.0.1 and prints its base URL first. Requests go to
-{URL}/{original host}{path}?{query}. Stop it with Ctrl+C. Fault specs: sim/README.md.
+{URL}/{original host}{path}?{query}. Stop it with Ctrl+C. Fault rules: sim/README.md.
 `;
 
 const FLAGS = ['port', 'seed', 'now', 'clock', 'latency', 'faults', 'upstox-token'] as const;

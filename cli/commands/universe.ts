@@ -17,7 +17,7 @@ Options:
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
 `;
 
-const SPEC = { json: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { json: 'boolean', market: 'string', data: 'string' } as const;
 
 export function universeTable(entries: readonly UniverseEntry[]): string {
   const width = Math.max('Symbol'.length, ...entries.map((e) => e.symbol.length));
@@ -27,7 +27,7 @@ export function universeTable(entries: readonly UniverseEntry[]): string {
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
-    const { options, positionals, help } = parseArgs(argv, SPEC, 1);
+    const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
     if (help) {
       process.stdout.write(USAGE);
       return 0;

@@ -97,8 +97,8 @@ describe('intraday-4 Range Squeeze Breakout', () => {
     ['Nifty rising', { nifty: { chg: 0.2, type: 'Range-bound' } }, true],
     ['the sector falling', { sector: { chg: -0.3, rank: 9, rankFromBottom: 3 } }, false],
     ['the sector rising', { sector: { chg: 0.3, rank: 3, rankFromBottom: 9 } }, true],
-  ])('with %s answers %s', (_, spec, passes) => {
-    expect(run(squeeze(), makeContext(spec)) !== null).toBe(passes);
+  ])('with %s answers %s', (_, setup, passes) => {
+    expect(run(squeeze(), makeContext(setup)) !== null).toBe(passes);
   });
 
   it('only offers the retest once price has run more than one range height', () => {

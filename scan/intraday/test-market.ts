@@ -63,7 +63,7 @@ export function dailyBars(close: number, count = 80): Bar[] {
   }));
 }
 
-export interface StockSpec {
+export interface StockSetup {
   /** Today's candles. */
   today: readonly Candle[];
   /** Price of the two quiet earlier sessions (default: today's first open). */
@@ -79,15 +79,15 @@ export interface StockSpec {
   d?: Partial<DailyFeatures>;
 }
 
-export function makeStock(spec: StockSpec): IntradayStock {
-  const prevPrice = spec.prevPrice ?? spec.today[0]![0];
-  const prev = spec.prev ?? [flatCandles(prevPrice), flatCandles(prevPrice)];
+export function makeStock(setup: StockSetup): IntradayStock {
+  const prevPrice = setup.prevPrice ?? setup.today[0]![0];
+  const prev = setup.prev ?? [flatCandles(prevPrice), flatCandles(prevPrice)];
   const prevDates = prev.length === 1 ? [PREV_DAYS[1]] : PREV_DAYS.slice(-prev.length);
-  const bars = [...prev.flatMap((candles, k) => session(prevDates[k]!, candles)), ...session(TODAY, spec.today)];
-  const d = dailyFeatures(dailyBars(spec.dailyClose ?? prevPrice));
+  const bars = [...prev.flatMap((candles, k) => session(prevDates[k]!, candles)), ...session(TODAY, setup.today)];
+  const d = dailyFeatures(dailyBars(setup.dailyClose ?? prevPrice));
   const x = intradayFeatures(bars, d);
   if (!d || !x) throw new Error('fixture does not form feature records');
-  return { symbol: 'TEST', industry: spec.industry ?? INDUSTRY, d: { ...d, ...spec.d }, x: { ...x, ...spec.x } };
+  return { symbol: 'TEST', industry: setup.industry ?? INDUSTRY, d: { ...d, ...setup.d }, x: { ...x, ...setup.x } };
 }
 
 /** The same stock with more fields pinned. */
@@ -95,7 +95,7 @@ export function pin(stock: IntradayStock, x: Partial<IntradayFeatures>, d: Parti
   return { ...stock, x: { ...stock.x!, ...x }, d: { ...stock.d!, ...d } };
 }
 
-export interface ContextSpec {
+export interface ContextSetup {
   nifty?: RegimeView | null;
   /** The stock's sector record, filed under its industry. */
   sector?: SectorView | null;
@@ -103,13 +103,13 @@ export interface ContextSpec {
   date?: string;
 }
 
-export function makeContext(spec: ContextSpec = {}): IntradayContext {
-  const market: IntradayContext['market'] = { nifty: spec.nifty ?? null };
-  if (spec.btstMode) market.btstMode = spec.btstMode;
+export function makeContext(setup: ContextSetup = {}): IntradayContext {
+  const market: IntradayContext['market'] = { nifty: setup.nifty ?? null };
+  if (setup.btstMode) market.btstMode = setup.btstMode;
   return {
     market,
-    session: { date: spec.date ?? TODAY },
-    sectors: spec.sector ? { [INDUSTRY]: spec.sector } : {},
+    session: { date: setup.date ?? TODAY },
+    sectors: setup.sector ? { [INDUSTRY]: setup.sector } : {},
   };
 }
 

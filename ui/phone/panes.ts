@@ -6,14 +6,14 @@ import { TAB_LABELS } from './texts';
 
 export type PaneKey = keyof typeof TAB_LABELS;
 
-interface PaneSpec {
+interface PaneEntry {
   key: PaneKey;
   /** How the page's own region is found. */
   selector: string;
   icon: string;
 }
 
-const PANES: readonly PaneSpec[] = [
+const PANES: readonly PaneEntry[] = [
   { key: 'menu', selector: '.sidebar', icon: 'all' },
   { key: 'scans', selector: '.list-pane', icon: 'search' },
   { key: 'results', selector: '#detail', icon: 'candles' },
