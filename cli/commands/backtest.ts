@@ -1,14 +1,13 @@
 import { boot } from '../../host/facade';
-import { findScan, SCANS } from '../../scan/catalogue';
 import { DEFAULT_DAYS, DEFAULT_HOLD, MAX_DAYS, MAX_HOLD } from '../../scan/track/replay';
 import type { Progress } from '../../scan/types';
-import { UsageError, parseArgs, wholeNumber, withUsage } from '../args';
+import { parseArgs, wholeNumber, withUsage } from '../args';
 import { MARKET_HELP } from '../market';
 import { openNodeMarket } from '../market-source';
 import { progressReporter } from '../progress';
+import { readScanChoice } from '../scan-choice';
 import { trackText } from '../track-text';
 import { defaultDataDir } from '../user-dirs';
-import { UNIVERSES } from './scan';
 
 const USAGE = `Usage: tembrel backtest ID [options]
 
@@ -37,18 +36,8 @@ const OPTIONS = { universe: 'string', watchlist: 'string', days: 'string', hold:
 function readArgs(argv: string[]) {
   const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
   if (help) return null;
-  const id = positionals[0];
-  if (!id || !findScan(id)) {
-    const ids = SCANS.map((s) => s.id).join(', ');
-    throw new UsageError(`${id ? `Unknown scan "${id}".` : 'Name the scan.'} Scans: ${ids}.`);
-  }
-  const universe = options.universe ?? (options.watchlist !== undefined ? 'watchlist' : 'nifty500');
-  if (!UNIVERSES.includes(universe)) throw new UsageError(`Unknown universe "${universe}". Universes: ${UNIVERSES.join(', ')}.`);
-  if (options.watchlist !== undefined && universe !== 'watchlist') throw new UsageError('--watchlist goes with --universe watchlist.');
   return {
-    id,
-    universe,
-    watchlist: (options.watchlist ?? '').split(','),
+    ...readScanChoice(positionals[0], options),
     days: wholeNumber('days', options.days, DEFAULT_DAYS, 1, MAX_DAYS),
     hold: wholeNumber('hold', options.hold, DEFAULT_HOLD, 1, MAX_HOLD),
     options,

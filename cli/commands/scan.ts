@@ -1,15 +1,13 @@
 import { boot } from '../../host/facade';
-import { findScan, SCANS } from '../../scan/catalogue';
 import type { ScanResult } from '../../scan/types';
 import { resultCsv } from '../../ui/csv';
 import { UsageError, parseArgs, withUsage } from '../args';
 import { MARKET_HELP } from '../market';
 import { openNodeMarket } from '../market-source';
 import { progressReporter } from '../progress';
+import { readScanChoice } from '../scan-choice';
 import { isShortAnswer, resultText, shortAnswerText } from '../scan-text';
 import { defaultDataDir } from '../user-dirs';
-
-export const UNIVERSES = ['nifty500', 'nifty50', 'fno', 'watchlist'];
 
 const USAGE = `Usage: tembrel scan ID [options]
 
@@ -33,17 +31,9 @@ const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv:
 function readArgs(argv: string[]) {
   const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
   if (help) return { help };
-  const id = positionals[0];
-  if (!id || !findScan(id)) {
-    const ids = SCANS.map((s) => s.id).join(', ');
-    throw new UsageError(`${id ? `Unknown scan "${id}".` : 'Name the scan.'} Scans: ${ids}.`);
-  }
-  const universe = options.universe ?? (options.watchlist !== undefined ? 'watchlist' : 'nifty500');
-  if (!UNIVERSES.includes(universe)) throw new UsageError(`Unknown universe "${universe}". Universes: ${UNIVERSES.join(', ')}.`);
-  if (options.watchlist !== undefined && universe !== 'watchlist') throw new UsageError('--watchlist goes with --universe watchlist.');
+  const choice = readScanChoice(positionals[0], options);
   if (options.json && options.csv) throw new UsageError('Choose one of --json and --csv.');
-  const watchlist = (options.watchlist ?? '').split(',');
-  return { help: false, id, universe, watchlist, options };
+  return { help: false, ...choice, options };
 }
 
 export function run(argv: string[]): Promise<number | undefined> {
