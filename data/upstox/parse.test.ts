@@ -108,8 +108,8 @@ describe('parseChain', () => {
       strikes: [
         {
           k: 21100,
-          ce: { key: 'NSE_FO|51059', ltp: 2449.9, bid: 1856.65, ask: 1941.65, vol: 0, oi: 750, prevOi: 1500, close: 2449.9, iv: 262.31, delta: 0.743, theta: -472.8941 },
-          pe: { key: 'NSE_FO|51060', ltp: 0.3, bid: 0.3, ask: 0.35, vol: 22315725, oi: 5636475, prevOi: 5797500, close: 0.35, iv: 50.78, delta: -0.0013, theta: -1.2461 },
+          ce: { key: 'NSE_FO|51059', ltp: 2449.9, bid: 1856.65, ask: 1941.65, vol: 0, oi: 750, prevOi: 1500, close: 2449.9, iv: 262.31, delta: 0.743, gamma: 0.0001, theta: -472.8941, vega: 4.1731 },
+          pe: { key: 'NSE_FO|51060', ltp: 0.3, bid: 0.3, ask: 0.35, vol: 22315725, oi: 5636475, prevOi: 5797500, close: 0.35, iv: 50.78, delta: -0.0013, gamma: 0, theta: -1.2461, vega: 0.0568 },
         },
       ],
     });

@@ -110,7 +110,9 @@ function side(node: Loose): OptionSide {
     close: num(data.close_price),
     iv: num(greeks.iv),
     delta: num(greeks.delta),
+    gamma: num(greeks.gamma),
     theta: num(greeks.theta),
+    vega: num(greeks.vega),
   };
 }
 

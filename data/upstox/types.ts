@@ -55,7 +55,9 @@ export interface OptionSide {
   close: number;
   iv: number;
   delta: number;
+  gamma: number;
   theta: number;
+  vega: number;
 }
 
 export interface OptionStrike {

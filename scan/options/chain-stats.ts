@@ -13,7 +13,7 @@ const T = {
 };
 
 /** An IV reading as a percent, or NaN when it is not a positive number. */
-function ivPercent(iv: number): number {
+export function ivPercent(iv: number): number {
   if (!(Number.isFinite(iv) && iv > 0)) return NaN;
   return iv < T.fractionBelow ? iv * 100 : iv;
 }

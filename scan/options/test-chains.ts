@@ -14,7 +14,7 @@ export interface QuoteFields extends Partial<OptionSide> {
 export function quote(mid: number, shape: QuoteFields = {}): OptionSide {
   const { spreadPct = 1, ...fields } = shape;
   const half = (mid * spreadPct) / 200;
-  return { key: `NSE_FO|${mid}`, ltp: mid, bid: mid - half, ask: mid + half, vol: 1000, oi: 1000, prevOi: 1000, close: mid, iv: 20, delta: NaN, theta: NaN, ...fields };
+  return { key: `NSE_FO|${mid}`, ltp: mid, bid: mid - half, ask: mid + half, vol: 1000, oi: 1000, prevOi: 1000, close: mid, iv: 20, delta: NaN, gamma: NaN, theta: NaN, vega: NaN, ...fields };
 }
 
 /**
