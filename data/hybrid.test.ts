@@ -307,6 +307,15 @@ describe('the IV history', () => {
     expect([kept[0], kept.at(-1)]).toEqual(['2025-05-07', '2025-06-13']);
   });
 
+  it('answers a symbol\'s readings by date, leaving out any that are not numbers', () => {
+    const file = '/data/market-cache/iv-history.json';
+    shell.files.set(file, JSON.stringify({ TCS: { '2025-06-11': 18, '2025-06-12': null, '2025-06-13': '20' }, INFY: 5 }));
+    const history = new IvHistory(file, () => NOW);
+    expect(history.readings('TCS')).toEqual({ '2025-06-11': 18 });
+    expect(history.readings('INFY')).toEqual({});
+    expect(history.readings('WIPRO')).toEqual({});
+  });
+
   it('counts an unreadable file as empty, and without a file keeps the readings in memory', () => {
     shell.files.set('/x.json', 'not json');
     expect(new IvHistory('/x.json', () => NOW).trend('TCS', 20)).toBeUndefined();

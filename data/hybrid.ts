@@ -237,6 +237,21 @@ export class HybridSource {
     return this.iv.trend(symbol, atmIv);
   }
 
+  ivReadings(symbol: string): Record<string, number> {
+    return this.iv.readings(symbol);
+  }
+
+  /** The whole chain of one expiry, as the options desk shows it. */
+  async optionChainAt(symbol: string, expiry: string): Promise<OptionChain> {
+    const upstox = this.requireConnection(MESSAGES.fnoConnect);
+    try {
+      return await upstox.chainAt(symbol, expiry);
+    } catch (error) {
+      this.handle(error);
+      throw error;
+    }
+  }
+
   async optionPrices(keys: string[]): Promise<Map<string, number>> {
     const prices = new Map<string, number>();
     if (keys.length === 0) return prices;

@@ -52,6 +52,13 @@ export class IvHistory {
     return prevDay === undefined ? undefined : { prevDay, prevIv: days[prevDay]! };
   }
 
+  /** The symbol's readings by India date, as kept. */
+  readings(symbol: string): Record<string, number> {
+    const days = this.read()[symbol];
+    if (!days || typeof days !== 'object') return {};
+    return Object.fromEntries(Object.entries(days).filter(([, iv]) => typeof iv === 'number' && Number.isFinite(iv)));
+  }
+
   private save(history: History): void {
     if (!this.path) {
       this.memory = history;

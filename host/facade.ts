@@ -10,6 +10,7 @@ import { UpstoxClient } from '../data/upstox/client';
 import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
 import { deskSource } from '../desk/desk-source';
 import { PaperAccount } from '../desk/paper-account';
+import { optionsGroup, type OptionsGroup } from '../desk/options/group';
 import { CallLog } from '../scan/calllog';
 import type { MarketSource } from '../scan/market-source';
 import { catalogue, runScan } from '../scan/runner';
@@ -70,6 +71,7 @@ export interface Scanner {
   demo: DemoGroup;
   fno: FnoGroup;
   ipo: IpoGroup;
+  options: OptionsGroup;
   track: TrackGroup;
   nse: NseGroup;
 }
@@ -174,6 +176,7 @@ export function createScanner(services: Services): Scanner {
     demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
     fno: fnoGroup(services.fnoWatchlist, services.source),
     ipo: ipoGroup(services.source),
+    options: optionsGroup(services.source),
     track: trackGroup(services.source),
     nse: nseGroup(),
   };
