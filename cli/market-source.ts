@@ -18,9 +18,14 @@ export interface MarketSource extends NodeMarket {
 }
 
 /** The market `--market` names, with the Node-side Native installed for the app's service code. */
-export async function openNodeMarket(options: { market?: string; data?: string }): Promise<NodeMarket> {
+export async function openNodeMarket(options: { market?: string; data?: string; keys?: string }): Promise<NodeMarket> {
   const market = await openMarket(parseMarket(options.market));
-  const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+  const node = installNodeNative({
+    dataDir: resolve(options.data ?? defaultDataDir()),
+    ...(options.keys ? { keyDir: resolve(options.keys) } : {}),
+    market: { kind: market.kind, base: market.base },
+    downloadsDir: defaultDownloadsDir(),
+  });
   return {
     market,
     async close() {

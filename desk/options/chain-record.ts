@@ -81,3 +81,10 @@ export function chainRecord(underlying: string, chain: OptionChain, expiries: re
     generatedAt: now,
   };
 }
+
+/** The rows from `each` strikes below the ATM to `each` above it, as far as the chain goes. */
+export function rowsAround(record: Pick<ChainRecord, 'strikes' | 'atm'>, each: number): ChainRow[] {
+  const at = record.strikes.findIndex((row) => row.strike === record.atm);
+  if (at < 0) return [];
+  return record.strikes.slice(Math.max(0, at - each), at + each + 1);
+}
