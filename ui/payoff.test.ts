@@ -72,6 +72,16 @@ describe('the payoff frame', () => {
     expect([850, 932, 1000, 1068, 1200].map((s) => payoffPerLot(CONDOR, s))).toEqual([-1200, 0, 800, 0, -1200]);
   });
 
+  it('draws the line before expiry beside the expiry one, within the prices shown, and makes room for it', () => {
+    const today = [900, 950, 1000, 1050].map((spot) => ({ spot, today: spot === 1000 ? 4000 : -1000 }));
+    const f = payoffFrame(CALL, SIZE, { range: [950, 1050], today })!;
+    expect(f.todayCurve.map((p) => p.x)).toEqual([8, 108, 208]);
+    // The profit range now reaches 4,000 with 10% room: −2,500 to 4,000, padded by 650.
+    expect(f.pnl).toEqual([-3150, 4650]);
+    expect(f.todayCurve[1]!.y).toBeCloseTo(18 + (650 / 7800) * 100, 9);
+    expect(payoffFrame(CALL, SIZE)!.todayCurve).toEqual([]);
+  });
+
   it('leaves out breakevens and the spot outside the prices shown', () => {
     const f = payoffFrame(CALL, SIZE, { range: [900, 1010], spot: 1020 })!;
     expect(f.breakevens).toEqual([]);

@@ -19,6 +19,8 @@ export interface PayoffOptions {
   spot?: number;
   /** Prices to show, low to high; by default the strikes, breakevens and spot with room either side. */
   range?: readonly [number, number];
+  /** Profit per lot before expiry at some prices, drawn as a second line beside the expiry one. */
+  today?: readonly { spot: number; today: number }[];
 }
 
 export interface Point {
@@ -40,6 +42,8 @@ export interface PayoffFrame {
   loss: Point[][];
   breakevens: { x: number; label: string }[];
   spotX: number | null;
+  /** The line before expiry, when one was given. */
+  todayCurve: Point[];
   profitText: string;
   lossText: string;
 }
@@ -62,6 +66,7 @@ export const PAYOFF_STYLE = Object.freeze({
   down: '#F26571',
   breakeven: '#E3B04B',
   spot: '#5AAEFF',
+  today: '#B48CFF',
   font: '11px system-ui, sans-serif',
   dash: [3, 3] as readonly number[],
 });
@@ -139,8 +144,9 @@ export function payoffFrame(strategy: PayoffStrategy, size: { width: number; hei
   // The line is straight between strikes, so its value at the ends and at each strike inside draws it exactly.
   const prices = [lo, ...[...new Set(strategy.legs.map((l) => l.k))].filter((k) => k > lo && k < hi).sort((a, b) => a - b), hi];
   const values = prices.map((p) => payoffPerLot(strategy, p));
-  const top = Math.max(0, ...values);
-  const bottom = Math.min(0, ...values);
+  const today = (options.today ?? []).filter((p) => p.spot >= lo && p.spot <= hi && Number.isFinite(p.today));
+  const top = Math.max(0, ...values, ...today.map((p) => p.today));
+  const bottom = Math.min(0, ...values, ...today.map((p) => p.today));
   const pad = (top - bottom || 1) * PAYOFF_STYLE.pnlPad;
   const pnl: [number, number] = [bottom - pad, top + pad];
   const x = (p: number) => plot.left + ((p - lo) / (hi - lo)) * plot.width;
@@ -163,6 +169,7 @@ export function payoffFrame(strategy: PayoffStrategy, size: { width: number; hei
     ...areas(curve, zeroY),
     breakevens: strategy.breakevens.filter((b) => b >= lo && b <= hi).map((b) => ({ x: x(b), label: priceLabel(b) })),
     spotX: options.spot !== undefined && options.spot >= lo && options.spot <= hi ? x(options.spot) : null,
+    todayCurve: today.map((p) => ({ x: x(p.spot), y: y(p.today) })),
     profitText: `Max profit ${Number.isFinite(maxProfit) ? rupees(maxProfit, 0) : 'open'}`,
     lossText: `Max loss ${Number.isFinite(maxLoss) ? rupees(-maxLoss, 0) : 'open'}`,
   };
@@ -218,6 +225,13 @@ export function paintPayoff(ctx: CanvasRenderingContext2D, frame: PayoffFrame, s
   ctx.beginPath();
   frame.curve.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
   ctx.stroke();
+  if (frame.todayCurve.length > 1) {
+    ctx.lineWidth = 1.5;
+    ctx.strokeStyle = s.today;
+    ctx.beginPath();
+    frame.todayCurve.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+    ctx.stroke();
+  }
 
   ctx.font = s.font;
   ctx.textBaseline = 'top';

@@ -28,6 +28,8 @@ export interface Slots {
   openChart?(items: readonly ChartItem[], index: number): void;
   /** Opens the demo option trade dialog for an options row (or a single option) credited to a scan. */
   openOptionTrade?(row: ResultRow, scan: { id: string; name: string }): void;
+  /** Opens the options desk on an options row's underlying, expiry and legs. */
+  openChain?(row: ResultRow): void;
   /** Actions under the scan's header: its track record and its new-idea alert switch. */
   scanActions?(scan: ScanInfo): HTMLElement | null;
 }

@@ -27,8 +27,11 @@ export interface PayoffFigures {
 }
 
 const STEPS = 120;
-/** Prices shown: the strikes and spot, with half their span each side, and at least 2.5 standard deviations and 3% of spot. */
-const PAD = { spanShare: 0.5, deviations: 2.5, minSpotShare: 0.03 };
+/**
+ * Prices shown: the strikes and spot with half their span each side, and at least one and a half
+ * standard deviations of the price at expiry (where nearly nine in ten outcomes fall) and 2% of spot.
+ */
+const PAD = { spanShare: 0.5, deviations: 1.5, minSpotShare: 0.02 };
 
 /** The prices the curves cover. */
 export function payoffRange(position: Position, sigma: number): [number, number] {

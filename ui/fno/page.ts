@@ -9,6 +9,8 @@ import { connectUpstoxBox, livePageHeader } from '../page-header';
 import { serviceCall } from '../service-call';
 import { timeIST } from '../time';
 import { btnWith, noteBox, stateBox } from '../widgets';
+import { ChainDesk, type DeskOpening } from '../options/desk';
+import { DESK_TEXT } from '../options/texts';
 import { FnoDialog } from './dialog';
 import { fnoTable, type Side } from './table';
 import { FNO_TEXT, missingNote } from './texts';
@@ -18,7 +20,7 @@ import { FNO_TEXT, missingNote } from './texts';
 export const REFRESH_MS = 20_000;
 
 export interface FnoPageDeps {
-  service: Pick<Scanner, 'fno'>;
+  service: Pick<Scanner, 'fno' | 'options'>;
   /** Opens the demo portfolio's option dialog on a single option, credited to the scan given. */
   tradeOption?(row: ResultRow, scan: { id: string; name: string }): void;
   timers?: Timers;
@@ -71,9 +73,13 @@ export class FnoPage implements Page {
   private readonly timers: Timers;
   private context: PageContext | null = null;
   readonly dialog: FnoDialog;
+  /** The page shows the watchlist or the options desk (the chain and the strategy builder). */
+  mode: 'watchlist' | 'chain' = 'watchlist';
+  readonly desk: ChainDesk;
 
   constructor(private readonly deps: FnoPageDeps) {
     this.timers = deps.timers ?? realTimers;
+    this.desk = new ChainDesk({ service: deps.service, ...(deps.tradeOption ? { trade: deps.tradeOption } : {}) });
     this.dialog = new FnoDialog({
       service: deps.service.fno,
       toast: (text) => this.context?.toast(text),
@@ -105,7 +111,7 @@ export class FnoPage implements Page {
   enter(): void {
     this.leave();
     this.timer = this.timers.setInterval(() => {
-      if (!anyDialogOpen()) void this.load();
+      if (!anyDialogOpen() && this.mode === 'watchlist') void this.load();
     }, REFRESH_MS);
     if (this.upstoxConnected) void this.load();
   }
@@ -149,6 +155,27 @@ export class FnoPage implements Page {
     if (gone && this.fno) this.fno = { ...this.fno, rows: this.fno.rows.filter((row) => !gone(row)) };
   }
 
+  /** Shows the options desk on an underlying (from an options idea, with its legs), switching to this page. */
+  openChain(opening: DeskOpening): void {
+    this.mode = 'chain';
+    this.desk.show(opening);
+    if (this.showing) this.redrawAll();
+    else this.context?.controller.setView('fno');
+  }
+
+  private modeTabs(): HTMLElement {
+    const tab = (mode: 'watchlist' | 'chain', label: string) =>
+      h('button', { class: `tab${this.mode === mode ? ' active' : ''}`, attrs: { type: 'button', 'aria-pressed': String(this.mode === mode) }, on: { click: () => this.setMode(mode) } }, label);
+    return h('div', { class: 'tabs fno-tabs', attrs: { role: 'group', 'aria-label': 'F&O views' } }, tab('watchlist', DESK_TEXT.tabWatchlist), tab('chain', DESK_TEXT.tabChain));
+  }
+
+  private setMode(mode: 'watchlist' | 'chain'): void {
+    if (this.mode === mode) return;
+    this.mode = mode;
+    if (mode === 'watchlist') void this.load();
+    this.redrawAll();
+  }
+
   private redrawAll(): void {
     this.context?.redraw.nav();
     if (this.showing) this.context?.redraw.detail();
@@ -174,6 +201,12 @@ export class FnoPage implements Page {
     if (!upstox?.connected) {
       if (!upstox) return;
       host.append(connectUpstoxBox(upstox, FNO_TEXT.connectTitle, FNO_TEXT.connectText));
+      return;
+    }
+    host.append(this.modeTabs());
+    if (this.mode === 'chain') {
+      host.append(this.desk.element);
+      this.desk.entered();
       return;
     }
     const view = this.fno;

@@ -1,6 +1,8 @@
 import type { ResultRow } from '../../scan/types';
 import { h } from '../dom';
 import { drawPayoff, type PayoffStrategy } from '../payoff';
+import { slots } from '../slots';
+import { btnWith } from '../widgets';
 
 function strategyOf(row: ResultRow): PayoffStrategy | null {
   const { legs, lot, breakevens } = row as Partial<PayoffStrategy>;
@@ -22,5 +24,7 @@ export function payoffBlock(row: ResultRow): HTMLElement | null {
     drawPayoff(canvas, strategy, { spot });
   };
   new ResizeObserver(redraw).observe(canvas);
-  return h('div', { class: 'payoff' }, h('h4', {}, 'Payoff at expiry (per lot)'), canvas);
+  const openChain = slots.openChain;
+  const chain = openChain ? btnWith('btn ghost small', 'fno', 'Open in the chain and builder', { on: { click: () => openChain(row) } }) : null;
+  return h('div', { class: 'payoff' }, h('h4', {}, 'Payoff at expiry (per lot)'), canvas, chain);
 }
