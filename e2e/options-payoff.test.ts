@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { afterRun, clickScan, DESKTOP, drawn, openScreens, shot, startRig, type Rig } from './scan-page';
+import { afterRun, clickScan, DESKTOP, drawn, lastAnswer, openScreens, shot, startRig, type Rig } from './scan-page';
 
 let rig: Rig;
 beforeAll(async () => {
@@ -42,6 +42,14 @@ describe('an options idea in the results', () => {
     expect(tones.red).toBeGreaterThan(50);
     await page.$eval('.payoff', (e) => e.scrollIntoView({ block: 'center' }));
     await shot(page, 'options-payoff', DESKTOP);
+    // The idea opens in the options desk with its underlying and its legs.
+    const idea = (await lastAnswer<{ result: { rows: { symbol: string; legs: unknown[] }[] } }>(page)).result.rows[0]!;
+    await page.click('.payoff >> text=Open in the chain and builder');
+    await page.waitForSelector('.options-desk .builder-leg');
+    await page.waitForFunction(() => document.querySelector('#builder-net') !== null || document.querySelector('.builder .field-error')!.textContent !== '');
+    expect(await page.$eval('#chain-symbol', (input) => (input as HTMLInputElement).value)).toBe(idea.symbol);
+    expect(await page.$$eval('.builder-leg', (legs) => legs.length)).toBe(idea.legs.length);
+    expect(await page.$eval('.builder .field-error', (e) => e.textContent)).toBe('');
     watch.assertClean();
     await close();
   }, 180_000);
