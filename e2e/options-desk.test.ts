@@ -66,6 +66,7 @@ describe.each<[string, Size]>([
     const d = await openDesk(rig, size);
     const page = d.page;
     const chain = await openChain(page);
+    await shot(page, `options-chain-top-${name}`, size);
     // Where the chain is wider than its frame, it opens with the ATM strike in the middle of the view.
     await page.waitForFunction(() => {
       const wrap = document.querySelector<HTMLElement>('.chain-wrap')!;

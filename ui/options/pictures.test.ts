@@ -16,7 +16,7 @@ describe('the open-interest picture', () => {
   const f = oiFrame(ROWS, { width: 360, height: 200 }, { spot: 104, maxPain: 110, atm: 100 }, measure)!;
 
   it('lays the plot out beside the widest axis value', () => {
-    expect(f.yTicks.map((t) => t.text)).toEqual(['0', '20 L', '40 L', '60 L', '80 L']);
+    expect(f.yTicks.map((t) => t.text)).toEqual(['0', '20\u00a0L', '40\u00a0L', '60\u00a0L', '80\u00a0L']);
     expect(f.plot).toEqual({ left: 32, top: OI_STYLE.margin.top, width: 360 - 32 - 6, height: 200 - 16 - 18 });
   });
 

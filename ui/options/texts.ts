@@ -33,12 +33,12 @@ export function strikeLabel(k: number): string {
 
 const trimmed = (x: number) => String(Math.round(x * 10) / 10);
 
-/** A count for an axis: "1.5 Cr", "45 L", "9,999". */
+/** A count for an axis: "1.5 Cr", "45 L", "9,999"; the unit never wraps away from its number. */
 export function compactCount(x: number): string {
   if (!isFiniteNumber(x)) return MISSING;
   const a = Math.abs(x);
-  if (a >= 1e7) return `${trimmed(x / 1e7)} Cr`;
-  if (a >= 1e5) return `${trimmed(x / 1e5)} L`;
+  if (a >= 1e7) return `${trimmed(x / 1e7)}\u00a0Cr`;
+  if (a >= 1e5) return `${trimmed(x / 1e5)}\u00a0L`;
   return num(x, 0);
 }
 
