@@ -91,7 +91,7 @@ function needs<T>(operation: T | undefined): T {
 }
 
 export function optionsGroup(source: object & Partial<OptionsSource>, now: () => number = Date.now) {
-  const kept = new Map<string, { chain: OptionChain; expiries: string[]; at: number }>();
+  const kept = new Map<string, { chain: OptionChain; rows: Map<number, ChainRow> | null; atmIv: number; at: number }>();
 
   async function load(underlying: unknown, expiry: unknown): Promise<{ name: string; chain: OptionChain; expiries: string[] }> {
     const name = underlyingName(underlying);
@@ -102,17 +102,29 @@ export function optionsGroup(source: object & Partial<OptionsSource>, now: () =>
     if (!expiries.includes(wanted)) throw new ServiceError(MESSAGES_OPTIONS.notListed(name, wanted));
     const chain = await needs(source.optionChainAt).call(source, name, wanted);
     kept.delete(`${name}|${wanted}`);
-    kept.set(`${name}|${wanted}`, { chain, expiries, at: now() });
+    kept.set(`${name}|${wanted}`, { chain, rows: null, atmIv: NaN, at: now() });
     while (kept.size > CHAINS_KEPT) kept.delete(kept.keys().next().value!);
     return { name, chain, expiries };
   }
 
-  /** The chain the builder prices from: the one just shown when it is fresh, else read again. */
-  async function chainFor(underlying: unknown, expiry: unknown) {
+  /** The chain the builder prices from, by strike: the one just shown when it is fresh, else read again. */
+  async function chainFor(underlying: unknown, expiry: unknown): Promise<{ name: string; chain: OptionChain; rows: Map<number, ChainRow>; atmIv: number }> {
     const name = underlyingName(underlying);
-    const hit = kept.get(`${name}|${String(expiry ?? '')}`);
-    if (hit && now() - hit.at < CHAIN_REUSE_MS) return { name, chain: hit.chain };
-    return load(underlying, expiry);
+    let key = `${name}|${String(expiry ?? '')}`;
+    let entry = kept.get(key);
+    if (!entry || now() - entry.at >= CHAIN_REUSE_MS) {
+      const loaded = await load(underlying, expiry);
+      key = `${loaded.name}|${loaded.chain.expiry}`;
+      entry = kept.get(key)!;
+    }
+    if (!entry.rows) {
+      // Read once per chain: a days-ahead or IV change asks again at once.
+      const record = chainRecord(name, entry.chain, [], [], entry.at);
+      if (!record) throw new ServiceError(MESSAGES_OPTIONS.emptyChain(name));
+      entry.rows = new Map(record.strikes.map((row) => [row.strike, row]));
+      entry.atmIv = record.atmIv;
+    }
+    return { name, chain: entry.chain, rows: entry.rows, atmIv: entry.atmIv };
   }
 
   async function chain(underlying: unknown, expiry: unknown): Promise<{ chain: ChainRecord }> {
@@ -130,11 +142,7 @@ export function optionsGroup(source: object & Partial<OptionsSource>, now: () =>
     const rawLegs = Array.isArray(r.legs) ? r.legs : [];
     if (rawLegs.length === 0) throw new ServiceError(MESSAGES_OPTIONS.noLegs);
     const requested = rawLegs.map(readLeg);
-    const { name, chain: oc } = await chainFor(r.underlying, r.expiry);
-    const record = chainRecord(name, oc, [], [], now());
-    if (!record) throw new ServiceError(MESSAGES_OPTIONS.emptyChain(name));
-    const rows = new Map<number, ChainRow>(record.strikes.map((row) => [row.strike, row]));
-    const atmIv = record.atmIv;
+    const { name, chain: oc, rows, atmIv } = await chainFor(r.underlying, r.expiry);
     const legs = requested.map((leg) => {
       const row = rows.get(leg.strike);
       if (!row) throw new ServiceError(MESSAGES_OPTIONS.noStrike(name, leg.strike, oc.expiry));
