@@ -9,7 +9,6 @@ export const DESK_TEXT = {
   underlyingHint: 'e.g. NIFTY, BANKNIFTY, RELIANCE',
   expiry: 'Expiry',
   strikes: 'Strikes each side',
-  load: 'Show chain',
   loading: 'Loading the chain from Upstox…',
   oiTitle: 'Open interest by strike',
   smileTitle: 'IV smile',
