@@ -138,6 +138,14 @@ describe.each<[string, Size]>([
       ['Buy', String(low.strike), 'CE'],
       ['Sell', String(high.strike), 'CE'],
     ]);
+    // Placed, it counts toward the builder's own strategy in the demo account.
+    type DemoView = { view: { positions: { scanId: string; symbol: string; expiry: string }[] } };
+    const built = (v: DemoView) => v.view.positions.filter((p) => p.scanId === 'strategy-builder' && p.symbol === 'NIFTY' && p.expiry === chain.expiry).length;
+    const placedBefore = built((await page.evaluate(() => window.scanner!.demo.view())) as DemoView);
+    await page.waitForSelector('#opt-place:not([disabled])');
+    await page.click('#opt-place');
+    await page.waitForSelector('#opt-dialog:not([open])', { state: 'attached' });
+    expect(built((await page.evaluate(() => window.scanner!.demo.view())) as DemoView)).toBe(placedBefore + 1);
     d.watch.assertClean();
     await d.close();
   }, 120_000);
