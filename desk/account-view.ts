@@ -1,3 +1,4 @@
+import { istDay } from '../data/clock';
 import { fromPaise, paise, round2, totalPaise } from './money';
 import { costOf, legPremiums, markAt, pnlAt, pnlPercent, priceOf, premiumOf } from './valuation';
 import type { AccountState, AccountView, ClosedTrade, Position, PricedPosition, PriceMap, StrategyResult } from './types';
@@ -67,7 +68,20 @@ export function strategyResults(closed: readonly ClosedTrade[], open: readonly P
   return records.sort((a, b) => b.total - a.total);
 }
 
-export function accountView(state: AccountState, prices: PriceMap): AccountView {
+/** Today's result: trades closed today before charges, the charges of today's fills, and the two together. */
+export function dayFigures(state: AccountState, now: number): AccountView['day'] {
+  const today = istDay(now);
+  const on = (t: number) => istDay(t) === today;
+  const closedToday = state.closed.filter((c) => on(c.closedAt));
+  const realized = totalPaise(closedToday.map((c) => c.pnl));
+  const charges =
+    totalPaise(state.positions.filter((p) => on(p.openedAt)).map((p) => p.charges)) +
+    totalPaise(state.closed.filter((c) => on(c.openedAt)).map((c) => c.charges - c.exitCharges)) +
+    totalPaise(closedToday.map((c) => c.exitCharges));
+  return { realized: fromPaise(realized), charges: fromPaise(charges), net: fromPaise(realized - charges) };
+}
+
+export function accountView(state: AccountState, prices: PriceMap, now: number): AccountView {
   const positions = state.positions.map((p) => pricedPosition(p, prices));
   const added = totalPaise(state.deposits.map((d) => d.amount));
   const invested = totalPaise(positions.map((p) => p.cost));
@@ -90,5 +104,9 @@ export function accountView(state: AccountState, prices: PriceMap): AccountView 
     closed: state.closed.slice(0, VIEW_CLOSED),
     deposits: state.deposits.slice(-VIEW_DEPOSITS).reverse(),
     strategies: strategyResults(state.closed, positions),
+    pending: state.pending,
+    settings: state.settings,
+    charges: fromPaise(totalPaise([...state.positions, ...state.closed].map((p) => p.charges))),
+    day: dayFigures(state, now),
   };
 }

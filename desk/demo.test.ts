@@ -73,7 +73,8 @@ const spreadOrder = { underlying: 'NIFTY', expiry: EXPIRY, lot: 50, lots: 1, kin
 describe('quote', () => {
   it('answers the last price of the normalised symbol', async () => {
     source.last.TCS = 3456.7;
-    expect(await demo.quote(' tcs ')).toEqual({ ok: true, symbol: 'TCS', price: 3456.7 });
+    // Thursday 11:00 India time: open, and the order is for today's session, opened at 09:15.
+    expect(await demo.quote(' tcs ')).toEqual({ ok: true, symbol: 'TCS', price: 3456.7, marketOpen: true, intradayOpen: true, opens: istMidnight('2025-06-12') + 555 * 60_000 });
   });
 
   it.each([
