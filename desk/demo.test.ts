@@ -74,7 +74,7 @@ describe('quote', () => {
   it('answers the last price of the normalised symbol', async () => {
     source.last.TCS = 3456.7;
     // Thursday 11:00 India time: open, and the order is for today's session, opened at 09:15.
-    expect(await demo.quote(' tcs ')).toEqual({ ok: true, symbol: 'TCS', price: 3456.7, marketOpen: true, intradayOpen: true, opens: istMidnight('2025-06-12') + 555 * 60_000 });
+    expect(await demo.quote(' tcs ')).toEqual({ ok: true, symbol: 'TCS', price: 3456.7, marketOpen: true, intradayOpen: true, opens: istMidnight('2025-06-12') + 555 * 60_000, opensText: 'Thu 12 Jun, 09:15' });
   });
 
   it.each([

@@ -74,6 +74,8 @@ export interface Quote {
   marketOpen: boolean;
   intradayOpen: boolean;
   opens: number;
+  /** `opens` as the trader reads it: "Mon 16 Jun, 09:15". */
+  opensText: string;
 }
 
 export class DemoDesk {
@@ -223,7 +225,8 @@ export class DemoDesk {
   async quote(value: unknown): Promise<Quote> {
     const { symbol, price } = await this.price(value);
     const now = this.now();
-    return { symbol, price, marketOpen: marketOpen(now), opens: nextOpen(now), intradayOpen: intradayOpen(now) };
+    const opens = nextOpen(now);
+    return { symbol, price, marketOpen: marketOpen(now), intradayOpen: intradayOpen(now), opens, opensText: openText(opens) };
   }
 
   /**
