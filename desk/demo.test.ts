@@ -324,3 +324,44 @@ describe('what is asked of the source', () => {
     expect((ok(await demo.view()).view.positions[1] as unknown as OptionPosition).symbol).toBe('NIFTY');
   });
 });
+
+describe('orders that wait', () => {
+  it('places an order at a price as pending, prices it at each reply and fills it when the price trades through', async () => {
+    source.last.TCS = 3000;
+    const placed = ok(await demo.open({ symbol: 'tcs', side: 'Long', qty: 10, type: 'stop', price: 3050, sl: 2950, scanId: 'swing-1' })) as Ok;
+    expect(placed.pending).toMatchObject({ symbol: 'TCS', type: 'stop', price: 3050 });
+    expect(placed.opened).toBeUndefined();
+    expect(placed.view.pending).toHaveLength(1);
+    expect(placed.view.cash).toBe(1_000_000);
+    desk.clock.now += 60_000;
+    source.last.TCS = 3060;
+    const reply = ok(await demo.view()) as Ok;
+    expect(reply.filled).toMatchObject([{ symbol: 'TCS', entry: 3050, qty: 10 }]);
+    expect(reply.view.pending).toEqual([]);
+    expect(reply.view.positions).toHaveLength(1);
+    // The waiting order's symbol is priced with the positions'.
+    expect(source.asked.last.at(-1)).toContain('TCS');
+  });
+
+  it('cancels a waiting order and answers an order that is gone', async () => {
+    source.last.TCS = 3000;
+    const { pending } = ok(await demo.open({ symbol: 'TCS', side: 'Long', qty: 10, type: 'limit', price: 2950 })) as Ok;
+    expect((ok(await demo.cancel(pending!.id)) as Ok).cancelled).toEqual(pending);
+    expect(await demo.cancel(pending!.id)).toEqual({ error: 'That order is no longer pending.' });
+  });
+
+  it('says when a market order waits for the next open', async () => {
+    desk.clock.now = istMidnight('2025-06-13') + 17 * 3_600_000;
+    source.last.TCS = 3000;
+    const reply = ok(await demo.open({ symbol: 'TCS', side: 'Long', qty: 10 })) as Ok;
+    // Friday evening: the next session is Monday's.
+    expect(reply.orderNote).toBe("The market is closed. Your order waits for the next session's open (Mon 16 Jun, 09:15).");
+    expect(reply.pending).toMatchObject({ type: 'market', price: null });
+    expect((ok(await demo.open({ symbol: 'TCS', side: 'Long', qty: 10, atLast: true })) as Ok).opened).toMatchObject({ entry: 3000 });
+  });
+
+  it('keeps the settings the trader chooses and refuses a risk out of range', async () => {
+    expect((ok(await demo.settings({ riskPct: 2 })) as Ok).view.settings).toEqual({ charges: false, riskPct: 2 });
+    expect(await demo.settings({ riskPct: 0 })).toEqual({ error: 'Enter a risk per trade from 0.1% to 10%.' });
+  });
+});

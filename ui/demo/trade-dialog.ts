@@ -51,6 +51,7 @@ export class TradeDialog {
   private readonly entry = numberInput({ min: '0', step: '0.05' });
   private readonly intraday = radio('tr-product', 'intraday', 'Intraday');
   private readonly delivery = radio('tr-product', 'delivery', 'Delivery');
+  private readonly entryField = field('tr-entry', 'Limit or trigger price', this.entry);
   private readonly sessions = numberInput({ min: '1', step: '1' });
   private readonly sessionsField = field('tr-sessions', 'Valid for (sessions)', this.sessions);
   private readonly risk = numberInput({ min: '0.1', step: '0.1' });
@@ -94,7 +95,7 @@ export class TradeDialog {
         h('div', { class: 'side-choice', attrs: { role: 'radiogroup', 'aria-label': 'Order' } }, this.atMarket[0], this.atPrice[0]),
         h('div', { class: 'side-choice', attrs: { role: 'radiogroup', 'aria-label': 'Product' } }, this.intraday[0], this.delivery[0]),
       ),
-      h('div', { class: 'field-row three' }, field('tr-entry', 'Limit or trigger price', this.entry), this.sessionsField, field('tr-risk', 'Risk per trade (%)', this.risk)),
+      h('div', { class: 'field-row three' }, this.entryField, this.sessionsField, field('tr-risk', 'Risk per trade (%)', this.risk)),
       this.atLastLine,
       this.line,
       h('div', { class: 'field-row' }, field('tr-sl', 'Stop loss (optional)', this.sl), field('tr-target', 'Target (optional)', this.target)),
@@ -242,7 +243,7 @@ export class TradeDialog {
   private showChoices(): void {
     const atPrice = this.atPrice[1].checked;
     const delivery = this.delivery[1].checked;
-    this.entry.disabled = !atPrice;
+    this.entryField.hidden = !atPrice;
     this.sessionsField.hidden = !(atPrice && delivery);
     this.atLastLine.hidden = atPrice || !delivery || this.market === null || this.market.open;
     if (this.atLastLine.hidden) this.atLast.checked = false;
