@@ -117,6 +117,7 @@ export class TradeDialog {
       input.addEventListener('change', () => {
         this.error.textContent = '';
         this.showChoices();
+        this.resuggest();
         this.updateCost();
       });
     }
