@@ -20,7 +20,7 @@ function fakeSource() {
     fno: {} as Record<string, { key: string }>,
     premiumFailure: null as string | null,
     lastFailure: null as string | null,
-    asked: { last: [] as string[][], premiums: [] as string[][], daily: [] as string[] },
+    asked: { last: [] as string[][], premiums: [] as string[][], daily: [] as string[], intraday: [] as string[] },
     async lastPrices(names: string[]) {
       source.asked.last.push(names);
       if (source.lastFailure) throw new Error(source.lastFailure);
@@ -30,6 +30,11 @@ function fakeSource() {
       source.asked.premiums.push(keys);
       if (source.premiumFailure) throw new Error(source.premiumFailure);
       return new Map(keys.filter((k) => k in source.premiums).map((k) => [k, source.premiums[k]!]));
+    },
+    candles: {} as Record<string, Bar[]>,
+    async intraday(name: string) {
+      source.asked.intraday.push(name);
+      return { bars: source.candles[name] ?? [] };
     },
     async daily(name: string) {
       source.asked.daily.push(name);
@@ -341,6 +346,19 @@ describe('orders that wait', () => {
     expect(reply.view.positions).toHaveLength(1);
     // The waiting order's symbol is priced with the positions'.
     expect(source.asked.last.at(-1)).toContain('TCS');
+  });
+
+  it('reads the five-minute candles of an order it has not priced for a while, and fills it where they traded through', async () => {
+    source.last.TCS = 3000;
+    ok(await demo.open({ symbol: 'TCS', side: 'Long', qty: 10, type: 'stop', price: 3050 }));
+    const t = desk.clock.now;
+    expect(source.asked.intraday).toEqual([]);
+    source.candles.TCS = [{ t: t + 30 * 60_000, o: 3040, h: 3055, l: 3035, c: 3045, v: 0 }];
+    desk.clock.now = t + 3 * 3_600_000;
+    source.last.TCS = 3020;
+    const reply = ok(await demo.view()) as Ok;
+    expect(source.asked.intraday).toEqual(['TCS']);
+    expect(reply.filled).toMatchObject([{ entry: 3050, openedAt: t + 30 * 60_000 }]);
   });
 
   it('cancels a waiting order and answers an order that is gone', async () => {

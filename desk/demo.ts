@@ -1,4 +1,4 @@
-import { IST_OFFSET_MS, istDay } from '../data/clock';
+import { IST_OFFSET_MS, istDay, type Bar } from '../data/clock';
 import { messageOf } from '../data/errors';
 import { okReply, type ErrorReply, type OkReply } from '../host/replies';
 import type { DeskSource } from './desk-source';
@@ -139,9 +139,10 @@ export class DemoDesk {
 
     // Symbols and instrument keys never collide, so one map holds both.
     const marks = Object.fromEntries([...last, ...premiums]);
+    const candles = await this.candles(account.candleSymbols());
     // Orders first, so that a position filled now meets its stop and target at the same reading.
-    const { filled, lapsed } = account.workOrders(marks);
-    const exits = account.autoExit(marks, spots);
+    const { filled, lapsed } = account.workOrders(marks, candles);
+    const exits = account.autoExit(marks, spots, candles);
     return {
       view: account.view(marks),
       exits,
@@ -196,6 +197,23 @@ export class DemoDesk {
     } catch {
       return undefined;
     }
+  }
+
+  /** Five-minute candles of these symbols; a symbol whose candles cannot be had waits for the next reading. */
+  private async candles(symbols: string[]): Promise<Record<string, Bar[]>> {
+    const found: Record<string, Bar[]> = {};
+    const intraday = this.source.intraday;
+    if (!intraday) return found;
+    await Promise.all(
+      symbols.map(async (symbol) => {
+        try {
+          found[symbol] = (await intraday.call(this.source, symbol)).bars;
+        } catch {
+          // Worked at the reading's own price meanwhile.
+        }
+      }),
+    );
+    return found;
   }
 
   /** The underlying's close on each expiry day that open positions are waiting to be settled at. */

@@ -197,3 +197,54 @@ describe('an account file of before orders and charges', () => {
     expect(account.close(2, 3000)).toMatchObject({ pnl: 0, charges: 31.09 });
   });
 });
+
+describe('readings too far apart to follow the price', () => {
+  const candle = (t: number, o: number, h: number, l: number, c: number) => ({ t, o, h, l, c, v: 0 });
+
+  it('fills a waiting order in the five-minute candle that traded through it, at the time of that candle', () => {
+    const { desk, account } = setup();
+    account.place({ ...PLAN, type: 'stop', price: 105 }, 100);
+    const candles = [
+      // Before the order: its high never counts.
+      candle(at(10, 55), 100, 107, 100, 100),
+      candle(at(11, 5), 100, 103, 99, 102),
+      candle(at(14, 0), 104, 106, 103.5, 105.5),
+    ];
+    desk.clock.now = at(11, 0, 1);
+    const { filled } = account.workOrders({ TCS: 110 }, { TCS: candles });
+    expect(filled).toMatchObject([{ entry: 105, openedAt: at(14, 0) }]);
+  });
+
+  it('fills an order whose candle came before its expiry, even when the reading comes after it', () => {
+    const { desk, account } = setup();
+    account.place({ ...PLAN, type: 'limit', price: 98, product: 'intraday' }, 100);
+    desk.clock.now = at(16, 0);
+    const { filled, lapsed } = account.workOrders({ TCS: 101 }, { TCS: [candle(at(13, 0), 99, 99.5, 97.5, 98.5)] });
+    expect([filled.map((p) => p.entry), lapsed]).toEqual([[98], []]);
+  });
+
+  it('squares off an intraday position at the open of its 15:20 candle when no reading came then', () => {
+    const { desk, account } = setup();
+    account.place({ ...PLAN, product: 'intraday' }, 100);
+    account.place({ ...PLAN, symbol: 'INFY', product: 'intraday' }, 100);
+    desk.clock.now = at(10, 0, 1);
+    const trades = account.autoExit({ TCS: 90, INFY: 90 }, {}, { TCS: [candle(at(15, 15), 101, 102, 100, 101.5), candle(at(15, 20), 101.5, 102, 101, 101)] });
+    // Without its candle INFY closes at the price of the reading.
+    expect(trades.map((t) => [t.symbol, t.exit, t.reason])).toEqual([
+      ['TCS', 101.5, SQUARED_OFF],
+      ['INFY', 90, 'Stop loss hit'],
+    ]);
+  });
+
+  it('asks for the candles of orders not read for a while and of intraday positions past a missed square-off', () => {
+    const { desk, account } = setup();
+    account.place({ ...PLAN, type: 'stop', price: 105 }, 100);
+    account.place({ ...PLAN, symbol: 'INFY', product: 'intraday' }, 100);
+    desk.clock.now = at(11, 5);
+    expect(account.candleSymbols()).toEqual([]);
+    desk.clock.now = at(11, 30);
+    expect(account.candleSymbols()).toEqual(['TCS']);
+    desk.clock.now = at(15, 40);
+    expect(account.candleSymbols()).toEqual(['TCS', 'INFY']);
+  });
+});

@@ -1,4 +1,4 @@
-import { expiryEnd, istDay } from '../data/clock';
+import { expiryEnd, istDay, type Bar } from '../data/clock';
 import { randomInt } from '../host/hash';
 import { AccountFile } from './account-file';
 import { accountView } from './account-view';
@@ -6,7 +6,7 @@ import { fromPaise, paise, priceText, round2 } from './money';
 import { messageOf } from '../data/errors';
 import { fillTotal } from './charges';
 import { fillSide, legCharges, optionPosition, stockPosition, type StockOpening } from './orders';
-import { EXPIRED, NO_SUCH_ORDER, orderStep, pendingOrder, productOf } from './pending';
+import { EXPIRED, needsCandles, NO_SUCH_ORDER, orderStep, pendingOrder, productOf } from './pending';
 import { sameSession, squareOffAt } from './sessions';
 import { changedSettings, DEFAULT_SETTINGS } from './settings';
 import { costOf, intrinsic, legPremiums, mark, markAt, optionPnl, pnlAt, pnlPercent, priceOf } from './valuation';
@@ -40,6 +40,8 @@ export const STOP_HIT = 'Stop loss hit';
 export const TARGET_HIT = 'Target hit';
 export const ALREADY_CLOSED = 'That position is already closed.';
 export const SQUARED_OFF = 'Squared off at 15:20 (intraday)';
+/** A reading this soon after 15:20 squares off at its own price; a later one at the 15:20 candle's. */
+const SQUARE_OFF_GRACE = 10 * 60_000;
 
 /** What working the waiting orders did: orders filled (now positions) and orders that lapsed, with why. */
 export interface OrderResults {
@@ -172,21 +174,32 @@ export class PaperAccount {
   }
 
   /**
+   * Symbols whose five-minute candles the next reading needs: waiting orders not read for a while,
+   * and intraday positions whose square-off came while no reading was made.
+   */
+  candleSymbols(): string[] {
+    const now = this.now();
+    const orders = this.state.pending.filter((o) => needsCandles(o, now)).map((o) => o.symbol);
+    const late = this.state.positions.filter((p) => p.kind === 'stock' && p.product === 'intraday' && now >= squareOffAt(p.openedAt) + SQUARE_OFF_GRACE).map((p) => p.symbol);
+    return distinct([...orders, ...late]);
+  }
+
+  /**
    * Works the waiting orders at these prices, one at a time: fills those whose price has come, lets
    * those past their last session lapse, and notes the price of the others. An order that can no
    * longer be filled as placed (too little money now, a stop the open went past) lapses with the reason.
    */
-  workOrders(prices: PriceMap = {}): OrderResults {
+  workOrders(prices: PriceMap = {}, candles: Readonly<Record<string, readonly Bar[]>> = {}): OrderResults {
     const results: OrderResults = { filled: [], lapsed: [] };
     for (const order of [...this.state.pending]) {
-      const step = orderStep(order, prices[order.symbol], this.now());
+      const step = orderStep(order, prices[order.symbol], this.now(), candles[order.symbol]);
       if (step.kind === 'wait') continue;
       try {
         if (step.kind === 'expire') {
           this.dropOrder(order);
           results.lapsed.push({ order, reason: EXPIRED });
         } else if (step.kind === 'seen') this.seeOrder(order, step.price);
-        else results.filled.push(this.fillOrder(order, step.price));
+        else results.filled.push(this.fillOrder(order, step.price, step.at));
       } catch (error) {
         if (step.kind !== 'fill') continue;
         // A refusal of the fill itself ends the order; a failed save leaves it for the next reading.
@@ -231,11 +244,11 @@ export class PaperAccount {
    * Closes every position whose stop, target or expiry has come, one at a time: a position that
    * cannot be closed now stays open for the next reading and never keeps the others from closing.
    */
-  autoExit(prices: PriceMap = {}, spots: PriceMap = {}): ClosedTrade[] {
+  autoExit(prices: PriceMap = {}, spots: PriceMap = {}, candles: Readonly<Record<string, readonly Bar[]>> = {}): ClosedTrade[] {
     const closed: ClosedTrade[] = [];
     for (const position of [...this.state.positions]) {
       try {
-        const trade = this.exitOf(position, prices, spots);
+        const trade = this.exitOf(position, prices, spots, candles);
         if (trade) closed.push(trade);
       } catch {
         // Left open (for example when the file cannot be saved); the next reading tries again.
@@ -340,9 +353,9 @@ export class PaperAccount {
   }
 
   /** The order becomes a position under its own id, with the checks of any fill at the fill price. */
-  private fillOrder(order: PendingOrder, price: number): StockPosition {
+  private fillOrder(order: PendingOrder, price: number, at: number): StockPosition {
     return this.change((state) => {
-      const position = stockPosition({ ...order, price: undefined }, price, { ...this.opening(state, order.product), id: order.id });
+      const position = stockPosition({ ...order, price: undefined }, price, { ...this.opening(state, order.product), id: order.id, now: at });
       state.pending = state.pending.filter((o) => o.id !== order.id);
       this.take(state, position);
       return position;
@@ -397,8 +410,10 @@ export class PaperAccount {
     });
   }
 
-  private exitOf(position: Position, prices: PriceMap, spots: PriceMap): ClosedTrade | null {
+  private exitOf(position: Position, prices: PriceMap, spots: PriceMap, candles: Readonly<Record<string, readonly Bar[]>>): ClosedTrade | null {
     if (position.kind === 'stock') {
+      const late = this.lateSquareOff(position, candles[position.symbol]);
+      if (late !== null) return this.closeStock(position, late, SQUARED_OFF);
       const price = priceOf(prices[position.symbol]);
       if (price === null) return null;
       const long = position.side === 'Long';
@@ -420,6 +435,16 @@ export class PaperAccount {
     if (position.sl !== null && (credit ? now >= position.sl : now <= position.sl)) return this.closeOptionAt(position, premiums, STOP_HIT);
     if (position.target !== null && (credit ? now <= position.target : now >= position.target)) return this.closeOptionAt(position, premiums, TARGET_HIT);
     return null;
+  }
+
+  /**
+   * The price an intraday position was squared off at when no reading came at 15:20: the open of
+   * that day's 15:20 candle. Null while a reading is still near enough to stand for it, or without the candle.
+   */
+  private lateSquareOff(position: StockPosition, candles: readonly Bar[] | undefined): number | null {
+    const at = squareOffAt(position.openedAt);
+    if (position.product !== 'intraday' || this.now() < at + SQUARE_OFF_GRACE) return null;
+    return priceOf(candles?.find((bar) => bar.t === at)?.o);
   }
 
   /** The underlying's close on the expiry day; the live spot stands for it only on that day itself. */

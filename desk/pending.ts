@@ -1,3 +1,4 @@
+import type { Bar } from '../data/clock';
 import { entryFill } from '../scan/track/outcome';
 import { priceText } from './money';
 import { stockTerms, type StockTerms } from './orders';
@@ -102,23 +103,50 @@ export function pendingOrder(order: StockOrder, at: Placing): PendingOrder | nul
   };
 }
 
-/** What a reading does to a waiting order. */
-export type OrderStep = { kind: 'fill'; price: number } | { kind: 'expire' } | { kind: 'seen'; price: number } | { kind: 'wait' };
+/** What a reading does to a waiting order; a fill found in the candles since the last reading carries its candle's time. */
+export type OrderStep = { kind: 'fill'; price: number; at: number } | { kind: 'expire' } | { kind: 'seen'; price: number } | { kind: 'wait' };
+
+/** Five-minute candles last this long. */
+const CANDLE_MS = 5 * 60_000;
+
+/** Whether the order may fill at this time: inside a session, and for an intraday order before the square-off. */
+function canFill(order: PendingOrder, t: number): boolean {
+  return t >= order.placedAt && t < order.expiresAt && (order.product === 'intraday' ? intradayOpen(t) : marketOpen(t));
+}
+
+/** The fill of an order over one span of prices, by the track record's rule; a market order fills at the span's start. */
+function spanFill(order: PendingOrder, span: { o: number; h: number; l: number }): number | null {
+  if (order.type === 'market' || order.price === null) return span.o;
+  return entryFill(order.side === 'Long' ? 1 : -1, order.price, order.type === 'stop', span);
+}
 
 /**
- * One reading of a waiting order: it expires after its last session; it fills only inside a session
- * (an intraday order only before the square-off), a market order at the price, a limit or stop by the
- * track record's rule over the path from the last reading of the same session to this one.
+ * One reading of a waiting order. It fills only where it may (`canFill`), by the track record's
+ * rule: first over the five-minute `candles` that started after its last reading, when the
+ * readings were too far apart to follow the price (the app was closed), then over the path from
+ * the last price of the same session to this one. Otherwise it lapses after its last session.
  */
-export function orderStep(order: PendingOrder, price: unknown, now: number): OrderStep {
+export function orderStep(order: PendingOrder, price: unknown, now: number, candles: readonly Bar[] = []): OrderStep {
+  const since = order.seenAt ?? order.placedAt;
+  let last: { price: number; at: number } | null = order.seen !== null && order.seenAt !== null ? { price: order.seen, at: order.seenAt } : null;
+  for (const bar of candles) {
+    // Only candles wholly after the last reading and before now: the others hold prices the order never met.
+    if (bar.t < since || bar.t + CANDLE_MS > now || !canFill(order, bar.t)) continue;
+    const fill = spanFill(order, { o: bar.o, h: bar.h, l: bar.l });
+    if (fill !== null) return { kind: 'fill', price: fill, at: bar.t };
+    last = { price: bar.c, at: bar.t + CANDLE_MS - 1 };
+  }
   if (now >= order.expiresAt) return { kind: 'expire' };
   const p = priceOf(price);
-  const open = order.product === 'intraday' ? intradayOpen(now) : marketOpen(now);
-  if (p === null || !open || now < order.placedAt) return { kind: 'wait' };
-  if (order.type === 'market' || order.price === null) return { kind: 'fill', price: p };
-  const continuous = order.seen !== null && order.seenAt !== null && sameSession(order.seenAt, now);
-  const from = continuous ? order.seen! : p;
-  const span = { o: from, h: Math.max(from, p), l: Math.min(from, p) };
-  const fill = entryFill(order.side === 'Long' ? 1 : -1, order.price, order.type === 'stop', span);
-  return fill === null ? { kind: 'seen', price: p } : { kind: 'fill', price: fill };
+  if (p === null || !canFill(order, now)) return { kind: 'wait' };
+  const from = last !== null && sameSession(last.at, now) ? last.price : p;
+  const fill = spanFill(order, { o: from, h: Math.max(from, p), l: Math.min(from, p) });
+  // A market order fills at the price now, not at the last price seen.
+  if (fill !== null) return { kind: 'fill', price: order.type === 'market' ? p : fill, at: now };
+  return { kind: 'seen', price: p };
+}
+
+/** Whether the readings of a waiting order are too far apart to follow the price, so its candles are needed. */
+export function needsCandles(order: PendingOrder, now: number): boolean {
+  return now - (order.seenAt ?? order.placedAt) > 2 * CANDLE_MS;
 }
