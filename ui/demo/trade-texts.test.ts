@@ -146,6 +146,11 @@ describe('the option cost line', () => {
   it('shows a single sold option without margin, the funds growing', () => {
     const single: OptionTrade = { ...spread, width: 0, maxLoss: undefined, legs: [{ side: 'Sell', type: 'CE', k: 25000, key: 'K3' }] };
     expect(optionCostLine(single, { K3: 90 }, 1, 0)).toBe('Net credit 90.00 per unit  ·  Premium received ₹4,500.00  ·  From funds −₹4,500.00  ·  Funds ₹0.00');
+    // Selling and buying back 50 at 90 (₹4,500 of premium): 20 + 4.50 STT + 1.58 NSE + 0.00 SEBI + 3.88 GST
+    // to sell; 20 + 1.58 + 0.14 stamp + 3.88 to buy back.
+    expect(optionCostLine(single, { K3: 90 }, 1, 0, true)).toBe(
+      'Net credit 90.00 per unit  ·  Premium received ₹4,500.00  ·  From funds −₹4,500.00  ·  Charges about ₹55.56 in and out  ·  Funds ₹0.00',
+    );
   });
 
   it('shows a debit as premium paid', () => {

@@ -230,7 +230,17 @@ export function netPremium(legs: readonly OptionLegTrade[], live: Readonly<Recor
 }
 
 /** The option cost line: net, premium, margin estimate, what leaves the funds, the largest loss, the funds. */
-export function optionCostLine(trade: OptionTrade, live: Readonly<Record<string, number>>, lots: number, cash: number): string {
+/** Charges of filling every leg at its live premium and of closing it again at the same premium: each leg is an order of its own. */
+export function optionRoundTrip(legs: readonly OptionLegTrade[], live: Readonly<Record<string, number>>, units: number): number {
+  return legs.reduce((sum, leg) => {
+    const turnover = (live[leg.key] ?? 0) * units;
+    if (!(turnover > 0)) return sum;
+    return sum + fillCharges('options', 'buy', turnover).total + fillCharges('options', 'sell', turnover).total;
+  }, 0);
+}
+
+/** The option cost line; `counts` when the account's fills pay charges. */
+export function optionCostLine(trade: OptionTrade, live: Readonly<Record<string, number>>, lots: number, cash: number, counts = false): string {
   const units = lots * trade.lot;
   const net = netPremium(trade.legs, live);
   const credit = net < 0;
@@ -242,6 +252,7 @@ export function optionCostLine(trade: OptionTrade, live: Readonly<Record<string,
   if (margin > 0) parts.push(`Margin blocked ${rupees(margin)} (estimate)`);
   parts.push(`From funds ${rupees(net * units + margin)}`);
   if (trade.maxLoss !== undefined) parts.push(`Max loss about ${rupees((trade.maxLoss / trade.lot) * units, 0)}`);
+  if (counts && units > 0) parts.push(`Charges about ${rupees(optionRoundTrip(trade.legs, live, units))} in and out`);
   parts.push(`Funds ${rupees(cash)}`);
   return parts.join(SEPARATOR);
 }
