@@ -172,6 +172,29 @@ describe('an idea paper-traded as at a broker', () => {
     await phone.page.keyboard.type('10');
     expect(await phone.page.inputValue('#tr-qty')).toBe('10');
     await shot(phone.page, 'order-market', PHONE, '#trade-dialog');
+    await phone.page.click('#tr-cancel');
+    phone.watch.assertClean();
+    await phone.context.close();
+  });
+
+  it('lists a waiting order as a card on the phone and cancels it without touching the money', async () => {
+    const phone = await openDemoPage(rig, PHONE);
+    const live = ((await phone.page.evaluate(() => window.scanner!.demo.quote('ITC'))) as { price: number }).price;
+    const limit = Math.floor(live * 0.95 * 20) / 20;
+    await phone.page.evaluate((price) => window.scanner!.demo.open({ symbol: 'ITC', side: 'Long', qty: 5, type: 'limit', price, validSessions: 3 }), limit);
+    await openPortfolio(phone.page);
+    const funds = (await tileTexts(phone.page))[2]![1];
+    const [row] = await rowsOf(phone.page, 'demo-pending');
+    // Thursday, Friday, Monday: valid until Monday 16 June at the close.
+    expect(row!.slice(1, 8)).toEqual(['Buy', '5', `Buy limit at ${grouped(limit)}`, '–', '–', 'Delivery', '16 Jun 2025, 03:30 pm']);
+    await shot(phone.page, 'pending-order', PHONE, '.demo-section:has(table.demo-pending)');
+    const before = (await toasts(phone.page)).length;
+    await phone.page.click('table.demo-pending button[aria-label="Cancel order"]');
+    expect(await nextToast(phone.page, before)).toBe('Order for 5 ITC cancelled.');
+    await drawn(phone.page);
+    expect(await phone.page.$('table.demo-pending')).toBeNull();
+    expect((await tileTexts(phone.page))[2]![1]).toBe(funds);
+    phone.watch.assertClean();
     await phone.context.close();
   });
 });
