@@ -32,15 +32,19 @@ interface Tally {
   record: StrategyResult;
   realized: number;
   unrealized: number;
+  charges: number;
 }
 
-/** One result per scan: closed trades first (newest first), then open positions; best total first, ties in the order met. */
+/**
+ * One result per scan: closed trades first (newest first), then open positions; best total first,
+ * ties in the order met. A win or a loss is counted after the trade's charges.
+ */
 export function strategyResults(closed: readonly ClosedTrade[], open: readonly PricedPosition[]): StrategyResult[] {
   const tallies = new Map<string, Tally>();
   const tallyOf = (scanId: string, scanName: string) => {
     let tally = tallies.get(scanId);
     if (!tally) {
-      tally = { record: { scanId, scanName, closed: 0, wins: 0, losses: 0, realized: 0, open: 0, unrealized: 0, winRate: null, total: 0 }, realized: 0, unrealized: 0 };
+      tally = { record: { scanId, scanName, closed: 0, wins: 0, losses: 0, realized: 0, open: 0, unrealized: 0, charges: 0, winRate: null, total: 0 }, realized: 0, unrealized: 0, charges: 0 };
       tallies.set(scanId, tally);
     }
     return tally;
@@ -48,21 +52,25 @@ export function strategyResults(closed: readonly ClosedTrade[], open: readonly P
   for (const trade of closed) {
     const tally = tallyOf(trade.scanId, trade.scanName);
     tally.record.closed += 1;
-    if (trade.pnl > 0) tally.record.wins += 1;
-    if (trade.pnl < 0) tally.record.losses += 1;
+    const net = paise(trade.pnl) - paise(trade.charges);
+    if (net > 0) tally.record.wins += 1;
+    if (net < 0) tally.record.losses += 1;
     tally.realized += paise(trade.pnl);
+    tally.charges += paise(trade.charges);
   }
   for (const position of open) {
     const tally = tallyOf(position.scanId, position.scanName);
     tally.record.open += 1;
     tally.unrealized += paise(position.pnl ?? 0);
+    tally.charges += paise(position.charges);
   }
-  const records = [...tallies.values()].map(({ record, realized, unrealized }) => ({
+  const records = [...tallies.values()].map(({ record, realized, unrealized, charges }) => ({
     ...record,
     realized: fromPaise(realized),
     unrealized: fromPaise(unrealized),
+    charges: fromPaise(charges),
     winRate: record.closed > 0 ? round2((record.wins / record.closed) * 100) : null,
-    total: fromPaise(realized + unrealized),
+    total: fromPaise(realized + unrealized - charges),
   }));
   // Array sort is stable, so equal totals keep the order in which they were met.
   return records.sort((a, b) => b.total - a.total);

@@ -159,6 +159,14 @@ describe('charges', () => {
     expect(account.view().day).toEqual({ realized: 0, charges: 0, net: 0 });
   });
 
+  it('counts each scan’s result after its charges: a trade that gained less than it paid is a loss', () => {
+    const { account } = setup(true);
+    const position = account.place({ symbol: 'ITC', side: 'Long', qty: 10, product: 'intraday', scanId: 'intraday-1', scanName: 'ORB' }, 430).opened!;
+    // Out at 430.10 (₹4,301): brokerage 1.29, STT 1.08, NSE 0.13, GST 0.26 = 2.76; in, 1.81. The move made ₹1.00.
+    account.close(position.id, 430.1);
+    expect(account.view().strategies).toMatchObject([{ scanId: 'intraday-1', closed: 1, wins: 0, losses: 1, realized: 1, charges: 4.57, total: -3.57 }]);
+  });
+
   it('pays nothing when switched off in the settings, which a reset keeps', () => {
     const { account } = setup(true);
     expect(account.settings({ charges: false })).toEqual({ charges: false, riskPct: 1 });

@@ -143,7 +143,10 @@ export interface StrategyResult {
   realized: number;
   open: number;
   unrealized: number;
+  /** Charges paid on the scan's fills, closed trades and open positions alike. */
+  charges: number;
   winRate: number | null;
+  /** Realized and unrealized, less the charges. */
   total: number;
 }
 

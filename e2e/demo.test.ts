@@ -171,7 +171,7 @@ describe('the demo account in the browser', () => {
     const tiles = await tileTexts(page);
     expect(tiles[2]).toEqual(['Funds available', money(1_000_000 - cost), 'Free to trade']);
     expect(tiles[3]).toEqual(['Invested', money(cost), '1 open position']);
-    expect(await rowsOf(page, 'demo-strategies')).toEqual([[scan, '1', '0', '0', '0', '–', '₹0.00', '₹0.00', '₹0.00']]);
+    expect(await rowsOf(page, 'demo-strategies')).toEqual([[scan, '1', '0', '0', '0', '–', '₹0.00', '₹0.00', '₹0.00', '₹0.00']]);
     await pageShots(page, 'stock-open', DESKTOP);
 
     // The position's chart, with its entry, stop and target.

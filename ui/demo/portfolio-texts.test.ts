@@ -189,7 +189,7 @@ describe('history and money lines', () => {
 
   it('write a strategy line, its win rate whole or missing', () => {
     const view: AccountView = account.view();
-    const line = { scanId: 's', scanName: 'Swing one', closed: 3, wins: 2, losses: 1, realized: 1200, open: 1, unrealized: -300.5, winRate: 66.67, total: 899.5 };
+    const line = { scanId: 's', scanName: 'Swing one', closed: 3, wins: 2, losses: 1, realized: 1200, open: 1, unrealized: -300.5, charges: 45.25, winRate: 66.67, total: 854.25 };
     expect(strategyRow(line)).toEqual({
       name: 'Swing one',
       open: '1',
@@ -199,7 +199,8 @@ describe('history and money lines', () => {
       winRate: '67%',
       realized: { text: '+₹1,200.00', tone: 'up' },
       unrealized: { text: '−₹300.50', tone: 'down' },
-      total: { text: '+₹899.50', tone: 'up' },
+      charges: '₹45.25',
+      total: { text: '+₹854.25', tone: 'up' },
     });
     expect(strategyRow({ ...line, closed: 0, winRate: null }).winRate).toBe('–');
     expect(view.strategies).toEqual([]);

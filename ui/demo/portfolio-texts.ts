@@ -219,6 +219,7 @@ export interface StrategyRow {
   winRate: string;
   realized: Figure;
   unrealized: Figure;
+  charges: string;
   total: Figure;
 }
 
@@ -233,6 +234,7 @@ export function strategyRow(s: StrategyResult): StrategyRow {
     winRate: isFiniteNumber(s.winRate) ? `${Math.round(s.winRate)}%` : MISSING,
     realized: pnl(s.realized),
     unrealized: pnl(s.unrealized),
+    charges: rupees(s.charges ?? 0),
     total: pnl(s.total),
   };
 }

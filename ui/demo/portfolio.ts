@@ -178,7 +178,7 @@ function positionsSection(model: DemoModel, actions: PortfolioActions): HTMLElem
 
 function strategiesSection(model: DemoModel): HTMLElement {
   const lines = model.view!.strategies;
-  const side = 'Which scans make money: closed trades plus open positions at the latest price.';
+  const side = 'Which scans make money: closed trades plus open positions at the latest price, less charges.';
   if (lines.length === 0) {
     return section('Strategy results', side, stateBox('scan', 'No trades yet', 'Each paper trade is tagged with the scan it came from, so this table shows the profit or loss of every strategy you test.'));
   }
@@ -195,11 +195,12 @@ function strategiesSection(model: DemoModel): HTMLElement {
       h('td', {}, r.winRate),
       h('td', {}, figure(r.realized)),
       h('td', {}, figure(r.unrealized)),
+      h('td', {}, r.charges),
       h('td', {}, figure(r.total, true)),
     );
   });
-  const headings = ['Strategy', 'Open', 'Closed', 'Wins', 'Losses', 'Win rate', 'Realized', 'Unrealized', 'Total P&L'];
-  return section('Strategy results', side, table(headings, new Set([1, 2, 3, 4, 5, 6, 7, 8]), rows, 'demo-strategies'));
+  const headings = ['Strategy', 'Open', 'Closed', 'Wins', 'Losses', 'Win rate', 'Realized', 'Unrealized', 'Charges', 'Total P&L'];
+  return section('Strategy results', side, table(headings, new Set([1, 2, 3, 4, 5, 6, 7, 8, 9]), rows, 'demo-strategies'));
 }
 
 function historySection(model: DemoModel): HTMLElement | null {
