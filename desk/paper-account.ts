@@ -1,10 +1,10 @@
 import { expiryEnd, istDay, type Bar } from '../data/clock';
+import { messageOf } from '../data/errors';
 import { randomInt } from '../host/hash';
 import { AccountFile } from './account-file';
 import { accountView } from './account-view';
-import { fromPaise, paise, priceText, round2 } from './money';
-import { messageOf } from '../data/errors';
 import { fillTotal } from './charges';
+import { fromPaise, paise, priceText, round2 } from './money';
 import { fillSide, legCharges, optionPosition, stockPosition, type StockOpening } from './orders';
 import { EXPIRED, needsCandles, NO_SUCH_ORDER, orderStep, pendingOrder, productOf } from './pending';
 import { sameSession, squareOffAt } from './sessions';
@@ -216,7 +216,7 @@ export class PaperAccount {
 
   openOption(order: OptionOrder): OptionPosition {
     return this.change((state) => {
-      const position = optionPosition(order, { ...this.opening(state, 'delivery') });
+      const position = optionPosition(order, this.opening(state, 'delivery'));
       this.take(state, position);
       return position;
     });
