@@ -177,6 +177,31 @@ describe('an idea paper-traded as at a broker', () => {
     await phone.context.close();
   });
 
+  it('proposes a size from the risk per trade, and remembers the risk the trader sets', async () => {
+    await openPortfolio(page);
+    const live = ((await page.evaluate(() => window.scanner!.demo.quote('ITC'))) as { price: number }).price;
+    // A stop 20% away, so that the risk and not the tenth of the equity sets the size.
+    const stop = Math.round(live * 0.8 * 20) / 20;
+    const view = ((await page.evaluate(() => window.scanner!.demo.view())) as { view: { equity: number; cash: number } }).view;
+    // The shares whose loss down to the stop is the risk, held to a tenth of the equity.
+    const size = (pct: number) => Math.max(1, Math.floor(Math.min((view.equity * pct) / 100 / (live - stop), Math.min(view.equity * 0.1, view.cash) / live)));
+    await clickIn(page, 'text=New trade');
+    await page.fill('#tr-sl', String(stop));
+    await page.fill('#tr-symbol', 'ITC');
+    await page.press('#tr-symbol', 'Enter');
+    await page.waitForFunction(() => document.getElementById('tr-price')?.textContent?.startsWith('Live price'));
+    expect(size(0.25)).toBeLessThan(size(1));
+    expect(Number(await page.inputValue('#tr-qty'))).toBe(size(1));
+    await page.fill('#tr-risk', '0.25');
+    await page.press('#tr-risk', 'Tab');
+    expect(Number(await page.inputValue('#tr-qty'))).toBe(size(0.25));
+    await page.waitForFunction(async () => ((await window.scanner!.demo.view()) as { view: { settings: { riskPct: number } } }).view.settings.riskPct === 0.25);
+    await page.click('#tr-cancel');
+    await clickIn(page, 'text=New trade');
+    expect(await page.inputValue('#tr-risk')).toBe('0.25');
+    await page.click('#tr-cancel');
+  });
+
   it('lists a waiting order as a card on the phone and cancels it without touching the money', async () => {
     const phone = await openDemoPage(rig, PHONE);
     const live = ((await phone.page.evaluate(() => window.scanner!.demo.quote('ITC'))) as { price: number }).price;
