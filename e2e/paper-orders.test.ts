@@ -222,4 +222,36 @@ describe('an idea paper-traded as at a broker', () => {
     phone.watch.assertClean();
     await phone.context.close();
   });
+
+  it('with the market closed says so, waits for the next open, and fills at the last price only when asked', async () => {
+    await moveTo(rig, [page], at(16, 0));
+    await openPortfolio(page);
+    const order = async (atLast: boolean) => {
+      await clickIn(page, 'text=New trade');
+      await page.fill('#tr-symbol', 'ITC');
+      await page.press('#tr-symbol', 'Enter');
+      await page.waitForFunction(() => document.getElementById('tr-price')?.textContent?.startsWith('Live price'));
+      await page.click('#tr-qty');
+      await page.keyboard.type('5');
+      expect(await textOf(page, '#tr-price')).toContain("The market is closed: the order waits for the next session's open (Fri 13 Jun, 09:15).");
+      expect(await page.isVisible('#tr-atlast')).toBe(true);
+      if (atLast) await page.check('#tr-atlast');
+      const before = (await toasts(page)).length;
+      await page.click('#tr-place');
+      return nextToast(page, before);
+    };
+    expect(await order(false)).toBe("The market is closed. Your order waits for the next session's open (Fri 13 Jun, 09:15).");
+    expect((await rowsOf(page, 'demo-pending')).map((r) => r.slice(1, 4))).toEqual([['Buy', '5', 'Market at the open']]);
+    const last = ((await page.evaluate(() => window.scanner!.demo.quote('ITC'))) as { price: number }).price;
+    expect(await order(true)).toBe(`Demo buy: 5 ITC at ${grouped(last)}.`);
+
+    // Friday's open: the waiting order fills at the first price of the session.
+    const before = (await toasts(page)).length;
+    await moveTo(rig, [page], at(9, 20) + 86_400_000);
+    await refresh();
+    const opened = ((await page.evaluate(() => window.scanner!.demo.view())) as { view: { positions: { symbol: string; entry: number; openedAt: number }[] } }).view.positions;
+    const filled = opened.find((p) => p.symbol === 'ITC' && p.openedAt >= at(9, 15) + 86_400_000)!;
+    expect((await toasts(page)).slice(before)).toContain(`Order filled: buy 5 ITC at ${grouped(filled.entry)}.`);
+    expect(await rowsOf(page, 'demo-pending')).toEqual([]);
+  });
 });
