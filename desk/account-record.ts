@@ -51,7 +51,8 @@ function pendingOk(value: unknown): value is PendingOrder {
   if (value.side !== 'Long' && value.side !== 'Short') return false;
   if (value.type !== 'market' && value.type !== 'limit' && value.type !== 'stop') return false;
   if (value.type === 'market' ? value.price !== null : !positive(value.price)) return false;
-  return levelOk(value.sl) && levelOk(value.target) && finite(value.expiresAt);
+  if (value.product !== 'intraday' && value.product !== 'delivery') return false;
+  return levelOk(value.sl) && levelOk(value.target) && finite(value.placedAt) && finite(value.expiresAt);
 }
 
 function depositOk(value: unknown): value is Deposit {

@@ -256,3 +256,18 @@ describe('readings too far apart to follow the price', () => {
     expect(account.candleSymbols()).toEqual(['TCS', 'INFY']);
   });
 });
+
+describe('waiting orders in the file', () => {
+  it('read back as they were saved, and a damaged one keeps the file aside', () => {
+    const desk = testDesk(START);
+    const account = desk.account();
+    const order = account.place({ ...PLAN, type: 'stop', price: 105 }, 100).pending!;
+    expect(desk.account().snapshot().pending).toEqual([order]);
+    const json = desk.json() as { pending: Record<string, unknown>[] };
+    delete json.pending[0]!.placedAt;
+    desk.shell.files.set(FILE, JSON.stringify(json));
+    const again = desk.account();
+    expect(again.notice).toMatch(/^Your demo account file could not be read, so a new demo account was started\./);
+    expect(again.snapshot().pending).toEqual([]);
+  });
+});
