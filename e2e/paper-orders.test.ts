@@ -160,15 +160,15 @@ describe('an idea paper-traded as at a broker', () => {
     await shot(page, 'squared-off', DESKTOP);
   });
 
-  it('takes typed digits as typed on the phone too', async () => {
-    const phone = await openDemoPage(rig, PHONE);
+  it('takes typed digits as typed on the phone too, tapped with a finger', async () => {
+    const phone = await openDemoPage(rig, { ...PHONE, hasTouch: true });
     await openPortfolio(phone.page);
     await clickIn(phone.page, 'text=New trade');
     await phone.page.fill('#tr-symbol', 'ITC');
     await phone.page.press('#tr-symbol', 'Enter');
     await phone.page.waitForFunction(() => document.getElementById('tr-price')?.textContent?.startsWith('Live price'));
     expect(Number(await phone.page.inputValue('#tr-qty'))).toBeGreaterThan(10);
-    await phone.page.click('#tr-qty');
+    await phone.page.tap('#tr-qty');
     await phone.page.keyboard.type('10');
     expect(await phone.page.inputValue('#tr-qty')).toBe('10');
     await shot(phone.page, 'order-market', PHONE, '#trade-dialog');
