@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { nativeFetch } from '../host/bridge';
 import { DataSource } from '../data/source';
 import { openMarket, parseMarket, type Market } from './market';
+import { marketDataDir } from './market-folder';
 import { installNodeNative } from './node-native';
 import { defaultDataDir, defaultDownloadsDir } from './user-dirs';
 
@@ -20,7 +21,7 @@ export interface MarketSource extends NodeMarket {
 /** The market `--market` names, with the Node-side Native installed for the app's service code. */
 export async function openNodeMarket(options: { market?: string; data?: string }): Promise<NodeMarket> {
   const market = await openMarket(parseMarket(options.market));
-  const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+  const node = installNodeNative({ dataDir: marketDataDir(resolve(options.data ?? defaultDataDir()), market), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
   return {
     market,
     async close() {

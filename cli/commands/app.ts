@@ -5,6 +5,7 @@ import { PortUnavailable, startShell } from '../../shell/server';
 import { parseArgs, wholeNumber, withUsage } from '../args';
 import { KeyPlacementRefused, defaultKeyDir } from '../../shell/secret-key';
 import { MARKET_HELP, openMarket, parseMarket } from '../market';
+import { marketDataDir } from '../market-folder';
 import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
 
 const USAGE = `Usage: tembrel app [options]
@@ -32,11 +33,11 @@ export function run(argv: string[]): Promise<number | undefined> {
     }
     const choice = parseMarket(options.market);
     const port = wholeNumber('port', options.port, 0, 0, 65535);
-    const dataDir = resolve(options.data ?? defaultDataDir());
     const downloadsDir = resolve(options.downloads ?? defaultDownloadsDir());
     const keyDir = resolve(options.keys ?? defaultKeyDir());
 
     const market = await openMarket(choice, { upstoxToken: options['upstox-token'] });
+    const dataDir = marketDataDir(resolve(options.data ?? defaultDataDir()), market);
     let shell;
     try {
       shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, port });
