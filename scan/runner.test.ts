@@ -140,7 +140,9 @@ describe('the index context', () => {
     // 45 bars (09:15 to 12:55), rising from 100 to 144: the close sits near the day's high.
     const closes = Array.from({ length: 45 }, (_, k) => 100 + k);
     const nifty = [...sessionOf('2025-06-12', [99, 99.5]), ...sessionOf(FRIDAY, closes, 99.5)];
-    const r = await result(market({ now, intraday: { '^NSEI': nifty } }), scanOf(everyStock, { kind: 'btst', category: 'btst' }), { now: () => now });
+    // Nifty's daily bars end with Thursday's close of 99.5, the previous close of the change.
+    const daily = dailyBars(1, '^NSEI', ist('2025-06-12', 15, 30)).map((b, i, all) => (i === all.length - 1 ? { ...b, c: 99.5 } : b));
+    const r = await result(market({ now, intraday: { '^NSEI': nifty }, daily: { '^NSEI': daily } }), scanOf(everyStock, { kind: 'btst', category: 'btst' }), { now: () => now });
     expect(r.session).toMatchObject({ live: true, minutes: 225 });
     expect(r.notes[0]).toMatch(/^BTST is meant for the last hour/);
     expect(r.market.nifty!.pos).toBeGreaterThanOrEqual(0.7);
