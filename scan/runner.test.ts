@@ -24,6 +24,8 @@ afterEach(() => {
 /** India time on a date, as ms. */
 const ist = (day: string, hh: number, mm: number) => istMidnight(day) + (hh * 60 + mm) * 60_000;
 const FRIDAY = '2025-06-13';
+const STALE_NOTE = (n: number, of: number) =>
+  `${n} of ${of} stocks were left out as stale: their latest 5-minute candle is 10 minutes or more behind the market's.`;
 const AFTER_CLOSE = ist(FRIDAY, 16, 0);
 
 function scanOf(rule: ScanRule, fields: Partial<ScanDescriptor> = {}): string {
@@ -217,13 +219,51 @@ describe('per-stock data', () => {
     expect(r.failed).toBe(1);
   });
 
-  it('while live, gives no intraday record to a stock whose last 5-minute session is an earlier day', async () => {
+  it('while live, leaves out as stale a stock whose last 5-minute session is an earlier day, and notes it', async () => {
     const now = ist(FRIDAY, 11, 0);
     const seen: Record<string, boolean> = {};
     const rule: ScanRule = { evaluate: (s) => ((seen[s.symbol] = !!s.x), null) };
     const stale = sessionOf('2025-06-12', Array.from({ length: 75 }, (_, k) => 500 + k));
-    await runScan(market({ now, intraday: { BBB: stale } }), scanOf(rule, { kind: 'intraday', category: 'intraday' }), { now: () => now });
-    expect(seen).toEqual({ AAA: true, BBB: false, CCC: true });
+    const r = (await runScan(market({ now, intraday: { BBB: stale } }), scanOf(rule, { kind: 'intraday', category: 'intraday' }), { now: () => now })) as ScanResult;
+    expect(seen).toEqual({ AAA: true, CCC: true });
+    expect([r.scanned, r.failed]).toEqual([2, 0]);
+    expect(r.notes).toContain(STALE_NOTE(1, 3));
+  });
+
+  it.each([
+    [1, true],
+    [2, false],
+    [3, false],
+  ])('while live, a stock whose 5-minute candles end %i bar(s) before the market is kept: %s', async (behind, kept) => {
+    const now = ist(FRIDAY, 11, 0);
+    // Nifty's last bar starts 10:50 (20 bars from 09:15); BBB's ends `behind` bars earlier.
+    const closes = (n: number) => Array.from({ length: n }, (_, k) => 500 + k);
+    const intraday = { '^NSEI': [...sessionOf('2025-06-12', closes(75)), ...sessionOf(FRIDAY, closes(20))], BBB: [...sessionOf('2025-06-12', closes(75)), ...sessionOf(FRIDAY, closes(20 - behind))] };
+    const seen: string[] = [];
+    const rule: ScanRule = { evaluate: (s) => (seen.push(s.symbol), null) };
+    const r = (await runScan(market({ now, intraday }), scanOf(rule, { kind: 'intraday', category: 'intraday' }), { now: () => now })) as ScanResult;
+    expect(r.session.asOf).toBe(ist(FRIDAY, 10, 50));
+    expect(seen.includes('BBB')).toBe(kept);
+    expect(r.notes.includes(STALE_NOTE(1, 3))).toBe(!kept);
+  });
+
+  it('after the close keeps a stock whose 5-minute candles end early', async () => {
+    const closes = (n: number) => Array.from({ length: n }, (_, k) => 500 + k);
+    const seen: string[] = [];
+    const rule: ScanRule = { evaluate: (s) => (seen.push(s.symbol), null) };
+    await runScan(market({ intraday: { BBB: [...sessionOf('2025-06-12', closes(75)), ...sessionOf(FRIDAY, closes(72))] } }), scanOf(rule, { kind: 'intraday', category: 'intraday' }), { now: () => AFTER_CLOSE });
+    expect(seen).toEqual(['AAA', 'BBB', 'CCC']);
+  });
+
+  it.each([
+    ['daily', 'swing'],
+    ['intraday', 'intraday'],
+  ] as const)('counts a stock whose %s answer holds no candles as failed, and says so', async (kind, scanKind) => {
+    const now = scanKind === 'intraday' ? ist(FRIDAY, 11, 0) : AFTER_CLOSE;
+    const r = (await runScan(market({ now, [kind]: { BBB: [] } }), scanOf(everyStock, { kind: scanKind, category: scanKind }), { now: () => now })) as ScanResult;
+    expect(r.allRows.map((row) => row.symbol)).toEqual(['AAA', 'CCC']);
+    expect([r.scanned, r.failed]).toEqual([2, 1]);
+    expect(r.notes).toContain('1 of 3 stocks could not be downloaded and were skipped (1 of them came back with no candles).');
   });
 
   it('after the close keeps the last traded session of every stock', async () => {
