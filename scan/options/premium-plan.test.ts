@@ -44,9 +44,11 @@ describe('the premium plan', () => {
     expect(plan(kind, p, w)).toBeNull();
   });
 
-  it('rounds the prices to two decimals and keeps the multiples unrounded', () => {
-    const got = plan('buy', 10.006)!;
-    expect([got.entry, got.sl, got.t1]).toEqual([10.01, 7, 16.01]);
-    expect(got.rr).toBeCloseTo(2, 12);
+  it('puts the prices on the 0.05 tick and takes the multiples from them', () => {
+    // 10.13 shows as 10.15; its 70% (7.091) as 7.10 and its 160% (16.208) as 16.20: (16.20 − 10.15) / (10.15 − 7.10).
+    const got = plan('buy', 10.13)!;
+    expect([got.entry, got.sl, got.t1]).toEqual([10.15, 7.1, 16.2]);
+    expect(got.rr).toBeCloseTo(6.05 / 3.05, 12);
+    expect(got.riskPct).toBeCloseTo((3.05 / 10.15) * 100, 12);
   });
 });
