@@ -208,6 +208,19 @@ describe('per-stock data', () => {
     expect(r.notes).toEqual(['1 of 3 stocks could not be downloaded and were skipped.']);
   });
 
+  it('offers no idea whose last price has reached its first target or its stop, and notes one well past its entry', async () => {
+    // Each stock closes at its daily close; the plans sit around it.
+    const plans: Record<string, (close: number) => object> = {
+      AAA: (c) => ({ entry: c - 20, sl: c - 30, t1: c - 5 }), // past t1: a retest idea after the move
+      BBB: (c) => ({ entry: c + 1, sl: c + 0.5, t1: c + 3 }), // Long with the price under its stop
+      CCC: (c) => ({ entry: c - 15, sl: c - 25, t1: c + 10 }), // 1.5 R past the entry
+    };
+    const rule: ScanRule = { evaluate: (s) => ({ score: 1, bias: 'Long', ...plans[s.symbol]!(s.d!.close) }) };
+    const r = await result(market(), scanOf(rule));
+    expect(r.allRows.map((row) => row.symbol)).toEqual(['CCC']);
+    expect(r.allRows[0]!.risks).toEqual([expect.stringMatching(/^The price \(.+\) is already 1\.5 R past the entry/)]);
+  });
+
   it('fails the run when every stock fails', async () => {
     const source = market({ fail: { daily: new Set(['AAA', 'BBB', 'CCC']) } });
     await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(MESSAGES.nothingLoaded);

@@ -2,6 +2,7 @@ import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, type Bar } from '../
 import { ServiceError } from '../data/errors';
 import { sourceAsOf } from './as-of';
 import { findScan, NOT_BUILT } from './catalogue';
+import { freshIdea } from './fresh-idea';
 import { dailyFeatures, fundamentalFeatures, intradayFeatures, type DailyFeatures, type IntradayFeatures } from './features';
 import { counted } from './format';
 import { last } from './indicators';
@@ -252,7 +253,9 @@ function applyRule(rule: ScanRule, stocks: readonly StockRecord[], context: Scan
   for (const stock of stocks) {
     try {
       const answer = rule.evaluate(stock, context);
-      if (answer) rows.push(rowOf(stock, answer));
+      // An idea whose price has already reached its first target or its stop is over, not new.
+      const row = answer ? freshIdea(rowOf(stock, answer)) : null;
+      if (row) rows.push(row);
     } catch (error) {
       if (debugSwitchOn()) console.error(`Scan rule failed for ${stock.symbol}:`, error);
     }
