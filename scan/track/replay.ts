@@ -40,7 +40,7 @@ export function trackRules(hold: number): string[] {
     'Half is booked at target 1 and the rest rides to target 2 or the stop.',
     'A session that touches both the stop and a target counts as the stop.',
     `An idea still open after ${counted(hold, 'session')}, or at the last session, is marked at its last close.`,
-    'Average R is per trade entered; expectancy is per idea given, an idea whose entry never came counting 0 R.',
+    `Average R is per trade entered. Expectancy is per idea decided: an idea whose entry never came within ${counted(hold, 'session')} counts 0 R, and one still waiting for its entry counts in neither figure until it is decided.`,
   ];
 }
 
