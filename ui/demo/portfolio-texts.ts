@@ -1,6 +1,6 @@
 import type { AccountView, ClosedTrade, Deposit, PricedPosition, StrategyResult } from '../../desk/types';
 import { isFiniteNumber, MISSING, num, pnlText, rupees, signed, tone, type Tone } from '../format';
-import { dayMonthIST, stampIST, timeIST } from '../time';
+import { dateIST, stampIST, timeIST } from '../time';
 import type { PageChip } from '../pages';
 
 /** The texts of the demo portfolio page, worked out from the account's view without touching the page. */
@@ -83,7 +83,7 @@ export function legLines(p: Shown): string[] {
 
 /** The opening time as the positions table writes it: "12 Jun, 11:00 am". */
 export function openedText(t: number): string {
-  return `${dayMonthIST(t)}, ${timeIST(t)}`;
+  return `${dateIST(t)}, ${timeIST(t)}`;
 }
 
 export interface StockCell {
