@@ -149,7 +149,7 @@ describe('the demo account in the browser', () => {
     await openPortfolio(page);
     const [row] = await rowsOf(page, 'demo-positions');
     expect(row!.slice(1, 10)).toEqual(['Buy', String(qty), grouped(live), grouped(live), grouped(sl), grouped(target), '₹0.00', '+0.00%', expect.stringMatching(new RegExp(`^${scan.replace(/[.*+?^${}()|[\]\\&]/g, '\\$&')}`))]);
-    expect(row![0]).toMatch(new RegExp(`^${symbol}\\n12 Jun, 11:0\\d am$`));
+    expect(row![0]).toMatch(new RegExp(`^${symbol}\\n12 Jun 2025, 11:0\\d am$`));
     const cost = (paise(live) * qty) / 100;
     const tiles = await tileTexts(page);
     expect(tiles[2]).toEqual(['Funds available', money(1_000_000 - cost), 'Free to trade']);
@@ -199,7 +199,7 @@ describe('the demo account in the browser', () => {
     const option = (await rowsOf(page, 'demo-positions')).find((r) => r[0]!.startsWith(`${symbol} · ${setup}`))!;
     expect(option).toBeDefined();
     const legLines = legs.map((leg) => `${leg.side} ${leg.k} ${leg.type} ${grouped(leg.live)} → ${grouped(leg.live)}`);
-    expect(option[0]!.split('\n')).toEqual([`${symbol} · ${setup}`, ...legLines, expect.stringMatching(new RegExp(`^Expiry ${expiry}( · margin ₹[\\d,]+ \\(estimate\\))? · 12 Jun, \\d\\d:\\d\\d [ap]m$`))]);
+    expect(option[0]!.split('\n')).toEqual([`${symbol} · ${setup}`, ...legLines, expect.stringMatching(new RegExp(`^Expiry ${expiry}( · margin ₹[\\d,]+ \\(estimate\\))? · 12 Jun 2025, \\d\\d:\\d\\d [ap]m$`))]);
     expect(option.slice(1, 5)).toEqual([net < 0 ? 'Credit' : 'Debit', `1 lot (${lot})`, grouped(Math.abs(net)), grouped(Math.abs(net))]);
     await pageShots(page, 'option-open', DESKTOP);
 

@@ -49,7 +49,10 @@ describe('swing-1 Swing Trend & Base Finder', () => {
     const top = candles().at(-6)!.h;
     expect(r).toMatchObject({ bias: 'Long', setup: 'Breakout', entry: Math.round((top + 0.05) * 20) / 20, conviction: 'High' });
     expect(r.score).toBeCloseTo(7 + (d.ret3m - NIFTY.ret3m) / 20, 9);
-    expect(r.reasons[1]).toMatch(/^Tight 10-day base \(\d+\.\d% range\) on drying volume$/);
+    // The base's ten bars against the 50-day average volume, worked out here from the candles.
+    const volumes = candles().map((c) => c.v);
+    const share = (volumes.slice(-10).reduce((a, b) => a + b, 0) / 10 / (volumes.slice(-50).reduce((a, b) => a + b, 0) / 50)) * 100;
+    expect(r.reasons[1]).toMatch(new RegExp(`^Tight 10-day base \\(\\d+\\.\\d% range\\) on ${share.toFixed(0)}% of the 50-day average volume$`));
     expect(r.extra).toMatchObject({ '4-hour trend': 'Aligned (above 4H 20 EMA)', 'Holding period': 'Medium swing (1–3 weeks)' });
     expect(r.cols).toEqual({ RS3M: `+${(d.ret3m - 2).toFixed(1)}%`, Chg: `+${d.ret5d.toFixed(1)}% 5d` });
     expect(r.marks).toMatchObject({ tf: '1D', overlays: ['ema20', 'ema50'], boxes: [expect.objectContaining({ kind: 'zone', hi: top })] });
