@@ -221,6 +221,14 @@ describe('per-stock data', () => {
     expect(r.allRows[0]!.risks).toEqual([expect.stringMatching(/^The price \(.+\) is already 1\.5 R past the entry/)]);
   });
 
+  it.each([
+    ['^NSEBANK', "Bank Nifty's candles could not be loaded, so its reading is not shown."],
+    ['^INDIAVIX', "India VIX's candles could not be loaded, so its reading is not shown."],
+  ])('says so when the index %s answers no candles', async (name, note) => {
+    const r = await result(market({ daily: { [name]: [] }, intraday: { [name]: [] } }), scanOf(everyStock));
+    expect(r.notes).toEqual([note]);
+  });
+
   it('fails the run when every stock fails', async () => {
     const source = market({ fail: { daily: new Set(['AAA', 'BBB', 'CCC']) } });
     await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(MESSAGES.nothingLoaded);

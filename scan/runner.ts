@@ -406,6 +406,9 @@ export async function runScan(
     const noCandles = empty > 0 ? ` (${empty} of them came back with no candles)` : '';
     notes.push(`${failed} of ${entries.length} stocks could not be downloaded and were skipped${noCandles}.`);
   }
+  for (const [name, index] of [['Bank Nifty', bank], ['India VIX', vix]] as const) {
+    if (!index.d && !index.x) notes.push(`${name}'s candles could not be loaded, so its reading is not shown.`);
+  }
   if (stale > 0) {
     notes.push(`${stale} of ${entries.length} stocks were left out as stale: their latest 5-minute candle is ${STALE_BARS * 5} minutes or more behind the market's.`);
   }
