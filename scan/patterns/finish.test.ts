@@ -159,6 +159,11 @@ describe('what drops a pattern', () => {
     expect(finish(stock(closes), pattern(), 'P')).toBeUndefined();
   });
 
+  it('words the first target as the pattern gave it: its own target, or the measured move', () => {
+    expect(finish(stock(WAITING), pattern({ target: 116.15 }), 'P')!.reasons[2]).toBe('Target 1 116.15: back to where the pattern began');
+    expect(finish(stock(WAITING), pattern(), 'P')!.reasons[2]).toBe('Measured move: pattern height 10.00 projected from the breakout gives 120.00');
+  });
+
   it('a first target paying less than 1.2 times the risk', () => {
     // Entry 110.05, stop 105: 1.2 risks is 116.11, which shows as 116.10 and pays 6.05 / 5.05 = 1.198.
     expect(finish(stock(WAITING), pattern({ target: 116.11 }), 'P')).toBeUndefined();
