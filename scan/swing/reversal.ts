@@ -121,8 +121,10 @@ function side(d: DailyFeatures, bull: boolean, industry: string, sector: SectorR
     setup: signs === 3 ? `Failed ${bull ? 'Breakdown' : 'Breakout'}` : 'Early Reversal',
     reasons: [
       `${bull ? 'Broke below' : 'Broke above'} ${formatFixed(Lv)} and reclaimed it (liquidity sweep)`,
-      structure ? `${bull ? 'Higher low' : 'Lower high'} formed after the sweep` : 'Reversal candle at the extreme',
-      volume ? `${bull ? 'Buying' : 'Selling'} volume took over after the sweep` : 'Momentum shifting',
+      // Only the signs that hold: two of the three are enough for an idea.
+      ...(structure ? [`${bull ? 'Higher low' : 'Lower high'} formed after the sweep`] : []),
+      ...(candle ? [`Reversal candle in the last ${T.candleBars} sessions`] : []),
+      ...(volume ? [`${bull ? 'Buying' : 'Selling'} volume took over after the sweep`] : []),
     ],
     conviction: 'Low',
     invalidation: `Close ${bull ? 'below' : 'above'} the sweep ${bull ? 'low' : 'high'} ${formatFixed(E)}`,
