@@ -59,7 +59,8 @@ describe('options-2 score and conviction', () => {
 describe('an options-2 row', () => {
   const stock = stockOf({ chain: { iv: CHEAP }, fields: { e20: 990 } });
   const row = directionalTrader.evaluate(stock, contextOf())!;
-  const stop = Math.min(...stock.d!.bars.slice(-5).map((b) => b.l), 990);
+  // The structure stop as shown, on the 0.05 tick.
+  const stop = Math.round(Math.min(...stock.d!.bars.slice(-5).map((b) => b.l), 990) * 20) / 20;
 
   it('explains itself', () => {
     expect(row.reasons).toEqual([

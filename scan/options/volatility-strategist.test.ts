@@ -87,7 +87,8 @@ describe('an options-1 row', () => {
   const stock = stockOf({ chain: { iv: RICH }, ivPrev: { prevDay: '2025-06-12', prevIv: 23.8 } });
   const row = volatilityStrategist.evaluate(stock, contextOf({ type: 'Trending up', dailyTrend: 'Bullish' }))!;
   const d = stock.d!;
-  const stop = Math.min(...d.bars.slice(-5).map((b) => b.l), d.e20);
+  // The structure stop as shown, on the 0.05 tick.
+  const stop = Math.round(Math.min(...d.bars.slice(-5).map((b) => b.l), d.e20) * 20) / 20;
 
   it('explains itself', () => {
     // IV 25 against HV20 16.29: 1.53×.
