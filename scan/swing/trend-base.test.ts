@@ -42,6 +42,17 @@ const run = (s: StockRecord, sectorRet1m = 1) => trendBase.evaluate(s, context(s
 const full = (edit?: (list: Candle[]) => void) => stockOf(candles(edit), { h: hourly(20) });
 
 describe('swing-1 Swing Trend & Base Finder', () => {
+  it('words the checks that fail as they stand: a base wider than tight, and a stock trailing Nifty', () => {
+    const s = full();
+    const d = s.d!;
+    // Nifty 3 points ahead over 3 months: six of seven checks still hold.
+    const behind = trendBase.evaluate(s, contextOf({ niftyDaily: { ...NIFTY, ret3m: d.ret3m + 3 } }, { 'Information Technology': { ret1m: 1 } }))!;
+    expect(behind.reasons[2]).toBe('Trailing Nifty by 3.0% over 3 months');
+    // One wide bar in the base: a 10-day base, no longer tight.
+    const wide = run(full((list) => (list[list.length - 10]!.h += 50)));
+    expect(wide?.reasons[1]).toMatch(/^10-day base \(\d+\.\d% range\)/);
+  });
+
   it('with all seven checks buys the break of the base high', () => {
     const s = full();
     const d = s.d!;
