@@ -52,3 +52,25 @@ describe('the premium plan', () => {
     expect(got.riskPct).toBeCloseTo((3.05 / 10.15) * 100, 12);
   });
 });
+
+describe('the premium plan over many premiums', () => {
+  const kinds: StrategyKind[] = ['buy', 'straddle', 'debit', 'credit'];
+  const onTick = (x: number) => Math.abs(x * 20 - Math.round(x * 20)) < 1e-7;
+
+  it('puts every price on the 0.05 tick and states the ratios of those prices', () => {
+    let plans = 0;
+    for (let i = 1; i <= 4000; i++) {
+      const kind = kinds[i % 4]!;
+      // Premiums from 0.05 to 400 in uneven steps, widths above them for the spreads.
+      const p = (i * 0.0997) % 400;
+      const got = plan(kind, p, p * (1.5 + (i % 7) / 3));
+      if (!got) continue;
+      plans++;
+      expect([got.entry, got.sl, got.t1, got.t2].every(onTick)).toBe(true);
+      const risk = Math.abs(got.entry - got.sl);
+      expect(got.rr).toBeCloseTo(Math.abs(got.t1 - got.entry) / risk, 9);
+      expect(got.rr2).toBeCloseTo(Math.abs(got.t2 - got.entry) / risk, 9);
+    }
+    expect(plans).toBeGreaterThan(3000);
+  });
+});
