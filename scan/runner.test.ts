@@ -117,7 +117,7 @@ describe('the index context', () => {
     const r = await result(market(), scanOf(everyStock, { kind: 'intraday', category: 'intraday' }));
     expect(r.session).toMatchObject({ date: FRIDAY, live: false, minutes: 375 });
     expect(r.notes[0]).toBe(
-      `The market is closed, so these results come from the last session (${FRIDAY}). Use them to plan; levels can change at the next open.`,
+      `The market is closed, so these results come from the last session (13 Jun 2025). Use them to plan; levels can change at the next open.`,
     );
   });
 

@@ -4,7 +4,7 @@ import { sourceAsOf } from './as-of';
 import { findScan, NOT_BUILT } from './catalogue';
 import { freshIdea } from './fresh-idea';
 import { dailyFeatures, fundamentalFeatures, intradayFeatures, type DailyFeatures, type IntradayFeatures } from './features';
-import { counted } from './format';
+import { counted, formatDay } from './format';
 import { last } from './indicators';
 import { marketRegime } from './market-regime';
 import type { MarketSource } from './market-source';
@@ -169,7 +169,7 @@ function sessionNotes(scan: ScanDescriptor, rule: ScanRule, session: SessionInfo
   const notes: string[] = [];
   const intradayKind = scan.kind === 'intraday' || scan.kind === 'btst';
   if (intradayKind && !session.live) {
-    notes.push(`The market is closed, so these results come from the last session (${session.date}). Use them to plan; levels can change at the next open.`);
+    notes.push(`The market is closed, so these results come from the last session (${formatDay(session.date)}). Use them to plan; levels can change at the next open.`);
   }
   if (scan.kind === 'btst') {
     if (session.live && session.minutes < BTST_FROM_MINUTES) {

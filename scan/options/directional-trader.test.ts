@@ -87,7 +87,7 @@ describe('an options-2 row', () => {
 
   it('adds the IV trend when there is an earlier reading', () => {
     const withPrev = evaluate({ chain: { iv: CHEAP }, ivPrev: { prevDay: '2025-06-12', prevIv: 13.5 } })!;
-    expect(withPrev.extra['IV trend']).toBe('ATM IV down 1.5 pts since 2025-06-12');
+    expect(withPrev.extra['IV trend']).toBe('ATM IV down 1.5 pts since 12 Jun 2025');
     expect(withPrev.reasons[1]).toBe('IV low (12.0% vs 16.3% realised), so buying the option is favoured');
   });
 

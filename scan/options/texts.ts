@@ -1,4 +1,4 @@
-import { formatFixed, formatGrouped, formatRupees } from '../format';
+import { formatDay, formatFixed, formatGrouped, formatRupees } from '../format';
 import { tick } from '../indicators';
 import { marks, type ChartMarks } from '../marks';
 import type { IvPrevious } from '../market-source';
@@ -68,7 +68,7 @@ export function optionsExtra(read: OptionsRead, s: OptionStrategy): Record<strin
 /** "ATM IV up 1.2 pts since 2025-06-12". */
 export function ivTrendText(atmIv: number, previous: IvPrevious): string {
   const change = atmIv - previous.prevIv;
-  return `ATM IV ${change >= 0 ? 'up' : 'down'} ${formatFixed(Math.abs(change), 1)} pts since ${previous.prevDay}`;
+  return `ATM IV ${change >= 0 ? 'up' : 'down'} ${formatFixed(Math.abs(change), 1)} pts since ${formatDay(previous.prevDay)}`;
 }
 
 /** "High IV, realised volatility contracting"; an unknown regime or a steady pace is left out. */

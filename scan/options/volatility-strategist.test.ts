@@ -118,7 +118,7 @@ describe('an options-1 row', () => {
       ['OI change today', 'Calls +0, puts +0'],
       ['Spot', '1000.00'],
       ['Volatility view', 'High IV'],
-      ['IV trend', 'ATM IV up 1.2 pts since 2025-06-12'],
+      ['IV trend', 'ATM IV up 1.2 pts since 12 Jun 2025'],
       ['Market', 'Nifty trending up, daily bullish'],
     ]);
   });
