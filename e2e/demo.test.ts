@@ -177,7 +177,7 @@ describe('the demo account in the browser', () => {
     expect(summary.map(([title]) => title)).toEqual(['Underlying', 'Strategy', 'Expiry', 'Lot size']);
     const [[, symbol], [, strategy], [, expiry], [, lotText]] = summary as [string, string][];
     expect(strategy).toBe(setup);
-    expect(expiry).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(expiry).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
     const lot = Number(lotText);
     const legs = (await page.$$eval('#opt-legs tbody tr', (rows) => rows.map((r) => [...r.children].map((c) => c.textContent ?? '')))).map(([side, k, type, , livePremium]) => ({
       side: side!,

@@ -112,7 +112,7 @@ describe('position rows', () => {
     const view = account.view({ [CE]: 130 });
     const row = positionRow(view.positions[0]!);
     expect(row).toMatchObject({
-      stock: { title: 'NIFTY · Debit Spread', legs: ['Buy 25000 CE 120.50 → 130.00', 'Sell 25200 CE 80.00'], sub: 'Expiry 2025-06-26 · 12 Jun 2025, 11:00 am' },
+      stock: { title: 'NIFTY · Debit Spread', legs: ['Buy 25000 CE 120.50 → 130.00', 'Sell 25200 CE 80.00'], sub: 'Expiry 26 Jun 2025 · 12 Jun 2025, 11:00 am' },
       side: { text: 'Debit', cls: 'bias Long' },
       qty: '3 lots (225)',
       now: 'no premium',
@@ -137,7 +137,7 @@ describe('position rows', () => {
     const row = positionRow(account.view({ [CE]: 100, [CE2]: 70 }).positions[0]!);
     // Strategy name missing: the kind stands in. Sold at 120.50, now 100; bought at 80, now 70: +20.50 − 10 = 10.50 × 75.
     expect(row).toMatchObject({
-      stock: { title: 'NIFTY · credit', sub: 'Expiry 2025-06-26 · margin ₹15,000 (estimate) · 12 Jun 2025, 11:00 am' },
+      stock: { title: 'NIFTY · credit', sub: 'Expiry 26 Jun 2025 · margin ₹15,000 (estimate) · 12 Jun 2025, 11:00 am' },
       side: { text: 'Credit', cls: 'bias Short' },
       qty: '1 lot (75)',
       now: '30.00',
@@ -156,7 +156,7 @@ describe('history and money lines', () => {
     const row = historyRow(trade!);
     expect(row).toMatchObject({
       closed: '26 Jun 2025, 03:30 pm',
-      stock: { title: 'NIFTY · Debit Spread', legs: ['Buy 25000 CE 120.50 → 100.00', 'Sell 25200 CE 80.00 → 0.00'], sub: 'Expiry 2025-06-26' },
+      stock: { title: 'NIFTY · Debit Spread', legs: ['Buy 25000 CE 120.50 → 100.00', 'Sell 25200 CE 80.00 → 0.00'], sub: 'Expiry 26 Jun 2025' },
       qty: '3 lots (225)',
       entry: '40.50',
       exit: '100.00',

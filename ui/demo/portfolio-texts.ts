@@ -1,5 +1,6 @@
 import type { AccountView, ClosedTrade, Deposit, PricedPosition, StrategyResult } from '../../desk/types';
 import { isFiniteNumber, MISSING, num, pnlText, rupees, signed, tone, type Tone } from '../format';
+import { dateText } from '../date-text';
 import { dateIST, stampIST, timeIST } from '../time';
 import type { PageChip } from '../pages';
 
@@ -97,13 +98,13 @@ export interface StockCell {
 export function positionStock(p: PricedPosition): StockCell {
   if (p.kind === 'stock') return { title: p.symbol, legs: [], sub: openedText(p.openedAt) };
   const margin = p.margin > 0 ? ` · margin ${rupees(p.margin, 0)} (estimate)` : '';
-  return { title: `${p.symbol} · ${p.setup || p.strategy}`, legs: legLines(p), sub: `Expiry ${p.expiry}${margin} · ${openedText(p.openedAt)}` };
+  return { title: `${p.symbol} · ${p.setup || p.strategy}`, legs: legLines(p), sub: `Expiry ${dateText(p.expiry)}${margin} · ${openedText(p.openedAt)}` };
 }
 
 /** What the "Stock" column shows for a closed trade. */
 export function tradeStock(t: ClosedTrade): StockCell {
   if (t.kind === 'stock') return { title: t.symbol, legs: [], sub: '' };
-  return { title: `${t.symbol} · ${t.setup || t.strategy}`, legs: legLines(t), sub: `Expiry ${t.expiry}` };
+  return { title: `${t.symbol} · ${t.setup || t.strategy}`, legs: legLines(t), sub: `Expiry ${dateText(t.expiry)}` };
 }
 
 const level = (x: number | null | undefined) => (isFiniteNumber(x) ? num(x) : MISSING);
