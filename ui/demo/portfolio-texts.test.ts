@@ -217,7 +217,7 @@ describe('pending orders and closing', () => {
     // Thursday and Friday: valid until Friday 13 June, 15:30.
     expect(pendingRow(pending!)).toEqual({
       id: pending!.id,
-      stock: { title: 'TCS', legs: [], sub: '12 Jun, 11:00 am' },
+      stock: { title: 'TCS', legs: [], sub: '12 Jun 2025, 11:00 am' },
       side: { text: 'Buy', cls: 'bias Long' },
       qty: '10',
       order: 'Buy-stop at 3,050.00',

@@ -120,7 +120,7 @@ export function legLines(p: Shown): string[] {
   });
 }
 
-/** The opening time as the positions table writes it: "12 Jun, 11:00 am". */
+/** The opening time as the positions table writes it: "12 Jun 2025, 11:00 am". */
 export function openedText(t: number): string {
   return `${dateIST(t)}, ${timeIST(t)}`;
 }
