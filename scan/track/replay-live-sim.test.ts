@@ -9,7 +9,7 @@ import { nativeFetch } from '../../host/bridge';
 import { startSim, type SimHandle } from '../../sim/server';
 import { runScan } from '../runner';
 import type { ResultRow, ScanResult } from '../types';
-import { replaySession, sessionClose, DEFAULT_DAYS } from './replay';
+import { replayScan, replaySession, sessionClose, DEFAULT_DAYS, type TrackRecord } from './replay';
 import { SnapshotSource } from './snapshot';
 
 const NOW = Date.parse('2025-06-13T16:00:00+05:30');
@@ -52,4 +52,13 @@ describe('a replayed session against a live run on the simulator set back to it'
     }
     expect(ideas).toBeGreaterThan(0);
   }, 240_000);
+
+  it('states the expectancy its rule describes: R per decided idea, a missed entry 0 R, an idea still waiting left out', async () => {
+    const record = (await replayScan(new DataSource({ fetchImpl: nativeFetch, concurrency: 8 }), SCAN, { now: () => NOW })) as TrackRecord;
+    const waiting = record.ideas.filter((i) => i.outcome.status === 'waiting').length;
+    const entered = record.ideas.filter((i) => i.outcome.entryAt !== undefined);
+    expect(waiting).toBeGreaterThan(0);
+    expect(record.figures.expectancy).toBeCloseTo(entered.reduce((sum, i) => sum + i.outcome.r, 0) / (record.ideas.length - waiting), 12);
+    expect(record.rules.some((rule) => rule.includes('one still waiting for its entry counts in neither figure'))).toBe(true);
+  }, 120_000);
 });
