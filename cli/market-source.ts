@@ -1,8 +1,11 @@
 import { resolve } from 'node:path';
+import { shiftAppClock } from '../data/app-clock';
 import { nativeFetch } from '../host/bridge';
 import { DataSource } from '../data/source';
 import { openMarket, parseMarket, type Market } from './market';
+import { marketDataDir } from './market-folder';
 import { installNodeNative } from './node-native';
+import { readNow } from './now-option';
 import { defaultDataDir, defaultDownloadsDir } from './user-dirs';
 
 /** Where the app keeps the Yahoo cache, as the page names it. */
@@ -18,10 +21,13 @@ export interface MarketSource extends NodeMarket {
 }
 
 /** The market `--market` names, with the Node-side Native installed for the app's service code. */
-export async function openNodeMarket(options: { market?: string; data?: string; keys?: string }): Promise<NodeMarket> {
-  const market = await openMarket(parseMarket(options.market));
+export async function openNodeMarket(options: { market?: string; data?: string; now?: string; keys?: string }): Promise<NodeMarket> {
+  const choice = parseMarket(options.market);
+  const now = readNow(options.now, choice);
+  const market = await openMarket(choice, { now });
+  const restoreClock = shiftAppClock(now === undefined ? 0 : now - Date.now());
   const node = installNodeNative({
-    dataDir: resolve(options.data ?? defaultDataDir()),
+    dataDir: marketDataDir(resolve(options.data ?? defaultDataDir()), market),
     ...(options.keys ? { keyDir: resolve(options.keys) } : {}),
     market: { kind: market.kind, base: market.base },
     downloadsDir: defaultDownloadsDir(),
@@ -30,6 +36,7 @@ export async function openNodeMarket(options: { market?: string; data?: string; 
     market,
     async close() {
       node.uninstall();
+      restoreClock();
       await market.stop();
     },
   };
@@ -39,7 +46,7 @@ export async function openNodeMarket(options: { market?: string; data?: string; 
  * The Yahoo source as the phone builds it (the shell's HTTP, 4 requests at once, the file
  * cache under the data folder), on the market `--market` names.
  */
-export async function openMarketSource(options: { market?: string; data?: string }): Promise<MarketSource> {
+export async function openMarketSource(options: { market?: string; data?: string; now?: string }): Promise<MarketSource> {
   const opened = await openNodeMarket(options);
   const source = new DataSource({ cacheDir: MARKET_CACHE, fetchImpl: nativeFetch, concurrency: 4 });
   return {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneUpstoxAccount } from '../../data/token-store';
 import type { ChainRecord } from '../../desk/options/chain-record';
 import { startSim, type SimHandle } from '../../sim/server';
+import { marketDataDir } from '../market-folder';
 import { installNodeNative } from '../node-native';
 import { capture } from '../test-market';
 import { DEFAULT_STRIKES, NOT_CONNECTED, run } from './chain';
@@ -28,7 +29,9 @@ afterAll(async () => {
 });
 
 async function storeToken(token: string | null): Promise<void> {
-  const node = installNodeNative({ dataDir: join(work, 'data'), keyDir: join(work, 'keys'), market: { kind: 'custom', base: sim.url }, downloadsDir: work });
+  // The app keeps each stand-in market's files in a folder of their own, as the command reads them.
+  const market = { kind: 'custom' as const, base: sim.url };
+  const node = installNodeNative({ dataDir: marketDataDir(join(work, 'data'), market), keyDir: join(work, 'keys'), market, downloadsDir: work });
   try {
     const tokens = new PhoneUpstoxAccount('/data/upstox.json');
     if (token) await tokens.saveAnalyticsToken(token);

@@ -4,6 +4,7 @@ import { parseArgs, UsageError, wholeNumber, withUsage } from '../args';
 import { chainText } from '../chain-text';
 import { MARKET_HELP } from '../market';
 import { openNodeMarket } from '../market-source';
+import { NOW_HELP } from '../now-option';
 import { defaultDataDir } from '../user-dirs';
 
 export const DEFAULT_STRIKES = 10;
@@ -22,13 +23,14 @@ Options:
   --strikes N         strikes shown either side of the ATM (default ${DEFAULT_STRIKES})
   --json              print { chain } as JSON, the same record the app shows (missing numbers as null)
   --market M          ${MARKET_HELP}
+  --now ISO-TIME      ${NOW_HELP}
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
   --keys DIR          folder of the key that encrypts the Upstox token
 
 Exit codes: 0 done, 2 bad arguments, 1 Upstox not connected or the chain could not be read.
 `;
 
-const OPTIONS = { expiry: 'string', strikes: 'string', json: 'boolean', market: 'string', data: 'string', keys: 'string' } as const;
+const OPTIONS = { expiry: 'string', strikes: 'string', json: 'boolean', market: 'string', now: 'string', data: 'string', keys: 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
