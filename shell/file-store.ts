@@ -1,9 +1,21 @@
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, realpathSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep, isAbsolute } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 /** The page's files all live under this prefix; "/data/x.json" is DIR/x.json on disk. */
 export const PAGE_ROOT = '/data';
+
+/** The largest file the app keeps (the Upstox instruments list is the biggest by far); nothing larger is read or written. */
+export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+
+/** The name of the store's own temporary files: a dot, 12 hex digits, ".tmp". */
+const TEMP_NAME = /^\.[0-9a-f]{12}\.tmp$/;
+
+/** A file far larger than any the app writes; it was left unread. */
+export class FileTooLarge extends Error {
+  override name = 'FileTooLarge';
+  readonly code = 'EFBIG';
+}
 
 /** A path the page asked for that would reach outside the data folder; nothing was read or written. */
 export class PathRefused extends Error {
@@ -46,10 +58,11 @@ export class FileStore {
     return target;
   }
 
-  /** The file's text, or null when there is no such file. */
+  /** The file's text, or null when there is no such file; FileTooLarge past the largest file the app keeps. */
   read(pagePath: string): string | null {
     const file = this.resolve(pagePath);
     try {
+      if (statSync(file).size > MAX_FILE_BYTES) throw new FileTooLarge(`${pagePath} is larger than ${MAX_FILE_BYTES / 1024 / 1024} MB, far larger than any file the app writes, so it was not read.`);
       return readFileSync(file, 'utf8');
     } catch (error) {
       if (isAbsent(error)) return null;
@@ -61,11 +74,13 @@ export class FileStore {
   write(pagePath: string, text: string): boolean {
     const file = this.resolve(pagePath);
     const folder = dirname(file);
+    const bytes = Buffer.from(String(text), 'utf8');
+    if (bytes.length > MAX_FILE_BYTES) return false;
     let tmp: string | undefined;
     try {
       mkdirSync(folder, { recursive: true });
       tmp = join(folder, `.${randomBytes(6).toString('hex')}.tmp`);
-      writeDurably(tmp, Buffer.from(String(text), 'utf8'));
+      writeDurably(tmp, bytes);
       renameSync(tmp, file);
       tmp = undefined;
       syncFolder(folder);
@@ -74,6 +89,50 @@ export class FileStore {
       if (tmp) removeQuietly(tmp);
       return false;
     }
+  }
+
+  /**
+   * Moves a file to another page path in one step, replacing what is there, bytes unchanged;
+   * true once the move is on disk, false when it failed or there was no such file.
+   */
+  rename(fromPath: string, toPath: string): boolean {
+    const from = this.resolve(fromPath);
+    const to = this.resolve(toPath);
+    try {
+      mkdirSync(dirname(to), { recursive: true });
+      renameSync(from, to);
+    } catch {
+      return false;
+    }
+    syncFolder(dirname(to));
+    if (dirname(from) !== dirname(to)) syncFolder(dirname(from));
+    return true;
+  }
+
+  /**
+   * Removes the temporary files of writes that never finished (the process was killed midway):
+   * the store's own name pattern only, and only those last touched before `startedAt`.
+   */
+  removeOrphans(startedAt: number): number {
+    let removed = 0;
+    let entries;
+    try {
+      entries = readdirSync(this.dir, { recursive: true, withFileTypes: true });
+    } catch {
+      return 0;
+    }
+    for (const entry of entries) {
+      if (!entry.isFile() || !TEMP_NAME.test(entry.name)) continue;
+      const file = join(entry.parentPath, entry.name);
+      try {
+        if (statSync(file).mtimeMs >= startedAt) continue;
+        unlinkSync(file);
+        removed++;
+      } catch {
+        // Gone already, or not ours to remove.
+      }
+    }
+    return removed;
   }
 
   delete(pagePath: string): void {
