@@ -20,6 +20,7 @@ import { chartGroup, type ChartGroup } from './chart-group';
 import { trackGroup, type TrackGroup } from './track-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
+import { Notices } from './notices';
 import { pcOnly, statusReply, type ErrorReply } from './replies';
 
 /**
@@ -56,6 +57,8 @@ export interface Services {
   progress: Listeners<ProgressPayload>;
   /** Upstox status records; the token store's group emits on it. */
   status: Listeners<UpstoxStatus>;
+  /** Messages about saved files for the next scan result's notes. */
+  notices?: Notices;
 }
 
 export interface Scanner {
@@ -146,7 +149,9 @@ export function createScanner(services: Services): Scanner {
           { universe: universe === undefined || universe === null || universe === '' ? undefined : String(universe), watchlist: watchlistOf(watchlist) },
           (p) => services.progress.emit({ scanId: id, phase: p.phase, done: p.done, total: p.total }),
         );
-        return { result: services.callLog.stamp(answer) };
+        const result = services.callLog.stamp(answer);
+        if ('notes' in result && Array.isArray(result.notes)) result.notes.push(...(services.notices?.take() ?? []));
+        return { result };
       } catch (error) {
         return { error: messageOf(error) };
       } finally {
@@ -196,7 +201,7 @@ export function yahooSource(): DataSource {
  * The hybrid source over the Yahoo source and the Upstox client. When Upstox refuses the token
  * the store marks it expired and every status listener hears of it.
  */
-export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<UpstoxStatus>): HybridSource {
+export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<UpstoxStatus>, notices?: Notices): HybridSource {
   const yahoo = yahooSource();
   const upstox = new UpstoxClient({ cacheDir: cacheDir('upstox-cache'), fetchImpl: nativeFetch, getToken: () => tokens.token() });
   const market = cacheDir('market-cache');
@@ -205,7 +210,7 @@ export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<Upsto
     upstox,
     isConnected: () => tokens.connected(),
     onExpired: () => void tokens.markExpired().then(() => status.emit(tokens.status())),
-    ivHistory: new IvHistory(market ? `${market}/${IV_HISTORY_FILE}` : undefined),
+    ivHistory: new IvHistory(market ? `${market}/${IV_HISTORY_FILE}` : undefined, Date.now, notices),
   });
 }
 
@@ -218,9 +223,10 @@ export function boot(source?: MarketSource): Scanner {
   const status = new Listeners<UpstoxStatus>();
   const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
   const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
-  const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
+  const notices = new Notices();
+  const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`, notices);
   const fnoWatchlist = new FnoWatchlist(`${STORAGE_ROOT}/fno-watchlist.json`);
-  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), account, callLog, tokens, fnoWatchlist, progress, status });
+  const scanner = createScanner({ source: source ?? hybridSource(tokens, status, notices), account, callLog, tokens, fnoWatchlist, progress, status, notices });
   // Opening a sealed token takes a moment; screens that asked before then hear the outcome.
   void tokens.ready.then(() => {
     if (tokens.status().configured) status.emit(tokens.status());

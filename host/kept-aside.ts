@@ -39,8 +39,8 @@ export function asideName(path: string, now: number, taken: (name: string) => bo
  * Moves the file at `path` to a free damaged-file name and answers that name; throws when it
  * could not. `text` is what was read, or null when the file was too large to read.
  */
-export function moveAside(path: string, text: string | null, now: number, reserved: readonly string[] = []): string {
-  const name = asideName(path, now, (candidate) => reserved.includes(candidate) || readStored(candidate).kind !== 'missing');
+export function moveAside(path: string, text: string | null, now: number, namedAfter: string = path): string {
+  const name = asideName(namedAfter, now, (candidate) => readStored(candidate).kind !== 'missing');
   if (canMoveFiles()) {
     renameSync(path, name);
     return name;
