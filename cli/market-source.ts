@@ -1,9 +1,8 @@
-import { resolve } from 'node:path';
 import { nativeFetch } from '../host/bridge';
 import { DataSource } from '../data/source';
 import { openMarket, parseMarket, type Market } from './market';
 import { installNodeNative } from './node-native';
-import { defaultDataDir, defaultDownloadsDir } from './user-dirs';
+import { defaultDataDir, defaultDownloadsDir, usableFolder } from './user-dirs';
 
 /** Where the app keeps the Yahoo cache, as the page names it. */
 export const MARKET_CACHE = '/data/market-cache';
@@ -19,8 +18,11 @@ export interface MarketSource extends NodeMarket {
 
 /** The market `--market` names, with the Node-side Native installed for the app's service code. */
 export async function openNodeMarket(options: { market?: string; data?: string }): Promise<NodeMarket> {
-  const market = await openMarket(parseMarket(options.market));
-  const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+  const choice = parseMarket(options.market);
+  // Checked before a simulator is started, which a failure here would leave running.
+  const dataDir = usableFolder('data', options.data, defaultDataDir());
+  const market = await openMarket(choice);
+  const node = installNodeNative({ dataDir, market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
   return {
     market,
     async close() {

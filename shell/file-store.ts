@@ -32,7 +32,7 @@ export class FileStore {
 
   constructor(dir: string) {
     this.dir = resolve(dir);
-    mkdirSync(this.dir, { recursive: true });
+    makeFolders(this.dir);
   }
 
   /** The disk path of a page path, or PathRefused when it would lead outside the folder. */
@@ -78,7 +78,7 @@ export class FileStore {
     if (bytes.length > MAX_FILE_BYTES) return false;
     let tmp: string | undefined;
     try {
-      mkdirSync(folder, { recursive: true });
+      makeFolders(folder);
       tmp = join(folder, `.${randomBytes(6).toString('hex')}.tmp`);
       writeDurably(tmp, bytes);
       renameSync(tmp, file);
@@ -99,7 +99,7 @@ export class FileStore {
     const from = this.resolve(fromPath);
     const to = this.resolve(toPath);
     try {
-      mkdirSync(dirname(to), { recursive: true });
+      makeFolders(dirname(to));
       renameSync(from, to);
     } catch {
       return false;
@@ -177,6 +177,25 @@ export function syncFolder(folder: string): void {
     // Windows cannot flush a directory handle; its rename is already durable enough.
   } finally {
     if (fd !== undefined) closeSync(fd);
+  }
+}
+
+/**
+ * A folder and the folders above it that are missing, one level at a time: Node's recursive
+ * mkdir never returns for some paths (under /proc) that cannot be made.
+ */
+export function makeFolders(folder: string, mode?: number): void {
+  const missing: string[] = [];
+  for (let probe = resolve(folder); !existsSync(probe); probe = dirname(probe)) {
+    missing.unshift(probe);
+    if (dirname(probe) === probe) break;
+  }
+  for (const path of missing) {
+    try {
+      mkdirSync(path, { mode });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
   }
 }
 

@@ -2,10 +2,10 @@ import { resolve } from 'node:path';
 import { openAppWindow } from '../../shell/browser';
 import { PageNotBuilt } from '../../shell/page-files';
 import { PortUnavailable, startShell } from '../../shell/server';
-import { parseArgs, wholeNumber, withUsage } from '../args';
+import { InputError, parseArgs, wholeNumber, withUsage } from '../args';
 import { KeyPlacementRefused, defaultKeyDir } from '../../shell/secret-key';
 import { MARKET_HELP, openMarket, parseMarket } from '../market';
-import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
+import { defaultDataDir, defaultDownloadsDir, usableFolder } from '../user-dirs';
 
 const USAGE = `Usage: tembrel app [options]
 
@@ -32,8 +32,10 @@ export function run(argv: string[]): Promise<number | undefined> {
     }
     const choice = parseMarket(options.market);
     const port = wholeNumber('port', options.port, 0, 0, 65535);
-    const dataDir = resolve(options.data ?? defaultDataDir());
-    const downloadsDir = resolve(options.downloads ?? defaultDownloadsDir());
+    const dataDir = usableFolder('data', options.data, defaultDataDir());
+    const downloadsDir = usableFolder('downloads', options.downloads, defaultDownloadsDir());
+    if (options.keys !== undefined && options.keys.trim() === '') throw new InputError('--keys needs a folder; it was given an empty text.');
+    // The key folder is made, owner-only, when the key is first needed; a bad one is told in the app.
     const keyDir = resolve(options.keys ?? defaultKeyDir());
 
     const market = await openMarket(choice, { upstoxToken: options['upstox-token'] });
