@@ -1,3 +1,4 @@
+import { RequestActivity } from '../data/activity';
 import { messageOf } from '../data/errors';
 import { HybridSource } from '../data/hybrid';
 import { IV_HISTORY_FILE, IvHistory } from '../data/iv-history';
@@ -59,6 +60,8 @@ export interface Services {
   status: Listeners<UpstoxStatus>;
   /** Messages about saved files for the next scan result's notes. */
   notices?: Notices;
+  /** What each run got from the network and from saved answers. */
+  activity?: RequestActivity;
 }
 
 export interface Scanner {
@@ -142,6 +145,7 @@ export function createScanner(services: Services): Scanner {
       if (busy) return { error: BUSY };
       busy = true;
       const id = String(scanId);
+      services.activity?.reset();
       try {
         const answer = await runScan(
           services.source,
@@ -150,7 +154,11 @@ export function createScanner(services: Services): Scanner {
           (p) => services.progress.emit({ scanId: id, phase: p.phase, done: p.done, total: p.total }),
         );
         const result = services.callLog.stamp(answer);
-        if ('notes' in result && Array.isArray(result.notes)) result.notes.push(...(services.notices?.take() ?? []));
+        if ('notes' in result && Array.isArray(result.notes)) {
+          const offline = services.activity?.offlineNote(Date.now());
+          if (offline) result.notes.push(offline);
+          result.notes.push(...(services.notices?.take() ?? []));
+        }
         return { result };
       } catch (error) {
         return { error: messageOf(error) };
@@ -193,17 +201,22 @@ function cacheDir(name: string): string | undefined {
 }
 
 /** The Yahoo source the phone uses: the file cache under the storage root, the shell's HTTP, 4 requests at once. */
-export function yahooSource(): DataSource {
-  return new DataSource({ cacheDir: cacheDir('market-cache'), fetchImpl: nativeFetch, concurrency: 4 });
+export function yahooSource(activity?: RequestActivity): DataSource {
+  return new DataSource({
+    cacheDir: cacheDir('market-cache'),
+    fetchImpl: activity ? activity.counted(nativeFetch) : nativeFetch,
+    concurrency: 4,
+    onSavedAnswer: activity && ((at) => activity.servedSaved(at)),
+  });
 }
 
 /**
  * The hybrid source over the Yahoo source and the Upstox client. When Upstox refuses the token
  * the store marks it expired and every status listener hears of it.
  */
-export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<UpstoxStatus>, notices?: Notices): HybridSource {
-  const yahoo = yahooSource();
-  const upstox = new UpstoxClient({ cacheDir: cacheDir('upstox-cache'), fetchImpl: nativeFetch, getToken: () => tokens.token() });
+export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<UpstoxStatus>, notices?: Notices, activity?: RequestActivity): HybridSource {
+  const yahoo = yahooSource(activity);
+  const upstox = new UpstoxClient({ cacheDir: cacheDir('upstox-cache'), fetchImpl: activity ? activity.counted(nativeFetch) : nativeFetch, getToken: () => tokens.token() });
   const market = cacheDir('market-cache');
   return new HybridSource({
     yahoo,
@@ -224,9 +237,10 @@ export function boot(source?: MarketSource): Scanner {
   const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
   const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const notices = new Notices();
+  const activity = new RequestActivity();
   const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`, notices);
   const fnoWatchlist = new FnoWatchlist(`${STORAGE_ROOT}/fno-watchlist.json`);
-  const scanner = createScanner({ source: source ?? hybridSource(tokens, status, notices), account, callLog, tokens, fnoWatchlist, progress, status, notices });
+  const scanner = createScanner({ source: source ?? hybridSource(tokens, status, notices, activity), account, callLog, tokens, fnoWatchlist, progress, status, notices, activity });
   // Opening a sealed token takes a moment; screens that asked before then hear the outcome.
   void tokens.ready.then(() => {
     if (tokens.status().configured) status.emit(tokens.status());
