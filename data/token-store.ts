@@ -86,6 +86,8 @@ export class PhoneUpstoxAccount {
   /** Why the last save was kept in memory only, or null when it was written. */
   private memoryReason: string | null = null;
   private notice: string | null = null;
+  /** Why the saved token could not be opened at start (its key store could not be used), or null. */
+  private unopened: string | null = null;
   private readonly damage: DamagedFile;
   private readonly now: () => number;
   private readonly sealer: () => Sealer | undefined;
@@ -118,7 +120,7 @@ export class PhoneUpstoxAccount {
         sealer = this.sealer();
       } catch (error) {
         // The sealed file stays as it is: with the key store back, a restart opens it.
-        this.notice = `${keyStoreProblem(error)}, so the saved token could not be opened. It stays saved for when the key store is back.`;
+        this.unopened = keyStoreProblem(error);
         return;
       }
       if (!sealer) return;
@@ -163,7 +165,10 @@ export class PhoneUpstoxAccount {
     const connected = this.connected();
     // Asked without fetching the key: a status before any token is saved must not create one.
     const memoryOnly = !platformKeyAvailable() || this.memoryReason !== null;
-    const notice = [this.memoryReason, this.notice].filter((text): text is string => text !== null).join(' ');
+    const keyStore = this.memoryReason
+      ? `${this.memoryReason}${this.unopened ? ' The token saved earlier stays saved for when the key store is back.' : ''}`
+      : this.unopened && `${this.unopened}, so the saved token could not be opened. It stays saved for when the key store is back.`;
+    const notice = [keyStore, this.notice].filter((text) => !!text).join(' ');
     return {
       configured,
       connected,

@@ -35,8 +35,19 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'open-url': (s, p) => ({ ok: s.openUrl(text(p.url)) }),
   'share-file': (s, p) => ({ ok: shareInto(s.downloadsDir, text(p.name), text(p.text)) !== null }),
   clipboard: async (s) => ({ text: await s.clipboard() }),
-  'secret-key': (s) => ({ key: s.keys ? s.keys.key() : null }),
+  'secret-key': (s) => ({ key: s.keys ? userKey(s.keys) : null }),
 };
+
+/** A failure whose message is already written for the page, with no disk path in it. */
+class PageFailure extends Error {}
+
+function userKey(keys: SecretKeyStore): string {
+  try {
+    return keys.key();
+  } catch (error) {
+    throw new PageFailure(`its folder could not be used: ${withoutDiskPaths(error)}`);
+  }
+}
 
 export function isBridgeOperation(name: string): boolean {
   return Object.hasOwn(ENDPOINTS, name);
@@ -51,6 +62,7 @@ export async function callBridge(services: BridgeServices, name: string, payload
   } catch (error) {
     if (error instanceof PathRefused) return { status: 400, json: { error: error.message } };
     if (error instanceof FileTooLarge) return { status: 413, json: { error: error.message, code: error.code } };
+    if (error instanceof PageFailure) return { status: 500, json: { error: error.message } };
     return { status: 500, json: { error: `The app shell could not do that: ${withoutDiskPaths(error)}.` } };
   }
 }
