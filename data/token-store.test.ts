@@ -164,8 +164,23 @@ describe('a key store that cannot be used', () => {
     expect(store.status().notice).toMatch(/could not be opened/);
     reachable = true;
     const other = jwt({ sub: 'OTHER', exp: EXP / 1000 });
-    expect((await store.saveAnalyticsToken(other)).memoryOnly).toBe(false);
+    const saved = await store.saveAnalyticsToken(other);
+    expect([saved.memoryOnly, saved.notice]).toEqual([false, undefined]);
     expect((await open()).token()).toBe(other);
+  });
+
+  it('a file that is there but cannot be read is told of, and nothing is saved over it', async () => {
+    shell.files.set(FILE, '{}');
+    const read = shell.fsRead;
+    shell.fsRead = (path) => {
+      if (path === FILE) throw new Error('I/O error');
+      return read(path);
+    };
+    const store = await open();
+    expect(store.status().notice).toBe('The saved Upstox token could not be read (I/O error); nothing is saved over it until the app is restarted.');
+    const status = await store.saveAnalyticsToken(TOKEN);
+    expect([status.connected, status.memoryOnly, status.notice]).toEqual([true, true, 'The saved Upstox token could not be read (I/O error), so the token is kept for this session only.']);
+    expect(shell.files.get(FILE)).toBe('{}');
   });
 
   it('removing the token removes the file even without the key', async () => {

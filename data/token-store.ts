@@ -107,6 +107,7 @@ export class PhoneUpstoxAccount {
     if (stored.kind === 'missing') return;
     if (stored.kind === 'failed') {
       this.unreadable = `The saved Upstox token could not be read (${stored.message})`;
+      this.notice = `${this.unreadable}; nothing is saved over it until the app is restarted.`;
       return;
     }
     const record = stored.kind === 'text' ? parseRecord(stored.text) : null;
@@ -236,10 +237,12 @@ export class PhoneUpstoxAccount {
       }
     }
     this.memoryReason = reason === null || !held.token ? null : `${reason}, so the token is kept for this session only.`;
+    if (this.memoryReason && reason === this.unreadable) this.notice = null;
     if (reason !== null) return;
     if (!held.token && !sealer) {
       // Removing needs no key: the file goes.
       unlinkSync(this.path);
+      this.replaced();
       return;
     }
     if (!sealer) {
@@ -254,6 +257,13 @@ export class PhoneUpstoxAccount {
       if (held.expired) record.analyticsExpired = true;
     }
     writeFileSync(this.path, JSON.stringify(record));
+    this.replaced();
+  }
+
+  /** The file now holds what the trader last asked for: what was said about the old one is past. */
+  private replaced(): void {
+    this.unopened = null;
+    this.notice = null;
   }
 
   /** An older build's plain-text token goes; a sealed file stays for a shell that has its key. */
