@@ -82,6 +82,8 @@ describe('bad input to every command', () => {
     ['fractional hold', ['backtest', 'swing-1', '--hold', '2.5', ...OWN], 2],
     ['a negative port', ['app', '--port', '-1', ...OWN], 2],
     ['a port past 65535', ['app', '--port', '70000', ...OWN], 2],
+    ['an empty --keys', ['app', '--keys', '', ...OWN], 2],
+    ['an empty --downloads', ['app', '--downloads', ' ', ...OWN], 2],
     ['an unknown timeframe', ['candles', 'TCS', '--tf', '2h', ...OWN], 2],
     ['no symbol', ['candles', '', ...OWN], 2],
     ['a junk --market', ['scan', 'swing-1', '--data', 'WORK/data', '--market', 'junk'], 2],

@@ -33,10 +33,9 @@ export function run(argv: string[]): Promise<number | undefined> {
     const choice = parseMarket(options.market);
     const port = wholeNumber('port', options.port, 0, 0, 65535);
     const dataDir = usableFolder('data', options.data, defaultDataDir());
-    const downloadsDir = usableFolder('downloads', options.downloads, defaultDownloadsDir());
-    if (options.keys !== undefined && options.keys.trim() === '') throw new InputError('--keys needs a folder; it was given an empty text.');
-    // The key folder is made, owner-only, when the key is first needed; a bad one is told in the app.
-    const keyDir = resolve(options.keys ?? defaultKeyDir());
+    // These two are made only when first needed (a share, the first saved token); a bad key folder is told in the app.
+    const downloadsDir = resolve(nonEmpty('downloads', options.downloads) ?? defaultDownloadsDir());
+    const keyDir = resolve(nonEmpty('keys', options.keys) ?? defaultKeyDir());
 
     const market = await openMarket(choice, { upstoxToken: options['upstox-token'] });
     let shell;
@@ -68,4 +67,10 @@ export function run(argv: string[]): Promise<number | undefined> {
     await market.stop();
     return 0;
   });
+}
+
+/** An empty folder option would quietly mean the current folder. */
+function nonEmpty(option: string, value: string | undefined): string | undefined {
+  if (value !== undefined && value.trim() === '') throw new InputError(`--${option} needs a folder; it was given an empty text.`);
+  return value;
 }
