@@ -50,6 +50,7 @@ export function run(argv: string[]): Promise<number | undefined> {
 
     process.stdout.write(`${shell.url}\n`);
     if (market.upstoxToken) process.stdout.write(`Simulated Upstox token: ${market.upstoxToken}\n`);
+    if (market.controlKey) process.stdout.write(`Simulator controls: ${market.base}/__sim/… with the header x-sim-key: ${market.controlKey}\n`);
     process.stdout.write(`Files are kept in ${dataDir}\nPress Ctrl+C to stop.\n`);
 
     const window = options['no-open'] ? null : openAppWindow(shell.launchAddress());
