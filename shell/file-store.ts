@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 /** The page's files all live under this prefix; "/data/x.json" is DIR/x.json on disk. */
 export const PAGE_ROOT = '/data';
 
-/** The largest file the app keeps (the Upstox instruments list is the biggest by far); nothing larger is read or written. */
+/** Far above any file the app keeps; nothing larger is read or written. */
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;
 
 /** The name of the store's own temporary files: a dot, 12 hex digits, ".tmp". */
@@ -113,13 +113,12 @@ export class FileStore {
    * Removes the temporary files of writes that never finished (the process was killed midway):
    * the store's own name pattern only, and only those last touched before `startedAt`.
    */
-  removeOrphans(startedAt: number): number {
-    let removed = 0;
+  removeOrphans(startedAt: number): void {
     let entries;
     try {
       entries = readdirSync(this.dir, { recursive: true, withFileTypes: true });
     } catch {
-      return 0;
+      return;
     }
     for (const entry of entries) {
       if (!entry.isFile() || !TEMP_NAME.test(entry.name)) continue;
@@ -127,12 +126,10 @@ export class FileStore {
       try {
         if (statSync(file).mtimeMs >= startedAt) continue;
         unlinkSync(file);
-        removed++;
       } catch {
         // Gone already, or not ours to remove.
       }
     }
-    return removed;
   }
 
   delete(pagePath: string): void {

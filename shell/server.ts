@@ -55,7 +55,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   const keys = new SecretKeyStore(options.keyDir ?? defaultKeyDir(), options.dataDir);
   const outbound = new Outbound({ route: options.marketBase ? routeTo(options.marketBase) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs });
   const store = new FileStore(options.dataDir);
-  // Writes cut short by a kill leave their temporary files; none of those can still be in use.
+  // Writes cut short by a kill leave their temporary files; those from before this start belong to no write of this shell.
   store.removeOrphans(Date.now());
   const bridge: BridgeServices = {
     store,
