@@ -82,10 +82,16 @@ export class AccountFile {
     return { state: null, notice: `Your demo account file could not be read, so a new demo account was started. The unreadable file was kept as ${names}.` };
   }
 
+  /** Set once damaged files that had to wait were kept aside after all: what the trader should now be told. */
+  lateNotice: string | null = null;
+
   save(state: AccountState): void {
     if (this.unreadable !== null) throw new Error(`The demo account file could not be read (${this.unreadable}), so nothing is saved. Restart the app.`);
     try {
-      this.flushAside();
+      if (this.pendingAside.length > 0) {
+        this.flushAside();
+        this.lateNotice = `Your demo account file was damaged; it is now kept as ${this.kept.map(fileName).join(' and ')}.`;
+      }
       writeFileAtomic(this.path, JSON.stringify(state));
     } catch {
       throw new Error(SAVE_FAILED);
