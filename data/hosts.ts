@@ -10,6 +10,8 @@ export const HOSTS = {
   /** Sets the session cookie that the crumb endpoint asks for. */
   yahooCookie: 'fc.yahoo.com',
   nseArchive: 'nsearchives.nseindia.com',
+  /** The exchange's home page, whose cookies the archive asks for when it refuses a request. */
+  nseHome: 'www.nseindia.com',
   upstoxApi: 'api.upstox.com',
   upstoxAssets: 'assets.upstox.com',
 } as const;
