@@ -10,6 +10,8 @@ export interface FailureMembers {
   budget?: boolean;
   /** true when the request failed only because of its budget reserve. */
   reserved?: boolean;
+  /** true when an answer came but could not be read (a block page, a cut-off body). */
+  unreadable?: boolean;
 }
 
 /** A failure whose message is written for the trader, plus the members callers act on. */
@@ -19,6 +21,7 @@ export class ServiceError extends Error implements FailureMembers {
   auth?: boolean;
   budget?: boolean;
   reserved?: boolean;
+  unreadable?: boolean;
 
   constructor(message: string, members: FailureMembers = {}) {
     super(message);

@@ -49,7 +49,7 @@ function readJson(text: string): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     // A consent page or a cut-off body; trying the same address again rarely helps.
-    throw new ServiceError(UNREADABLE, { retry: false });
+    throw new ServiceError(UNREADABLE, { retry: false, unreadable: true });
   }
 }
 

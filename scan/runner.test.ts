@@ -1,3 +1,4 @@
+import { ServiceError } from '../data/errors';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { istMidnight, type Bar } from '../data/clock';
 import type { UniverseEntry } from '../data/universe-entry';
@@ -111,6 +112,15 @@ describe('the index context', () => {
     await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(message);
   });
 
+  it.each([
+    [false, () => new ServiceError('HTTP 429', { status: 429 }), 'Yahoo Finance is limiting requests. Try again in a few minutes.'],
+    [true, () => new ServiceError('HTTP 503', { status: 503 }), 'Yahoo Finance is having trouble (HTTP 503). Try again in a few minutes.'],
+    [false, () => new ServiceError('Yahoo Finance sent an answer that could not be read', { unreadable: true }), 'Yahoo Finance sent an answer that could not be read. Try again in a few minutes.'],
+  ])('names the cause when Nifty cannot be loaded (connected=%s)', async (connected, failure, message) => {
+    const source = market({ connected, fail: { daily: new Set(['^NSEI']) }, failure });
+    await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(message);
+  });
+
   it('after 16:00 on a trading day is not live, and intraday scans say the market is closed with the session date', async () => {
     const r = await result(market(), scanOf(everyStock, { kind: 'intraday', category: 'intraday' }));
     expect(r.session).toMatchObject({ date: FRIDAY, live: false, minutes: 375 });
@@ -204,9 +214,13 @@ describe('per-stock data', () => {
     expect(r.notes).toEqual(['1 of 3 stocks could not be downloaded and were skipped.']);
   });
 
-  it('fails the run when every stock fails', async () => {
-    const source = market({ fail: { daily: new Set(['AAA', 'BBB', 'CCC']) } });
-    await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(MESSAGES.nothingLoaded);
+  it.each([
+    ['no connection', undefined, MESSAGES.nothingLoaded],
+    ['a 429', () => new ServiceError('HTTP 429', { status: 429 }), 'Yahoo Finance is limiting requests. Try again in a few minutes.'],
+    ['a 503', () => new ServiceError('HTTP 503', { status: 503 }), 'Yahoo Finance is having trouble (HTTP 503). Try again in a few minutes.'],
+  ])('fails the run when every stock fails, naming the cause (%s)', async (_case, failure, message) => {
+    const source = market({ fail: { daily: new Set(['AAA', 'BBB', 'CCC']) }, failure });
+    await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(message);
   });
 
   it('drops a stock of an intraday scan whose 5-minute candles fail', async () => {
