@@ -12,6 +12,8 @@ export interface FailureMembers {
   reserved?: boolean;
   /** true when an answer came but could not be read (a block page, a cut-off body). */
   unreadable?: boolean;
+  /** true when no answer came in time. */
+  timeout?: boolean;
 }
 
 /** A failure whose message is written for the trader, plus the members callers act on. */
@@ -22,6 +24,7 @@ export class ServiceError extends Error implements FailureMembers {
   budget?: boolean;
   reserved?: boolean;
   unreadable?: boolean;
+  timeout?: boolean;
 
   constructor(message: string, members: FailureMembers = {}) {
     super(message);

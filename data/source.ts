@@ -2,7 +2,7 @@ import type { FetchOptions } from '../host/bridge';
 import { candleTtl } from './clock';
 import { ServiceError, failureMembers } from './errors';
 import { HOSTS } from './hosts';
-import { RequestEngine, UA, type EngineOptions, type Parser, type RequestOptions } from './engine';
+import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
 import type { UniverseEntry } from './universe-entry';
 import { NIFTY500_ACCEPT, NIFTY500_ADDRESS, NIFTY500_TTL_MS, builtInNifty500, parseNifty500, universeFrom } from './universes';
 import { parseChart, parseCsv, parseTimeseries, type CandleAnswer, type Financials } from './yahoo-parse';
@@ -95,7 +95,7 @@ export class DataSource {
   private readonly chartAddresses: Record<SeriesName, Map<string, string>> = { daily: new Map(), hourly: new Map(), intraday: new Map(), weekly: new Map() };
 
   constructor(options: DataSourceOptions = {}) {
-    this.engine = new RequestEngine(options);
+    this.engine = new RequestEngine({ hedge: YAHOO_HEDGE, ...options });
   }
 
   getText(address: string, options?: RequestOptions): Promise<string> {

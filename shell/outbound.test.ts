@@ -230,6 +230,15 @@ describe('Outbound through a routed market', () => {
     expect(server.seen[0]!.headers.cookie).toBeUndefined();
   });
 
+  it('ends the requests in flight when it is closed', async () => {
+    handler = () => {};
+    const closing = make();
+    const pending = closing.request(get('https://query2.finance.yahoo.com/hangs'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    closing.close();
+    await expect(pending).rejects.toThrow('The app is closing.');
+  });
+
   it('says the connection was refused when nothing listens', async () => {
     const url = server.url;
     await server.close();

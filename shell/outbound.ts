@@ -89,6 +89,9 @@ export class Outbound {
   private readonly maxBytes: number;
   private readonly maxRedirects: number;
   private transport?: Promise<Transport>;
+  /** The requests in flight, ended at close so that none keeps the process waiting. */
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
   private saveTimer?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly options: OutboundOptions = {}) {
@@ -111,10 +114,12 @@ export class Outbound {
   async request(request: OutboundRequest): Promise<OutboundAnswer> {
     let url = allowedUrl(request.url);
     const transport = await this.client();
+    if (this.closed) throw new Error('The app is closing.');
     const deadlineMs = url.host === HOSTS.upstoxAssets ? this.longDeadlineMs : this.deadlineMs;
     const deadline = new AbortController();
+    this.inFlight.add(deadline);
     const timer = setTimeout(() => deadline.abort(), deadlineMs);
-    const overdue = () => new Error(`${url.host} did not send its whole answer within ${Math.round(deadlineMs / 1000)} s.`);
+    const overdue = () => new Error(this.closed ? 'The app is closing.' : `${url.host} did not send its whole answer within ${Math.round(deadlineMs / 1000)} s.`);
     let method = (request.method || 'GET').toUpperCase();
     let headers = requestHeaders(request.headers);
     let body = request.body ?? '';
@@ -138,10 +143,13 @@ export class Outbound {
       }
     } finally {
       clearTimeout(timer);
+      this.inFlight.delete(deadline);
     }
   }
 
   close(): void {
+    this.closed = true;
+    for (const request of this.inFlight) request.abort();
     if (this.saveTimer) {
       clearTimeout(this.saveTimer);
       this.saveCookies();
