@@ -67,6 +67,8 @@ export interface EngineOptions {
   retry?: RetryPolicy;
   /** Longest wait for one attempt's answer. */
   attemptTimeoutMs?: number;
+  /** A number from 0 to 1 that spreads the waits after a limit; Math.random by default. */
+  jitter?: () => number;
   /** Send a second copy of a slow request; off by default, since it spends request budget. */
   hedge?: HedgePolicy;
   memoryMax?: number;
@@ -86,6 +88,8 @@ export interface RequestOptions {
   reserve?: number;
   /** The address the answer is cached under, when parts of the address do not change the answer. */
   cacheKey?: string;
+  /** The address to try next after a limit (429) or server trouble (5xx): the service's other host. */
+  alternate?: (address: string) => string;
 }
 
 /** Turns an accepted text into the caller's answer; throws to refuse the text. */
@@ -123,6 +127,7 @@ export class RequestEngine {
   private readonly retry: RetryPolicy;
   private readonly attemptTimeoutMs: number;
   private readonly hedge?: HedgePolicy;
+  private readonly jitter: () => number;
   /** Recent answer times in ms, oldest first. */
   private readonly times: number[] = [];
   private readonly stalls: StallGuard;
@@ -149,6 +154,7 @@ export class RequestEngine {
     this.retry = options.retry ?? DEFAULT_RETRY;
     this.attemptTimeoutMs = options.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS;
     this.hedge = options.hedge;
+    this.jitter = options.jitter ?? Math.random;
     this.memoryMax = options.memoryMax ?? MEMORY_CACHE_MAX;
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? realSleep;
@@ -266,12 +272,13 @@ export class RequestEngine {
     await this.takeSlot();
     try {
       let timeouts = 0;
-      const host = hostOf(address);
+      let current = address;
       for (let attempt = 0; ; attempt++) {
+        const host = hostOf(current);
         try {
           const refusal = this.stalls.refusal(host);
           if (refusal) throw refusal;
-          const text = await (this.hedge ? this.hedged(address, options, this.hedge) : this.attempt(address, options));
+          const text = await (this.hedge ? this.hedged(current, options, this.hedge) : this.attempt(current, options));
           this.stalls.answered(host);
           return text;
         } catch (error) {
@@ -283,12 +290,23 @@ export class RequestEngine {
             this.stalls.answered(host);
           }
           if (failure.retry === false || attempt >= this.retry.attempts - 1 || timeouts >= TIMEOUT_ATTEMPTS) throw failure;
-          await this.sleep(this.retry.waitsMs[attempt] ?? 0);
+          const limited = failure.status === 429;
+          if (options.alternate && (limited || (failure.status ?? 0) >= 500)) current = options.alternate(current);
+          await this.sleep(this.retryWait(attempt, limited));
         }
       }
     } finally {
       this.releaseSlot();
     }
+  }
+
+  /**
+   * The wait before the next attempt. After a limit it grows faster and is spread at random,
+   * so that requests refused together do not come back together.
+   */
+  private retryWait(attempt: number, limited: boolean): number {
+    const base = this.retry.waitsMs[attempt] ?? 0;
+    return limited ? Math.round(base * (1 + this.jitter())) : base;
   }
 
   /**

@@ -41,6 +41,30 @@ const FINANCIALS_SPAN_S = 7 * 365 * 86_400;
 export const CRUMB_RETRY_MS = 30_000;
 export const COOKIE_PAGE = `https://${HOSTS.yahooCookie}/`;
 export const CRUMB_ADDRESS = `https://${HOSTS.yahooCrumb}/v1/test/getcrumb`;
+/** The exchange's home page, whose cookies its archive asks for. */
+export const NSE_HOME_PAGE = `https://${HOSTS.nseHome}/`;
+/** The other query host serves the crumb too; asked when the first refuses it. */
+export const OTHER_CRUMB_ADDRESS = `https://${HOSTS.yahooQuery}/v1/test/getcrumb`;
+
+/**
+ * A crumb is a short token. Yahoo also answers the crumb address with a consent or error page,
+ * "Too Many Requests" or nothing, with status 200; none of those may be sent as a crumb.
+ */
+export function isCrumb(text: string): boolean {
+  return /^[A-Za-z0-9._\/+=-]{4,64}$/.test(text);
+}
+
+/**
+ * The same Yahoo address on the other query host. Both hosts serve the chart and fundamentals
+ * endpoints, and a limit or trouble on one is often absent on the other.
+ */
+export function otherQueryHost(address: string): string {
+  const query1 = `https://${HOSTS.yahooCrumb}/`;
+  const query2 = `https://${HOSTS.yahooQuery}/`;
+  if (address.startsWith(query2)) return query1 + address.slice(query2.length);
+  if (address.startsWith(query1)) return query2 + address.slice(query1.length);
+  return address;
+}
 
 export const UNREADABLE = 'Yahoo Finance sent an answer that could not be read';
 
@@ -164,7 +188,7 @@ export class DataSource {
    */
   async yahooJson<T = unknown>(address: string, ttlMs: number, read: (json: unknown) => T = keepJson as (json: unknown) => T, cacheKey = address): Promise<T> {
     const parser = fromJson(read);
-    const options = { ttlMs, cacheKey };
+    const options = { ttlMs, cacheKey, alternate: otherQueryHost };
     try {
       return await this.engine.getParsed(address, parser, options);
     } catch (first) {
@@ -204,7 +228,10 @@ export class DataSource {
     this.crumbRetryAt = this.engine.now() + CRUMB_RETRY_MS;
   }
 
-  /** The cookie page sets the session cookie (whatever its status); the crumb endpoint reads it. */
+  /**
+   * The cookie page sets the session cookie (whatever its status); the crumb endpoint reads it.
+   * A crumb refused by one query host is asked of the other.
+   */
   private async fetchCrumb(): Promise<string> {
     const options: FetchOptions = { method: 'GET', headers: { 'User-Agent': UA }, credentials: 'include' };
     try {
@@ -212,12 +239,19 @@ export class DataSource {
     } catch {
       // The crumb request below tells whether a cookie was set.
     }
+    for (const address of [CRUMB_ADDRESS, OTHER_CRUMB_ADDRESS]) {
+      const crumb = await this.crumbFrom(address, options);
+      if (crumb) return crumb;
+    }
+    return '';
+  }
+
+  private async crumbFrom(address: string, options: FetchOptions): Promise<string> {
     try {
-      const response = await this.engine.http(CRUMB_ADDRESS, options);
+      const response = await this.engine.http(address, options);
       if (!response.ok) return '';
       const text = (await response.text()).trim();
-      // A consent or error page is HTML, never a crumb.
-      return text && !text.includes('<') ? text : '';
+      return isCrumb(text) ? text : '';
     } catch {
       return '';
     }
@@ -227,11 +261,21 @@ export class DataSource {
     return universeFrom(name, () => this.nifty500());
   }
 
-  /** The NSE archive's current list, or the built-in one when the download fails or looks wrong. */
+  /**
+   * The NSE archive's current list, or the built-in one when the download fails or looks wrong.
+   * The archive refuses visitors without the cookies of the exchange's home page: after a
+   * refusal the home page is visited once, as a browser would have, and the list asked again.
+   */
   async nifty500(): Promise<UniverseEntry[]> {
+    const options = { ttlMs: NIFTY500_TTL_MS, accept: NIFTY500_ACCEPT };
     try {
-      const list = await this.engine.getParsed(NIFTY500_ADDRESS, parseNifty500, { ttlMs: NIFTY500_TTL_MS, accept: NIFTY500_ACCEPT });
-      return list.map((entry) => ({ ...entry }));
+      return (await this.engine.getParsed(NIFTY500_ADDRESS, parseNifty500, options)).map((entry) => ({ ...entry }));
+    } catch (error) {
+      if (!failureMembers(error).auth) return builtInNifty500();
+    }
+    try {
+      await this.engine.http(NSE_HOME_PAGE, { method: 'GET', headers: { 'User-Agent': UA }, credentials: 'include' });
+      return (await this.engine.getParsed(NIFTY500_ADDRESS, parseNifty500, options)).map((entry) => ({ ...entry }));
     } catch {
       return builtInNifty500();
     }
