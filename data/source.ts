@@ -5,6 +5,7 @@ import { HOSTS } from './hosts';
 import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
 import type { UniverseEntry } from './universe-entry';
 import { NIFTY500_ACCEPT, NIFTY500_ADDRESS, NIFTY500_TTL_MS, builtInNifty500, parseNifty500, universeFrom } from './universes';
+import { acceptBody, consentForm } from './yahoo-consent';
 import { parseChart, parseCsv, parseTimeseries, type CandleAnswer, type Financials } from './yahoo-parse';
 
 export { UA, parseChart, parseCsv, parseTimeseries };
@@ -235,7 +236,10 @@ export class DataSource {
   private async fetchCrumb(): Promise<string> {
     const options: FetchOptions = { method: 'GET', headers: { 'User-Agent': UA }, credentials: 'include' };
     try {
-      await this.engine.http(COOKIE_PAGE, options);
+      const page = await this.engine.http(COOKIE_PAGE, options);
+      const form = consentForm(await page.text());
+      // Answering the consent wall leads back to the cookie page, which then sets the cookie.
+      if (form) await this.engine.http(form.address, { method: 'POST', headers: { 'User-Agent': UA, 'Content-Type': 'application/x-www-form-urlencoded' }, body: acceptBody(form), credentials: 'include' });
     } catch {
       // The crumb request below tells whether a cookie was set.
     }

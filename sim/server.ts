@@ -12,6 +12,7 @@ import { nse } from './nse';
 import { unit } from './random';
 import { plantedSetups } from './setups';
 import { StatsRecorder, type SimStats } from './stats';
+import { consentRoute, strictRefusal, type StrictOptions } from './strict';
 import { makeUpstoxToken } from './token';
 import { UpstoxService } from './upstox';
 import { yahoo, yahooSession, type YahooSession } from './yahoo';
@@ -30,6 +31,10 @@ export interface SimOptions {
   faults?: string;
   /** The analytics token the simulated Upstox accepts; one is made when absent. */
   upstoxToken?: string;
+  /** Demand what the real services demand of a client (browser headers, cookies, consent). */
+  strict?: boolean;
+  /** With `strict`, "eu" adds Yahoo's consent wall. */
+  region?: 'in' | 'eu';
   /** Bounds of the generated-data caches (instruments with history, sessions with minute paths). */
   maxSeries?: number;
   maxDayPaths?: number;
@@ -77,6 +82,7 @@ export class Simulator {
     private readonly latency: { ms: number; jitter: number },
     upstoxToken: string | undefined,
     cache: { maxSeries?: number; maxDayPaths?: number } = {},
+    private readonly strict?: StrictOptions,
   ) {
     this.startNow = now;
     this.market = new Market({ seed, anchor: now, ...cache });
@@ -137,6 +143,12 @@ export class Simulator {
     if (action) this.stats.faulted();
     if (action?.kind === 'hang') return { latencyMs, outcome: { hang: true } };
     if (action?.kind === 'status') return { latencyMs, outcome: { response: statusAnswer(request.host, request.path, action.status, action.retryAfter) } };
+    if (action?.kind === 'busy') return { latencyMs, outcome: { response: textResponse(200, 'Too Many Requests\r\n') } };
+    const refusal = this.strict ? strictRefusal(request, this.session, this.strict) : null;
+    if (refusal) {
+      this.stats.faulted();
+      return { latencyMs, outcome: { response: refusal } };
+    }
     const response = this.route(request);
     if (action?.kind === 'empty') return { latencyMs, outcome: { response: emptyAnswer(request.host, response) } };
     if (action?.kind === 'malformed') return { latencyMs, outcome: { response: malformedAnswer(request.host, response) } };
@@ -153,6 +165,13 @@ export class Simulator {
         return yahoo(this.market, request, now, this.session, memo);
       case HOSTS.nseArchive:
         return memo(`${now}|${request.method} ${request.path}`, () => nse(this.market, request));
+      case HOSTS.nseHome:
+        return textResponse(200, '<!DOCTYPE html><html><head><title>NSE - National Stock Exchange of India Ltd</title></head><body></body></html>', 'text/html; charset=utf-8', {
+          'set-cookie': `nsit=${this.seed}; Path=/; Domain=.nseindia.com; Secure; HttpOnly`,
+        });
+      case HOSTS.yahooGuce:
+      case HOSTS.yahooConsent:
+        return consentRoute(request, this.seed);
       default:
         return this.upstox.handle(request, now);
     }
@@ -239,10 +258,12 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   if (!Number.isFinite(now)) throw new RangeError(`"${options.now}" is not a time (use an ISO time or milliseconds)`);
   const port = options.port ?? 0;
   if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new RangeError(`Port ${port} is not a port number`);
-  const sim = new Simulator(String(options.seed ?? 1), now, options.clock ?? (given ? 'frozen' : 'running'), options.faults ?? '', parseLatency(options.latency ?? '0'), options.upstoxToken, {
+  const seed = String(options.seed ?? 1);
+  const strict: StrictOptions | undefined = options.strict ? { region: options.region ?? 'in', seed } : undefined;
+  const sim = new Simulator(seed, now, options.clock ?? (given ? 'frozen' : 'running'), options.faults ?? '', parseLatency(options.latency ?? '0'), options.upstoxToken, {
     maxSeries: options.maxSeries,
     maxDayPaths: options.maxDayPaths,
-  });
+  }, strict);
   sim.warmUp();
 
   const sockets = new Set<Socket>();
@@ -270,6 +291,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
           return;
         }
         const request = parseRouted(target, method, req.headers);
+        if (request && chunks.length > 0) request.body = Buffer.concat(chunks).toString('utf8');
         if (!request) {
           send(res, textResponse(404, `Not a simulated host. Requests go to ${url}/{host}{path}, host one of ${Object.values(HOSTS).join(', ')}.\n`));
           return;
