@@ -18,9 +18,10 @@ export interface MarketSource extends NodeMarket {
 }
 
 /** The market `--market` names, with the Node-side Native installed for the app's service code. */
-export async function openNodeMarket(options: { market?: string; data?: string }): Promise<NodeMarket> {
+export async function openNodeMarket(options: { market?: string; data?: string; 'market-ca'?: string }): Promise<NodeMarket> {
   const market = await openMarket(parseMarket(options.market));
-  const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+  const marketCa = options['market-ca'] === undefined ? undefined : resolve(options['market-ca']);
+  const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir(), marketCa });
   return {
     market,
     async close() {

@@ -17,6 +17,7 @@ import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
+import { runDoctor, type DoctorReport } from './doctor';
 import { trackGroup, type TrackGroup } from './track-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
@@ -72,6 +73,8 @@ export interface Scanner {
   ipo: IpoGroup;
   track: TrackGroup;
   nse: NseGroup;
+  /** Each market-data host tried the way the scans use it, with the fix for what failed. */
+  doctor(): Promise<DoctorReport>;
 }
 
 declare global {
@@ -176,6 +179,10 @@ export function createScanner(services: Services): Scanner {
     ipo: ipoGroup(services.source),
     track: trackGroup(services.source),
     nse: nseGroup(),
+    doctor: async () => {
+      await services.tokens.ready;
+      return runDoctor({ http: nativeFetch, token: services.tokens.token() });
+    },
   };
 }
 
