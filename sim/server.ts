@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { Server as NetServer, Socket } from 'node:net';
 import { HOSTS, isAllowedHost } from '../data/hosts';
 import { SimClock, parseTime } from './clock';
 import { emptyAnswer, malformedAnswer, statusAnswer } from './fault-answers';
@@ -13,6 +13,7 @@ import { unit } from './random';
 import { plantedSetups } from './setups';
 import { StatsRecorder, type SimStats } from './stats';
 import { consentRoute, strictRefusal, type StrictOptions } from './strict';
+import { makeCertificates, tlsServer } from './tls';
 import { makeUpstoxToken } from './token';
 import { UpstoxService } from './upstox';
 import { yahoo, yahooSession, type YahooSession } from './yahoo';
@@ -33,6 +34,11 @@ export interface SimOptions {
   upstoxToken?: string;
   /** Demand what the real services demand of a client (browser headers, cookies, consent). */
   strict?: boolean;
+  /**
+   * HTTPS with a certificate of its own authority (written to a file); with `strict` too, a
+   * client whose TLS hello is not a browser's is refused, as fingerprinting CDNs refuse it.
+   */
+  tls?: boolean;
   /** With `strict`, "eu" adds Yahoo's consent wall. */
   region?: 'in' | 'eu';
   /** Bounds of the generated-data caches (instruments with history, sessions with minute paths). */
@@ -46,6 +52,10 @@ export interface SimHandle {
   /** Base URL, no trailing slash: requests go to `${url}/${host}${path}?${query}`. */
   url: string;
   upstoxToken: string;
+  /** With `tls`: the file of the certificate authority its certificate is signed by. */
+  caFile?: string;
+  /** What `/__sim/info` answers. */
+  info(): { seed: string; now: number; clock: string; anchor: string };
   setNow(t: string | number): void;
   setFaults(rules: string): void;
   stats(): SimStats;
@@ -271,7 +281,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let url = '';
 
-  const server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const target = req.url ?? '/';
     const method = req.method ?? 'GET';
     const chunks: Buffer[] = [];
@@ -327,15 +337,19 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
       }
     });
     req.on('error', () => res.destroy());
-  });
-  server.on('connection', (socket) => {
+  };
+  const certificates = options.tls ? await makeCertificates() : undefined;
+  const tls = certificates ? tlsServer(certificates, handle, !!options.strict, () => sim.stats.faulted()) : undefined;
+  const web = tls ? tls.https : createServer(handle);
+  const server: NetServer = tls ? tls.front : web;
+  server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  server.on('clientError', (_error, socket) => {
+  web.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
-  server.keepAliveTimeout = 5000;
+  web.keepAliveTimeout = 5000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -345,12 +359,14 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     });
   });
   const address = server.address();
-  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
+  url = `${tls ? 'https' : 'http'}://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
 
   let stopped: Promise<void> | undefined;
   return {
     url,
     upstoxToken: sim.upstoxToken,
+    caFile: certificates?.caFile,
+    info: () => JSON.parse(String(sim.control('GET', '/__sim/info', '', url).body)) as { seed: string; now: number; clock: string; anchor: string },
     setNow: (t) => sim.setNow(t),
     setFaults: (rules) => sim.setFaults(rules),
     stats: () => sim.stats.snapshot(),

@@ -19,9 +19,10 @@ Options:
   --no-open           do not open a window; open the printed address yourself
   --downloads DIR     folder for shared files (default ${defaultDownloadsDir()})
   --upstox-token T    the token the simulated market accepts (with --market sim)
+  --market-ca FILE    trust this certificate authority for the market (a stand-in's own)
 `;
 
-const OPTIONS = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string' } as const;
+const OPTIONS = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string', 'market-ca': 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
@@ -39,7 +40,8 @@ export function run(argv: string[]): Promise<number | undefined> {
     const market = await openMarket(choice, { upstoxToken: options['upstox-token'] });
     let shell;
     try {
-      shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, port });
+      const marketCa = options['market-ca'] === undefined ? undefined : resolve(options['market-ca']);
+      shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, port, marketCa });
     } catch (error) {
       await market.stop();
       if (!(error instanceof PageNotBuilt || error instanceof PortUnavailable || error instanceof KeyPlacementRefused)) throw error;

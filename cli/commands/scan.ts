@@ -22,11 +22,12 @@ Options:
   --csv               print the CSV that the results view exports
   --market M          ${MARKET_HELP}
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
+  --market-ca FILE    trust this certificate authority for the market (a stand-in's own)
 
 Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the run failed.
 `;
 
-const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string', 'market-ca': 'string' } as const;
 
 function readArgs(argv: string[]) {
   const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
