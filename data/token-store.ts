@@ -40,6 +40,8 @@ export interface UpstoxStatus {
 }
 
 export interface TokenStoreOptions {
+  /** Tries a new token with the service before it is saved; a failure stops the save with its reason. */
+  check?: (token: string) => Promise<void>;
   now?: () => number;
   /** The platform's sealer, or nothing when the platform keeps no key. */
   sealer?: () => Sealer | undefined;
@@ -80,6 +82,7 @@ export class PhoneUpstoxAccount {
   private held: Held = { exp: null, expired: false };
   private readonly now: () => number;
   private readonly sealer: () => Sealer | undefined;
+  private readonly check?: (token: string) => Promise<void>;
 
   constructor(
     private readonly path: string,
@@ -87,6 +90,7 @@ export class PhoneUpstoxAccount {
   ) {
     this.now = options.now ?? Date.now;
     this.sealer = options.sealer ?? platformSealer();
+    this.check = options.check;
     this.ready = this.load();
   }
 
@@ -160,6 +164,7 @@ export class PhoneUpstoxAccount {
     if (!TOKEN_CHARS.test(token)) throw new ServiceError(NOT_RIGHT);
     const exp = tokenExpiry(token);
     if (exp !== null && exp <= this.now()) throw new ServiceError(ALREADY_EXPIRED);
+    await this.check?.(token);
     const next: Held = { token, exp, expired: false };
     await this.write(next);
     this.held = next;

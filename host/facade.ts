@@ -7,6 +7,7 @@ import { FnoWatchlist } from '../desk/fno-watchlist';
 import { ipoGroup, type IpoGroup } from '../desk/ipo-group';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
 import { UpstoxClient } from '../data/upstox/client';
+import { checkToken } from '../data/upstox/token-check';
 import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
 import { deskSource } from '../desk/desk-source';
 import { PaperAccount } from '../desk/paper-account';
@@ -223,7 +224,7 @@ export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<Upsto
 export function boot(source?: MarketSource): Scanner {
   const progress = new Listeners<ProgressPayload>();
   const status = new Listeners<UpstoxStatus>();
-  const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
+  const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`, { check: (token) => checkToken(nativeFetch, token) });
   const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
   const fnoWatchlist = new FnoWatchlist(`${STORAGE_ROOT}/fno-watchlist.json`);
