@@ -369,14 +369,14 @@ describe('notes and source', () => {
   it('notes where a connected source took its data, leaving out the parts that are zero', async () => {
     const source = market({ connected: true, summary: { connected: true, upstoxCandles: 0, yahooCandles: 7, livePrices: 3 } });
     const r = await result(source, scanOf(everyStock));
-    expect(r.notes).toEqual(['Data: live Upstox prices for 3 stocks, Yahoo Finance candles for 7 (Upstox busy or missing them).']);
+    expect(r.notes).toEqual(['Data: live Upstox prices for 3 stocks, Yahoo Finance candles for 7.']);
     expect(r.source).toEqual({ connected: true, upstoxCandles: 0, yahooCandles: 7, livePrices: 3 });
   });
 
   it('counts one live price in the singular', async () => {
     const source = market({ connected: true, summary: { connected: true, upstoxCandles: 2, yahooCandles: 0, livePrices: 1 } });
     const r = await result(source, scanOf(everyStock));
-    expect(r.notes).toEqual(['Data: live Upstox prices for 1 stock, Upstox candles for 2.']);
+    expect(r.notes).toEqual(['Data: live Upstox prices for 1 stock, Upstox candles for 2 (Yahoo Finance had none).']);
   });
 
   it('answers source connected false for a source without a summary', async () => {

@@ -272,8 +272,8 @@ function sourceNote(source: MarketSource): string | null {
   if (!summary?.connected) return null;
   const parts = [
     summary.livePrices ? `live Upstox prices for ${counted(summary.livePrices, 'stock')}` : '',
-    summary.upstoxCandles ? `Upstox candles for ${summary.upstoxCandles}` : '',
-    summary.yahooCandles ? `Yahoo Finance candles for ${summary.yahooCandles} (Upstox busy or missing them)` : '',
+    summary.yahooCandles ? `Yahoo Finance candles for ${summary.yahooCandles}` : '',
+    summary.upstoxCandles ? `Upstox candles for ${summary.upstoxCandles} (Yahoo Finance had none)` : '',
   ].filter(Boolean);
   return parts.length > 0 ? `Data: ${parts.join(', ')}.` : null;
 }

@@ -195,11 +195,11 @@ describe('candles', () => {
 });
 
 describe('quotes, option chains and IPOs', () => {
-  it('asks quotes in batches of 200, one after another, and keys them by instrument token', async () => {
+  it('asks quotes in batches of 500 (the most Upstox takes), one after another, and keys them by instrument token', async () => {
     const { entry, calls } = fakeUpstox(() => ({ status: 200, body: DOC_FULL_QUOTE }));
-    const keys = Array.from({ length: 450 }, (_, i) => `NSE_EQ|K${i}`);
+    const keys = Array.from({ length: 1050 }, (_, i) => `NSE_EQ|K${i}`);
     const quotes = await client(entry).upstox.quotes(keys);
-    expect(calls.map((c) => c.address.split(',').length)).toEqual([200, 200, 50]);
+    expect(calls.map((c) => c.address.split(',').length)).toEqual([500, 500, 50]);
     expect(calls[0]!.address.startsWith('https://api.upstox.com/v2/market-quote/quotes?instrument_key=NSE_EQ%7CK0,NSE_EQ%7CK1,')).toBe(true);
     expect([...quotes.keys()]).toEqual(['NSE_EQ|INE848E01016']);
     expect(quotes.get('NSE_EQ|INE848E01016')?.last_price).toBe(52.04999923706055);

@@ -23,7 +23,8 @@ export const UPSTOX_MIN_INTERVAL_MS = 130;
 export const UPSTOX_CONCURRENCY = 4;
 /** Candle requests leave this many of a window to quotes and option chains. */
 export const CANDLE_RESERVE = 40;
-export const QUOTE_BATCH = 200;
+/** Instruments a quote call may name: Upstox takes up to 500. */
+export const QUOTE_BATCH = 500;
 
 /**
  * Server trouble passes; a 429 is not tried again here: the hybrid source pauses Upstox for a
