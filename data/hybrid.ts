@@ -369,6 +369,10 @@ export class HybridSource {
     }
   }
 
+  listNote(): string | null {
+    return this.yahoo.listNote();
+  }
+
   summary(): SourceSummary {
     return { connected: this.connected, upstoxCandles: this.stats.upstox.size, yahooCandles: this.stats.yahoo.size, livePrices: this.stats.live.size };
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeNative } from '../host/test-native';
 import type { ServiceError } from './errors';
 import { NIFTY500 } from './nifty500';
-import { COOKIE_PAGE, CRUMB_ADDRESS, CRUMB_RETRY_MS, DataSource, FINANCIAL_TYPES, NSE_HOME_PAGE, OTHER_CRUMB_ADDRESS, UA, UNREADABLE, isCrumb } from './source';
+import { BUILT_IN_LIST_NOTE, COOKIE_PAGE, CRUMB_ADDRESS, CRUMB_RETRY_MS, DataSource, FINANCIAL_TYPES, NSE_HOME_PAGE, OTHER_CRUMB_ADDRESS, UA, UNREADABLE, isCrumb } from './source';
 import { FIXTURES, fixtureText, yahooBody } from './test-fixtures';
 import { fakeTime, heldHttp, scriptedHttp, settle, type Reply } from './test-http';
 import { NIFTY500_ADDRESS } from './universes';
@@ -322,6 +322,7 @@ describe('the Nifty 500 universe', () => {
     const { source, http, time } = sourceWith(() => ({ status: 200, body: NSE_500 }), { cacheDir: '/data/market-cache' });
     const list = await source.nifty500();
     expect(list).toHaveLength(500);
+    expect(source.listNote()).toBeNull();
     expect(http.calls[0]!.address).toBe('https://nsearchives.nseindia.com/content/indices/ind_nifty500list.csv');
     expect(http.calls[0]!.options.headers).toMatchObject({ Accept: 'text/csv,*/*', 'User-Agent': UA });
     time.state.t += 7 * 86_400_000 - 1;
@@ -338,9 +339,10 @@ describe('the Nifty 500 universe', () => {
     ['a block page', { status: 200, body: '<html><title>Access Denied</title></html>' }],
     ['an HTTP 403', { status: 403 }],
     ['a network failure', new Error('failed to connect')],
-  ])('falls back to the built-in list on %s and does not cache it', async (_name, reply) => {
+  ])('falls back to the built-in list on %s, says so in its note, and does not cache it', async (_name, reply) => {
     const { source, http } = sourceWith(() => reply, { cacheDir: '/data/market-cache' });
     expect(await source.nifty500()).toEqual(NIFTY500);
+    expect(source.listNote()).toBe(BUILT_IN_LIST_NOTE);
     expect(shell.files.size).toBe(0);
     await source.nifty500();
     expect(http.calls.filter((c) => c.address === NIFTY500_ADDRESS).length).toBeGreaterThan(1);

@@ -68,6 +68,7 @@ export function otherQueryHost(address: string): string {
 }
 
 export const UNREADABLE = 'Yahoo Finance sent an answer that could not be read';
+export const BUILT_IN_LIST_NOTE = "The NSE archive's Nifty 500 list could not be downloaded, so the list built into the app was used; it may miss the latest changes to the index.";
 
 function readJson(text: string): unknown {
   try {
@@ -115,6 +116,8 @@ export class DataSource {
   readonly UA = UA;
   readonly engine: RequestEngine;
   private crumb = '';
+  /** Whether the last list asked for was the built-in one. */
+  private builtInList = false;
   private crumbPending?: Promise<string>;
   private crumbRetryAt = -Infinity;
   private readonly chartAddresses: Record<SeriesName, Map<string, string>> = { daily: new Map(), hourly: new Map(), intraday: new Map(), weekly: new Map() };
@@ -272,16 +275,27 @@ export class DataSource {
    */
   async nifty500(): Promise<UniverseEntry[]> {
     const options = { ttlMs: NIFTY500_TTL_MS, accept: NIFTY500_ACCEPT };
+    this.builtInList = false;
     try {
       return (await this.engine.getParsed(NIFTY500_ADDRESS, parseNifty500, options)).map((entry) => ({ ...entry }));
     } catch (error) {
-      if (!failureMembers(error).auth) return builtInNifty500();
+      if (!failureMembers(error).auth) return this.fallbackList();
     }
     try {
       await this.engine.http(NSE_HOME_PAGE, { method: 'GET', headers: { 'User-Agent': UA }, credentials: 'include' });
       return (await this.engine.getParsed(NIFTY500_ADDRESS, parseNifty500, options)).map((entry) => ({ ...entry }));
     } catch {
-      return builtInNifty500();
+      return this.fallbackList();
     }
+  }
+
+  private fallbackList(): UniverseEntry[] {
+    this.builtInList = true;
+    return builtInNifty500();
+  }
+
+  /** The note a run owes the trader about its stock list: said when the built-in list stood in for the exchange's. */
+  listNote(): string | null {
+    return this.builtInList ? BUILT_IN_LIST_NOTE : null;
   }
 }

@@ -395,6 +395,8 @@ export async function runScan(
 
   const note = sourceNote(source);
   if (note) notes.push(note);
+  const listNote = universe === 'watchlist' || universe === 'fno' ? null : source.listNote?.();
+  if (listNote) notes.push(listNote);
   if (failed > 0) notes.push(`${failed} of ${entries.length} stocks could not be downloaded and were skipped.`);
   if (scan.kind === 'fundamental') {
     const withFinancials = stocks.filter((s) => s.f).length;
