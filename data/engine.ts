@@ -108,9 +108,10 @@ const pageFetch: HttpEntry = (address, options) => fetch(address, options as Req
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTurn = (task: () => void) => void setTimeout(task, 0);
 
-export function statusFailure(status: number, policy: RetryPolicy): ServiceError {
+export function statusFailure(status: number, policy: RetryPolicy, retryAfter: string | null = null): ServiceError {
   if (status === 401 || status === 403) return new ServiceError(`HTTP ${status}`, { status, retry: false, auth: true });
-  return new ServiceError(`HTTP ${status}`, { status, retry: policy.retryStatus(status) });
+  const seconds = retryAfter !== null && /^\d+$/.test(retryAfter.trim()) ? Number(retryAfter.trim()) : undefined;
+  return new ServiceError(`HTTP ${status}`, { status, retry: policy.retryStatus(status), ...(seconds !== undefined ? { retryAfterMs: seconds * 1000 } : {}) });
 }
 
 /**
@@ -362,7 +363,7 @@ export class RequestEngine {
     const text = await withTimeout(timeoutMs, this.attemptTimeoutMs, async () => {
       // The shell's own wait ends a little later, so its entry is gone once this one gives up.
       const response = await this.fetchImpl(address, { method: 'GET', headers, credentials: 'include', timeoutMs: timeoutMs + 1000 });
-      if (!response.ok) throw statusFailure(response.status, this.retry);
+      if (!response.ok) throw statusFailure(response.status, this.retry, response.headers.get('retry-after'));
       return await response.text();
     });
     this.times.push(this.now() - started);

@@ -14,6 +14,8 @@ export interface FailureMembers {
   unreadable?: boolean;
   /** true when no answer came in time. */
   timeout?: boolean;
+  /** How long the service asked to be left alone (its Retry-After), when it said. */
+  retryAfterMs?: number;
 }
 
 /** A failure whose message is written for the trader, plus the members callers act on. */
@@ -25,6 +27,7 @@ export class ServiceError extends Error implements FailureMembers {
   reserved?: boolean;
   unreadable?: boolean;
   timeout?: boolean;
+  retryAfterMs?: number;
 
   constructor(message: string, members: FailureMembers = {}) {
     super(message);
