@@ -58,7 +58,9 @@ try {
   await upstox.instruments();
 
   const names = NIFTY500.map((entry) => entry.symbol);
-  // Connected first: the simulator keeps answers it made, so the second load has the easier time.
+  // The simulator keeps the answers it made: one load ahead of both gives each the same easy time.
+  const warmUp = new DataSource({ cacheDir: '/data/market-cache-warm-up', fetchImpl: nativeFetch, concurrency: 4, now });
+  await Promise.all(names.map((name) => warmUp.intraday(name).catch(() => undefined)));
   const started = performance.now();
   await source.prepare(names);
   const loaded = await Promise.all(names.map((name) => source.intraday(name).then((a) => a.bars.length > 0, () => false)));
