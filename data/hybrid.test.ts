@@ -38,6 +38,7 @@ function sources() {
     intraday: async (n: string) => (calls.push(`yahoo intraday ${n}`), answer(101)),
     hourly: async (n: string) => (calls.push(`yahoo hourly ${n}`), answer(102)),
     weekly: async (n: string) => (calls.push(`yahoo weekly ${n}`), answer(103)),
+    history: async (n: string, series: string) => (calls.push(`yahoo history ${series} ${n}`), answer(104)),
     universe: async (n: string) => (calls.push(`yahoo universe ${n}`), [{ symbol: 'TCS', industry: 'Information Technology' }]),
   };
   const upstox = {
@@ -116,6 +117,13 @@ describe('connected', () => {
     expect((await source.daily('TCS')).bars[0]!.c).toBe(100);
     expect(calls).toEqual(['yahoo intraday TCS', 'yahoo hourly INFY', 'yahoo daily TCS']);
     expect(source.summary()).toEqual({ connected: true, upstoxCandles: 0, yahooCandles: 2, livePrices: 0 });
+  });
+
+  it("reads a replay's longer daily and hourly history from Yahoo, whose ranges reach that far", async () => {
+    const { source, calls } = hybrid();
+    expect((await source.history('TCS', 'hourly')).bars[0]!.c).toBe(104);
+    await source.history('TCS', 'daily');
+    expect(calls).toEqual(['yahoo history hourly TCS', 'yahoo history daily TCS']);
   });
 
   it('asks Upstox only where Yahoo fails, and an empty or failed Upstox answer keeps Yahoo\'s failure', async () => {
