@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/server';
+import { marketDataDir } from '../market-folder';
 import { capture } from '../test-market';
 import { run } from './upstox';
 
@@ -34,7 +35,7 @@ describe('tembrel upstox', () => {
     const r = await upstox('connect', '--token-file', tokenFile);
     expect(r.code).toBe(1);
     expect(r.stderr).toContain('Upstox refused this token');
-    expect(existsSync(join(data, 'upstox.json'))).toBe(false);
+    expect(existsSync(join(marketDataDir(data, { kind: 'custom', base: sim.url }), 'upstox.json'))).toBe(false);
     expect((await upstox('status')).stdout).toMatch(/not connected/);
   });
 
@@ -43,7 +44,9 @@ describe('tembrel upstox', () => {
     const connected = await upstox('connect', '--token-file', tokenFile);
     expect(connected.code).toBe(0);
     expect(connected.stdout).toMatch(/connected with an analytics token.*sealed in the data folder/);
-    expect(readFileSync(join(data, 'upstox.json'), 'utf8')).not.toContain(sim.upstoxToken);
+    // The simulated market's files are kept apart from the real services' ones.
+    const stored = join(marketDataDir(data, { kind: 'custom', base: sim.url }), 'upstox.json');
+    expect(readFileSync(stored, 'utf8')).not.toContain(sim.upstoxToken);
     expect((await upstox('status', '--json')).stdout).toContain('"connected": true');
     expect((await upstox('disconnect')).stdout).toMatch(/not connected/);
   });
