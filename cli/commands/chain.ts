@@ -23,6 +23,7 @@ Options:
   --strikes N         strikes shown either side of the ATM (default ${DEFAULT_STRIKES})
   --json              print { chain } as JSON, the same record the app shows (missing numbers as null)
   --market M          ${MARKET_HELP}
+  --market-ca FILE    trust this certificate authority for the market (a stand-in's own)
   --now ISO-TIME      ${NOW_HELP}
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
   --keys DIR          folder of the key that encrypts the Upstox token
@@ -30,7 +31,7 @@ Options:
 Exit codes: 0 done, 2 bad arguments, 1 Upstox not connected or the chain could not be read.
 `;
 
-const OPTIONS = { expiry: 'string', strikes: 'string', json: 'boolean', market: 'string', now: 'string', data: 'string', keys: 'string' } as const;
+const OPTIONS = { expiry: 'string', strikes: 'string', json: 'boolean', market: 'string', 'market-ca': 'string', now: 'string', data: 'string', keys: 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
