@@ -169,9 +169,9 @@ describe('supertrend', () => {
         prev = { fu: bu, fl: bl, up: b.c > (b.h + b.l) / 2 };
       } else {
         const pc = bars[i - 1]!.c;
-        const fu = bu < prev.fu || pc > prev.fu ? bu : prev.fu;
-        const fl = bl > prev.fl || pc < prev.fl ? bl : prev.fl;
-        const up = prev.up ? !(b.c < fl) : b.c > fu;
+        const fu: number = bu < prev.fu || pc > prev.fu ? bu : prev.fu;
+        const fl: number = bl > prev.fl || pc < prev.fl ? bl : prev.fl;
+        const up: boolean = prev.up ? !(b.c < fl) : b.c > fu;
         prev = { fu, fl, up };
       }
       out.push({ line: prev.up ? prev.fl : prev.fu, up: prev.up });
