@@ -76,7 +76,7 @@ export function atrSeries(bars: readonly Bar[], period = 14): number[] {
 }
 
 /** `ema` over the part of a series from its first number on: indicators built on indicators start late. */
-function emaFromFirst(list: readonly number[], period: number): number[] {
+export function emaFromFirst(list: readonly number[], period: number): number[] {
   let start = 0;
   while (start < list.length && list[start]! !== list[start]!) start++;
   const tail = ema(list.slice(start), period);
