@@ -198,3 +198,14 @@ export function customDescriptor(def: CustomScanDefinition): ScanDescriptor {
     impl: ruleOf(def, scan, plan),
   };
 }
+
+/** A scan that answers every stock on which the condition holds, plan or not: the builder's count while typing. */
+export function previewDescriptor(where: string): ScanDescriptor {
+  const scan = compileScan(where, '');
+  const rule: ScanRule = { evaluate: (stock) => (holds(scan.condition, stock) ? { score: 0, bias: 'Long' } : null) };
+  if (scan.hourly) {
+    rule.needsHourly = true;
+    rule.prefilter = (stock) => !!stock.d;
+  }
+  return { id: 'my-preview', category: 'my', name: 'Preview', kind: scan.intraday ? 'intraday' : 'swing', max: 0, summary: where, impl: rule };
+}
