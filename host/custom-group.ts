@@ -82,7 +82,8 @@ export function customGroup(store: CustomScanStore, source: MarketSource) {
     /** Runs a scan from its parts without saving it. */
     async run(request?: unknown, universe?: unknown, watchlist?: unknown, onProgress?: unknown): Promise<{ result: ScanAnswer } | PlacedReply> {
       try {
-        const { scan } = definitionOf({ name: 'Custom scan', ...((request ?? {}) as SaveRequest) }, 'my-unsaved');
+        const asked = (request ?? {}) as SaveRequest;
+        const { scan } = definitionOf({ ...asked, name: asked.name ?? 'Custom scan' }, 'my-unsaved');
         const listener = typeof onProgress === 'function' ? (onProgress as (p: { phase: string; done: number; total: number }) => void) : undefined;
         return { result: await runScan(source, scan.id, { universe: universeOf(universe), watchlist: listOf(watchlist), scan }, listener) };
       } catch (error) {
