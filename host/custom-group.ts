@@ -2,6 +2,7 @@ import { messageOf } from '../data/errors';
 import { EXAMPLES } from '../scan/custom/definition';
 import { ConditionError } from '../scan/custom/errors';
 import { parseCondition } from '../scan/custom/parse';
+import { conditionRows } from '../scan/custom/rows';
 import { previewDescriptor } from '../scan/custom/rule';
 import { definitionOf, PlacedError, type CustomScanStore, type SaveRequest } from '../scan/custom/store';
 import type { MarketSource } from '../scan/market-source';
@@ -34,11 +35,11 @@ function listOf(value: unknown): string[] {
 export function customGroup(store: CustomScanStore, source: MarketSource) {
   return {
     async list() {
-      return { ok: true as const, scans: store.list(), infos: store.infos() };
+      return { ok: true as const, scans: store.list().map((s) => ({ ...s, rows: conditionRows(s.where) })), infos: store.infos() };
     },
 
     examples() {
-      return EXAMPLES.map((e) => ({ ...e, plan: { ...e.plan } }));
+      return EXAMPLES.map((e) => ({ ...e, plan: { ...e.plan }, rows: conditionRows(e.where) }));
     },
 
     /** `{ ok: true }`, or the mistake and its 1-based column. */

@@ -15,6 +15,8 @@ interface Span {
   /** 1-based column of the first character and just past the last. */
   at: number;
   end: number;
+  /** Written inside parentheses of its own. */
+  paren?: boolean;
 }
 
 export type Node = Span &
@@ -215,7 +217,7 @@ class Parser {
       this.take();
       const inner = this.or();
       const close = this.expectSign(')');
-      return { ...inner, at: t.at, end: close.end };
+      return { ...inner, at: t.at, end: close.end, paren: true };
     }
     if (t.kind !== 'word') throw new ConditionError(`Expected a value, found ${quoted(t)},`, t.at);
     if (KEYWORDS.has(t.text)) throw new ConditionError(`Expected a value before '${t.text}'`, t.at);
