@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conditionRows, joinRows } from './rows';
+import { conditionRows } from './rows';
 
 describe('builder rows', () => {
   it.each([
@@ -11,13 +11,5 @@ describe('builder rows', () => {
     ['  ', []],
   ])('%s', (where, rows) => {
     expect(conditionRows(where)).toEqual(rows);
-  });
-
-  it.each([
-    [['close > 1', ' ', 'open > 2'], 'close > 1 and open > 2'],
-    [['close > 1 or open > 1', 'rvol > 2'], '(close > 1 or open > 1) and rvol > 2'],
-    [['close > 1 or open > 1'], 'close > 1 or open > 1'],
-  ])('joins %j', (rows, where) => {
-    expect(joinRows(rows)).toBe(where);
   });
 });

@@ -23,10 +23,3 @@ export function conditionRows(where: string): string[] {
   walk(tree);
   return rows;
 }
-
-/** The rows joined back into one condition; a row with an "or" of its own keeps it inside parentheses. */
-export function joinRows(rows: readonly string[]): string {
-  const kept = rows.map((r) => r.trim()).filter(Boolean);
-  if (kept.length === 1) return kept[0]!;
-  return kept.map((r) => (/\bor\b/i.test(r) && !(r.startsWith('(') && r.endsWith(')')) ? `(${r})` : r)).join(' and ');
-}

@@ -1,8 +1,8 @@
 import type { Scanner } from '../../host/facade';
-import { joinRows } from '../../scan/custom/rows';
 import { h, fill } from '../dom';
 import type { Page, PageContext } from '../pages';
 import { serviceCall } from '../service-call';
+import { joinRows } from './rows';
 import { btnWith, noteBox } from '../widgets';
 import { BUILDER_TEXT as T, OPERATOR_PICKS, VALUE_PICKS } from './texts';
 
