@@ -15,15 +15,17 @@ import {
   stochasticSeries,
   supertrendSeries,
 } from '../series';
-import { alignTo, dayOfBar, type Frame, type Series } from './frames';
+import { dayOfBar, type Frame, type Series } from './frames';
 import { FEATURES, FUNCTIONS, TIMEFRAME_LABELS, type Timeframe } from './names';
 import type { Node } from './parse';
 
 /**
- * Turns a condition's tree into plain functions over a stock's frames. Each part computes its whole
- * series once per frame and keeps it in the frame's cache under its text, so a part written twice,
- * or shared by two scans, or asked again on unchanged candles, is computed once. Conditions are
- * series of 1 (holds), 0 (does not) and NaN (cannot tell: a value is missing), and only 1 passes.
+ * Turns a condition's tree into plain functions over a stock's frames. Every part answers its value
+ * at one bar; an indicator computes its whole series once per frame and keeps it in the frame's
+ * cache under its text, so an indicator written twice, or shared by two scans, or asked again on
+ * unchanged candles, is computed once, while comparisons and arithmetic cost nothing for the bars
+ * nobody reads. Conditions answer 1 (holds), 0 (does not) or NaN (cannot tell: a value is
+ * missing), and only 1 passes.
  */
 
 export interface Compiled {
@@ -33,52 +35,58 @@ export interface Compiled {
   /** How the part reads in the reasons: "RSI 14", "Close", "1.5 × 20-bar average volume". */
   label: string;
   parts: Compiled[];
-  run(frame: Frame): Series;
+  /** The value at bar i of the frame; NaN outside it. */
+  at(frame: Frame, i: number): number;
 }
 
 const INTRADAY: ReadonlySet<Timeframe> = new Set(['hourly', 'm15', 'm5']);
 
-function filled(n: number, value: number): Float64Array {
-  return new Float64Array(n).fill(value);
+function cachedSeries(frame: Frame, key: string, compute: () => Series): Series {
+  let s = frame.cache.get(key);
+  if (s === undefined) {
+    s = compute();
+    frame.cache.set(key, s);
+  }
+  return s;
 }
 
-function cached(key: string, compute: (frame: Frame) => Series): (frame: Frame) => Series {
-  return (frame) => {
-    let s = frame.cache.get(key);
-    if (s === undefined) {
-      s = compute(frame);
-      frame.cache.set(key, s);
-    }
-    return s;
-  };
+type FieldName = 'open' | 'high' | 'low' | 'close' | 'volume';
+
+function fieldAt(frame: Frame, name: FieldName, i: number): number {
+  const b = frame.bars[i];
+  if (!b) return NaN;
+  switch (name) {
+    case 'open':
+      return b.o;
+    case 'high':
+      return b.h;
+    case 'low':
+      return b.l;
+    case 'close':
+      return b.c;
+    default:
+      return b.v;
+  }
 }
 
-function field(frame: Frame, name: string): Series {
-  return cached(name, (f) => {
-    const bars = f.bars;
-    const out = new Float64Array(bars.length);
-    for (let i = 0; i < bars.length; i++) {
-      const b = bars[i]!;
-      out[i] = name === 'open' ? b.o : name === 'high' ? b.h : name === 'low' ? b.l : name === 'close' ? b.c : b.v;
-    }
-    return out;
-  })(frame);
+/** A field as a list, for the indicators that take one. */
+function fieldList(frame: Frame, name: FieldName): number[] {
+  return cachedSeries(frame, name, () => frame.bars.map((_, i) => fieldAt(frame, name, i))) as number[];
 }
 
-/** A function of a source series, computed over the source from its first number on. */
-function onSource(src: Series, compute: (values: number[]) => number[]): Series {
-  const values = Array.from(src);
+/** A function of a source list, computed over the source from its first number on. */
+function onSource(values: number[], compute: (values: number[]) => number[]): number[] {
   let start = 0;
   while (start < values.length && !Number.isFinite(values[start]!)) start++;
   if (start === 0) return compute(values);
-  const out = filled(values.length, NaN);
+  const out = new Array<number>(values.length).fill(NaN);
   const tail = compute(values.slice(start));
   for (let i = 0; i < tail.length; i++) out[start + i] = tail[i]!;
   return out;
 }
 
 /** 52-week extremes: the last 250 bars, or all bars while there are fewer (as the daily record's). */
-function yearExtreme(values: Series, sign: 1 | -1): Float64Array {
+function yearExtreme(values: readonly number[], sign: 1 | -1): Float64Array {
   const out = new Float64Array(values.length);
   for (let i = 0; i < values.length; i++) {
     let m = sign * -Infinity;
@@ -89,58 +97,57 @@ function yearExtreme(values: Series, sign: 1 | -1): Float64Array {
 }
 
 function featureSeries(name: string, daily: Frame): Series {
-  return cached(`feature:${name}`, (f) => {
-    const n = f.bars.length;
+  return cachedSeries(daily, `feature:${name}`, () => {
+    const bars = daily.bars;
+    const n = bars.length;
     switch (name) {
       case 'rvol': {
-        const avg = avgVolumeSeries(f.bars, 20);
+        const avg = avgVolumeSeries(bars, 20);
         const out = new Float64Array(n);
-        for (let i = 0; i < n; i++) out[i] = f.bars[i]!.v / avg[i]!;
+        for (let i = 0; i < n; i++) out[i] = bars[i]!.v / avg[i]!;
         // While the session trades, today's volume so far is measured against the same time of day.
-        if (n > 0 && Number.isFinite(f.stock.liveRvol)) out[n - 1] = f.stock.liveRvol;
+        if (n > 0 && Number.isFinite(daily.stock.liveRvol)) out[n - 1] = daily.stock.liveRvol;
         return out;
       }
       case 'high_52w':
-        return yearExtreme(field(f, 'high'), 1);
+        return yearExtreme(fieldList(daily, 'high'), 1);
       case 'low_52w':
-        return yearExtreme(field(f, 'low'), -1);
+        return yearExtreme(fieldList(daily, 'low'), -1);
       case 'day_change':
-        return pctChangeSeries(Array.from(field(f, 'close')), 1);
+        return pctChangeSeries(fieldList(daily, 'close'), 1);
       default: {
-        const atr = atrSeries(f.bars, 14);
-        const close = field(f, 'close');
-        return atr.map((a, i) => (a / close[i]!) * 100);
+        const atr = atrSeries(bars, 14);
+        return atr.map((a, i) => (a / bars[i]!.c) * 100);
       }
     }
-  })(daily);
+  });
 }
 
-function callSeries(name: string, frame: Frame, src: Series, nums: readonly number[]): Series {
+function callSeries(name: string, frame: Frame, src: () => number[], nums: readonly number[]): Series {
   const bars = frame.bars;
   const [a = NaN, b = NaN, c = NaN] = nums;
   switch (name) {
     case 'sma':
-      return onSource(src, (v) => sma(v, a));
+    case 'bb_middle':
+      return onSource(src(), (v) => sma(v, a));
     case 'ema':
-      return onSource(src, (v) => ema(v, a));
+      return onSource(src(), (v) => ema(v, a));
     case 'rsi':
-      return onSource(src, (v) => rsiSeries(v, a));
+      return onSource(src(), (v) => rsiSeries(v, a));
     case 'atr':
       return atrSeries(bars, a);
     case 'vwap':
       return INTRADAY.has(frame.tf) ? sessionVwapSeries(bars, dayOfBar) : rollingVwapSeries(bars, a);
     case 'macd':
-      return onSource(src, (v) => macdSeries(v, a, b, c).macd);
+      return onSource(src(), (v) => macdSeries(v, a, b, c).macd);
     case 'macd_signal':
-      return onSource(src, (v) => macdSeries(v, a, b, c).signal);
+      return onSource(src(), (v) => macdSeries(v, a, b, c).signal);
     case 'macd_hist':
-      return onSource(src, (v) => macdSeries(v, a, b, c).hist);
+      return onSource(src(), (v) => macdSeries(v, a, b, c).hist);
     case 'bb_upper':
-      return onSource(src, (v) => bollingerSeries(v, a, b).upper);
-    case 'bb_middle':
-      return onSource(src, (v) => sma(v, a));
+      return onSource(src(), (v) => bollingerSeries(v, a, b).upper);
     case 'bb_lower':
-      return onSource(src, (v) => bollingerSeries(v, a, b).lower);
+      return onSource(src(), (v) => bollingerSeries(v, a, b).lower);
     case 'supertrend':
       return supertrendSeries(bars, a, b).line;
     case 'adx':
@@ -154,124 +161,136 @@ function callSeries(name: string, frame: Frame, src: Series, nums: readonly numb
     case 'stoch_d':
       return stochasticSeries(bars, a, b).d;
     case 'highest':
-      return onSource(src, (v) => highestSeries(v, a));
+      return onSource(src(), (v) => highestSeries(v, a));
     case 'lowest':
-      return onSource(src, (v) => lowestSeries(v, a));
+      return onSource(src(), (v) => lowestSeries(v, a));
     case 'change':
-      return changeSeries(Array.from(src), a);
+      return changeSeries(src(), a);
     case 'pct_change':
-      return pctChangeSeries(Array.from(src), a);
+      return pctChangeSeries(src(), a);
     default:
       return avgVolumeSeries(bars, a);
   }
 }
 
-/** A number as it reads: as written, with its "%". */
-function numberText(node: Node & { k: 'num' }): string {
-  return node.text;
+/** A part's values at every bar of the frame, for an indicator that works on it. */
+function listOf(c: Compiled, frame: Frame): number[] {
+  if (c.node.k === 'field') return fieldList(frame, c.node.name);
+  return cachedSeries(frame, c.key, () => frame.bars.map((_, i) => c.at(frame, i))) as number[];
+}
+
+/** The bar of an inner timeframe that bar i of an outer one reads: the last that started before the outer bar ended. */
+function innerIndex(outer: Frame, inner: Frame, i: number): number {
+  if (i < 0 || i >= outer.bars.length) return -1;
+  const endT = i + 1 < outer.bars.length ? outer.bars[i + 1]!.t : Infinity;
+  const bars = inner.bars;
+  let lo = 0;
+  let hi = bars.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (bars[mid]!.t < endT) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
 }
 
 const SIGN_TEXT: Record<string, string> = { '*': '×', '/': '÷', '+': '+', '-': '−' };
 
-function map2(a: Series, b: Series, f: (x: number, y: number) => number): Float64Array {
-  const out = new Float64Array(a.length);
-  for (let i = 0; i < a.length; i++) out[i] = f(a[i]!, b[i]!);
-  return out;
-}
-
-function truth(test: boolean, ...values: number[]): number {
-  for (const v of values) if (v !== v) return NaN;
-  return test ? 1 : 0;
+function truth(test: boolean, x: number, y: number): number {
+  return x !== x || y !== y ? NaN : test ? 1 : 0;
 }
 
 export function compile(node: Node): Compiled {
   switch (node.k) {
     case 'num': {
       const value = node.value;
-      return { node, key: String(value), label: numberText(node), parts: [], run: (f) => filled(f.bars.length, value) };
+      return { node, key: String(value), label: node.text, parts: [], at: () => value };
     }
     case 'field': {
       const name = node.name;
-      return { node, key: name, label: name[0]!.toUpperCase() + name.slice(1), parts: [], run: (f) => field(f, name) };
+      return { node, key: name, label: name[0]!.toUpperCase() + name.slice(1), parts: [], at: (f, i) => fieldAt(f, name, i) };
     }
     case 'feature': {
       const name = node.name;
-      const key = `feature:${name}`;
       return {
         node,
         key: name,
         label: FEATURES[name],
         parts: [],
-        run: cached(key, (f) => (f.tf === 'daily' ? featureSeries(name, f) : alignTo(f, f.stock.frame('daily'), featureSeries(name, f.stock.frame('daily'))))),
+        at: (f, i) => {
+          const daily = f.stock.frame('daily');
+          const j = f === daily ? i : innerIndex(f, daily, i);
+          return j >= 0 ? (featureSeries(name, daily)[j] ?? NaN) : NaN;
+        },
       };
     }
     case 'call': {
       const spec = FUNCTIONS[node.name]!;
       const src = node.src ? compile(node.src) : null;
-      const srcKey = src ? src.key : spec.source;
-      const key = `${node.name}(${[spec.source ? srcKey : '', ...node.nums].filter((p) => p !== '').join(',')})`;
-      const defaultSource = spec.source && spec.source !== 'close' ? spec.source : 'close';
-      const label = spec.label(node.nums) + (src && src.key !== defaultSource ? ` of ${src.label}` : '');
+      const key = `${node.name}(${[spec.source ? (src ? src.key : spec.source) : '', ...node.nums].filter((p) => p !== '').join(',')})`;
+      const label = spec.label(node.nums) + (src && src.key !== (spec.source ?? 'close') ? ` of ${src.label}` : '');
       const name = node.name;
       const nums = node.nums;
+      const source = (f: Frame) => () => (src ? listOf(src, f) : fieldList(f, spec.source ?? 'close'));
       return {
         node,
         key,
         label,
         parts: src ? [src] : [],
-        run: cached(key, (f) => callSeries(name, f, src ? src.run(f) : field(f, spec.source ?? 'close'), nums)),
+        at: (f, i) => cachedSeries(f, key, () => callSeries(name, f, source(f), nums))[i] ?? NaN,
       };
     }
     case 'tf': {
       const inner = compile(node.of);
       const tf = node.tf;
-      const key = `${tf}(${inner.key})`;
       return {
         node,
-        key,
+        key: `${tf}(${inner.key})`,
         label: `${TIMEFRAME_LABELS[tf]} ${inner.label}`,
         parts: [inner],
-        run: cached(key, (f) => (f.tf === tf ? inner.run(f) : alignTo(f, f.stock.frame(tf), inner.run(f.stock.frame(tf))))),
+        at: (f, i) => {
+          if (f.tf === tf) return inner.at(f, i);
+          const other = f.stock.frame(tf);
+          const j = innerIndex(f, other, i);
+          return j >= 0 ? inner.at(other, j) : NaN;
+        },
       };
     }
     case 'ago': {
       const inner = compile(node.of);
       const n = node.bars;
-      const key = `${inner.key}[${n}]`;
-      return {
-        node,
-        key,
-        label: `${inner.label} ${n} bar${n === 1 ? '' : 's'} ago`,
-        parts: [inner],
-        run: cached(key, (f) => {
-          const s = inner.run(f);
-          const out = new Float64Array(s.length);
-          for (let i = 0; i < s.length; i++) out[i] = i >= n ? s[i - n]! : NaN;
-          return out;
-        }),
-      };
+      return { node, key: `${inner.key}[${n}]`, label: `${inner.label} ${n} bar${n === 1 ? '' : 's'} ago`, parts: [inner], at: (f, i) => (i >= n ? inner.at(f, i - n) : NaN) };
     }
     case 'neg': {
       const inner = compile(node.of);
-      const key = `-(${inner.key})`;
-      return { node, key, label: `−${inner.label}`, parts: [inner], run: cached(key, (f) => Float64Array.from(inner.run(f), (v) => -v)) };
+      return { node, key: `-(${inner.key})`, label: `−${inner.label}`, parts: [inner], at: (f, i) => -inner.at(f, i) };
     }
     case 'arith': {
       const a = compile(node.a);
       const b = compile(node.b);
       const op = node.op;
-      const key = `(${a.key}${op}${b.key})`;
-      const f2 = op === '+' ? (x: number, y: number) => x + y : op === '-' ? (x: number, y: number) => x - y : op === '*' ? (x: number, y: number) => x * y : (x: number, y: number) => x / y;
-      return { node, key, label: `${a.label} ${SIGN_TEXT[op]} ${b.label}`, parts: [a, b], run: cached(key, (f) => map2(a.run(f), b.run(f), f2)) };
+      const at: Compiled['at'] =
+        op === '+' ? (f, i) => a.at(f, i) + b.at(f, i) : op === '-' ? (f, i) => a.at(f, i) - b.at(f, i) : op === '*' ? (f, i) => a.at(f, i) * b.at(f, i) : (f, i) => a.at(f, i) / b.at(f, i);
+      return { node, key: `(${a.key}${op}${b.key})`, label: `${a.label} ${SIGN_TEXT[op]} ${b.label}`, parts: [a, b], at };
     }
     case 'cmp': {
       const a = compile(node.a);
       const b = compile(node.b);
       const op = node.op;
-      const key = `(${a.key}${op}${b.key})`;
       const test =
         op === '>' ? (x: number, y: number) => x > y : op === '>=' ? (x: number, y: number) => x >= y : op === '<' ? (x: number, y: number) => x < y : op === '<=' ? (x: number, y: number) => x <= y : (x: number, y: number) => x === y;
-      return { node, key, label: key, parts: [a, b], run: cached(key, (f) => map2(a.run(f), b.run(f), (x, y) => truth(test(x, y), x, y))) };
+      const key = `(${a.key}${op}${b.key})`;
+      return {
+        node,
+        key,
+        label: key,
+        parts: [a, b],
+        at: (f, i) => {
+          const x = a.at(f, i);
+          const y = b.at(f, i);
+          return truth(test(x, y), x, y);
+        },
+      };
     }
     case 'cross': {
       const a = compile(node.a);
@@ -283,18 +302,12 @@ export function compile(node: Node): Compiled {
         key,
         label: key,
         parts: [a, b],
-        run: cached(key, (f) => {
-          const x = a.run(f);
-          const y = b.run(f);
-          const out = new Float64Array(x.length).fill(0);
-          for (let i = 1; i < x.length; i++) {
-            const now = x[i]! - y[i]!;
-            const before = x[i - 1]! - y[i - 1]!;
-            out[i] = truth(up ? now > 0 && before <= 0 : now < 0 && before >= 0, now, before);
-          }
-          if (x.length > 0) out[0] = NaN;
-          return out;
-        }),
+        at: (f, i) => {
+          if (i < 1) return NaN;
+          const now = a.at(f, i) - b.at(f, i);
+          const before = a.at(f, i - 1) - b.at(f, i - 1);
+          return truth(up ? now > 0 && before <= 0 : now < 0 && before >= 0, now, before);
+        },
       };
     }
     case 'within': {
@@ -306,38 +319,51 @@ export function compile(node: Node): Compiled {
         key,
         label: key,
         parts: [inner],
-        run: cached(key, (f) => {
-          const s = inner.run(f);
-          const out = new Float64Array(s.length);
-          for (let i = 0; i < s.length; i++) {
-            let v = 0;
-            for (let j = Math.max(0, i - n + 1); j <= i; j++) {
-              if (s[j] === 1) {
-                v = 1;
-                break;
-              }
-              if (s[j] !== s[j]) v = NaN;
-            }
-            out[i] = v;
+        at: (f, i) => {
+          let v = 0;
+          for (let j = i; j > i - n && j >= 0; j--) {
+            const s = inner.at(f, j);
+            if (s === 1) return 1;
+            if (s !== s) v = NaN;
           }
-          return out;
-        }),
+          return v;
+        },
       };
     }
     case 'not': {
       const inner = compile(node.of);
       const key = `not(${inner.key})`;
-      return { node, key, label: key, parts: [inner], run: cached(key, (f) => Float64Array.from(inner.run(f), (v) => (v === 1 ? 0 : v === 0 ? 1 : NaN))) };
+      return {
+        node,
+        key,
+        label: key,
+        parts: [inner],
+        at: (f, i) => {
+          const v = inner.at(f, i);
+          return v === 1 ? 0 : v === 0 ? 1 : NaN;
+        },
+      };
     }
     case 'logic': {
       const a = compile(node.a);
       const b = compile(node.b);
-      const and = node.op === 'and';
       const key = `(${a.key} ${node.op} ${b.key})`;
-      const combine = and
-        ? (x: number, y: number) => (x === 0 || y === 0 ? 0 : x === 1 && y === 1 ? 1 : NaN)
-        : (x: number, y: number) => (x === 1 || y === 1 ? 1 : x === 0 && y === 0 ? 0 : NaN);
-      return { node, key, label: key, parts: [a, b], run: cached(key, (f) => map2(a.run(f), b.run(f), combine)) };
+      // The second side is read only when the first does not decide.
+      const at: Compiled['at'] =
+        node.op === 'and'
+          ? (f, i) => {
+              const x = a.at(f, i);
+              if (x === 0) return 0;
+              const y = b.at(f, i);
+              return y === 0 ? 0 : x === 1 && y === 1 ? 1 : NaN;
+            }
+          : (f, i) => {
+              const x = a.at(f, i);
+              if (x === 1) return 1;
+              const y = b.at(f, i);
+              return y === 1 ? 1 : x === 0 && y === 0 ? 0 : NaN;
+            };
+      return { node, key, label: key, parts: [a, b], at };
     }
   }
 }

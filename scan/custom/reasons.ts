@@ -30,7 +30,7 @@ function literalOf(c: Compiled): string | null {
 }
 
 function at(c: Compiled, frame: Frame, i: number): number {
-  return c.run(frame)[i] ?? NaN;
+  return c.at(frame, i);
 }
 
 function numbersText(a: Compiled, b: Compiled, frame: Frame, i: number): string {
@@ -52,9 +52,8 @@ function describe(c: Compiled, frame: Frame, i: number): string {
     }
     case 'within': {
       const inner = c.parts[0]!;
-      const s = inner.run(frame);
       let j = i;
-      while (j > i - node.bars && j > 0 && s[j] !== 1) j--;
+      while (j > i - node.bars && j > 0 && inner.at(frame, j) !== 1) j--;
       const ago = i - j;
       return `${describe(inner, frame, j)}, ${ago === 0 ? 'on the last bar' : `${ago} bar${ago === 1 ? '' : 's'} ago`}`;
     }

@@ -81,7 +81,7 @@ export function compileScan(where: string, rank: string): CompiledScan {
 export function holds(condition: Compiled, stock: StockRecord): boolean {
   if (!stock.d) return false;
   const daily = stockFrames(stock).frame('daily');
-  return condition.run(daily)[daily.bars.length - 1] === 1;
+  return condition.at(daily, daily.bars.length - 1) === 1;
 }
 
 function planText(plan: PlanSettings, side: Bias): string {
@@ -136,7 +136,7 @@ function ruleOf(def: CustomScanDefinition, scan: CompiledScan, plan: PlanSetting
     if (!trade || !atLeast(trade.rr, plan.minRR)) return undefined;
 
     const rvol = x && Number.isFinite(x.rvol) ? x.rvol : d.avgVol20 > 0 ? d.bars[last]!.v / d.avgVol20 : NaN;
-    const rankValue = scan.rank ? (scan.rank.value.run(daily)[last] ?? NaN) : rvol;
+    const rankValue = scan.rank ? scan.rank.value.at(daily, last) : rvol;
     const score = scan.rank && !scan.rank.desc ? -rankValue : rankValue;
     const reasons = reasonsOf(scan.condition, daily, last);
 
