@@ -22,7 +22,10 @@ const RERUN_GOAL_MS = 3;
 const COLD_GOAL = 1.05;
 const LATENCY_MS = 100;
 
-const scanOf = () => customDescriptor({ id: 'my-bench', name: 'Five conditions', where: WHERE, side: 'long', plan: DEFAULT_PLAN, rank: 'rsi(14) desc' });
+/** The same five conditions with other periods: no series of it has been computed before. */
+const whereOf = (r: number) =>
+  `close > ema(close, ${21 + r}) and ema(close, ${21 + r}) > ema(close, ${51 + r}) and rsi(${15 + r}) > 50 and volume > 0.8 * avg_volume(${21 + r}) and adx(${15 + r}) > 15`;
+const scanOf = (where = WHERE) => customDescriptor({ id: 'my-bench', name: 'Five conditions', where, side: 'long', plan: DEFAULT_PLAN, rank: 'rsi(14) desc' });
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -37,11 +40,11 @@ export async function benchCustom(startSim: StartSim): Promise<boolean> {
       const { source } = countingSource();
       const rows: string[][] = [];
       await runScan(source, 'swing-2');
-      // Each warm run compiles the scan afresh, as a run from the builder does, so no series is kept.
+      // Each warm run asks for series no run has computed yet, so every indicator is computed afresh.
       const fresh: number[] = [];
       let result: ScanResult | undefined;
       for (let r = 0; r < RUNS; r++) {
-        const scan = scanOf();
+        const scan = scanOf(whereOf(r));
         fresh.push(await timed(async () => (result = (await runScan(source, scan.id, { scan })) as ScanResult)));
       }
       const saved = scanOf();
@@ -50,11 +53,12 @@ export async function benchCustom(startSim: StartSim): Promise<boolean> {
       for (let r = 0; r < RUNS; r++) reruns.push(await timed(() => runScan(source, saved.id, { scan: saved })));
       const swing: number[] = [];
       for (let r = 0; r < RUNS; r++) swing.push(await timed(() => runScan(source, 'swing-2')));
-      const problems = resultViolations(result!).length;
-      rows.push(['custom, five conditions', ms(percentile(fresh, 50)), String(result!.rows.length + result!.more), String(problems)]);
+      const saved2 = (await runScan(source, saved.id, { scan: saved })) as ScanResult;
+      const problems = resultViolations(result!).length + resultViolations(saved2).length;
+      rows.push(['custom, five conditions, nothing computed yet', ms(percentile(fresh, 50)), String(result!.rows.length + result!.more), String(problems)]);
       rows.push(['custom, re-run on unchanged candles', ms(percentile(reruns, 50)), '', '']);
       rows.push(['swing-2 (built in)', ms(percentile(swing, 50)), '', '']);
-      process.stdout.write(`Custom scan over ${result!.scanned} stocks: ${WHERE}\n`);
+      process.stdout.write(`Custom scan over ${result!.scanned} stocks: ${WHERE} (warm runs with other periods each)\n`);
       printTable(['scan', 'warm p50', 'ideas', 'invariant breaks'], rows);
       let ok = printGoal('custom scan warm run', percentile(fresh, 50), WARM_GOAL_MS);
       ok = printGoal('custom scan re-run on unchanged candles', percentile(reruns, 50), RERUN_GOAL_MS) && ok;

@@ -86,6 +86,12 @@ export function stockFrames(stock: StockRecord): StockFrames {
       let frame = made.get(tf);
       if (!frame) {
         frame = { tf, bars: barsOf(stock, tf), cache: new Map(), stock: frames };
+        // The daily record already holds these series; the keys are the texts the compiler gives them.
+        if (tf === 'daily' && stock.d) {
+          frame.cache.set('close', stock.d.closes);
+          frame.cache.set('ema(close,20)', stock.d.ema20);
+          frame.cache.set('ema(close,50)', stock.d.ema50);
+        }
         made.set(tf, frame);
       }
       return frame;

@@ -8,7 +8,7 @@ import type { ScanDescriptor, ScanRule, StockRecord } from '../types';
 import { compile, timeframesOf, type Compiled } from './compile';
 import { DEFAULT_PLAN, type CustomScanDefinition, type PlanSettings } from './definition';
 import { ConditionError } from './errors';
-import { stockFrames } from './frames';
+import { stockFrames, type StockFrames } from './frames';
 import { TIMEFRAME_LABELS } from './names';
 import { parseCondition, parseValue } from './parse';
 import { reasonsOf } from './reasons';
@@ -96,7 +96,19 @@ function ruleOf(def: CustomScanDefinition, scan: CompiledScan, plan: PlanSetting
   const long = side === 'Long';
   const dir = long ? 1 : -1;
 
+  // The answer for the same candles is the same: a re-run on unchanged candles reads it back.
+  const answered = new WeakMap<StockFrames, TradeIdea | undefined>();
+
   function evaluate(stock: StockRecord): TradeIdea | undefined {
+    if (!stock.d) return undefined;
+    const frames = stockFrames(stock);
+    if (answered.has(frames)) return answered.get(frames);
+    const answer = evaluateNew(stock);
+    answered.set(frames, answer);
+    return answer;
+  }
+
+  function evaluateNew(stock: StockRecord): TradeIdea | undefined {
     const d = stock.d;
     if (!d || excluded(stock) || !holds(scan.condition, stock)) return undefined;
     const x = scan.intraday ? stock.x : null;
