@@ -294,16 +294,18 @@ export function pctChangeSeries(values: readonly number[], bars = 1): number[] {
 
 /**
  * Mean volume of the `period` bars before each bar, the bar itself left out (as the daily features'
- * 20-day average is), so a surge is measured against the days before it.
+ * 20-day average is), so a surge is measured against the days before it. The window's sum slides
+ * along; volumes are whole numbers, which a double adds and takes away exactly.
  */
 export function avgVolumeSeries(bars: readonly Bar[], period = 20): number[] {
   const n = bars.length;
   const out = nanList(n);
   if (!isPeriod(period)) return out;
-  for (let i = period; i < n; i++) {
-    let s = 0;
-    for (let j = i - period; j < i; j++) s += bars[j]!.v;
-    out[i] = s / period;
+  let s = 0;
+  for (let i = 0; i < n; i++) {
+    if (i >= period) out[i] = s / period;
+    s += bars[i]!.v;
+    if (i >= period) s -= bars[i - period]!.v;
   }
   return out;
 }

@@ -237,7 +237,15 @@ export function compile(node: Node): Compiled {
         key,
         label,
         parts: src ? [src] : [],
-        at: (f, i) => cachedSeries(f, key, () => callSeries(name, f, source(f), nums))[i] ?? NaN,
+        at: (f, i) => {
+          // Read on every bar a condition looks at: no closure is made once the series is there.
+          let series = f.cache.get(key);
+          if (series === undefined) {
+            series = callSeries(name, f, source(f), nums);
+            f.cache.set(key, series);
+          }
+          return series[i] ?? NaN;
+        },
       };
     }
     case 'tf': {
