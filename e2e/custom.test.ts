@@ -78,6 +78,15 @@ describe('the scan builder on a phone', () => {
     expect(await layoutProblems(page)).toEqual([]);
     await shot(page, 'custom-result', PHONE);
 
+    // Its chart, and its track record.
+    await page.click('table.results tbody tr.row >> nth=0');
+    await page.waitForSelector('canvas.tb-chart-canvas', { timeout: 60_000 });
+    await page.click('.track-btn');
+    await page.waitForSelector('#track-dialog[open] .td-figures', { timeout: 180_000 });
+    expect(await page.textContent('#track-dialog .td-scan')).toBe('EMA trend, RSI push');
+    await shot(page, 'custom-track', PHONE);
+    await page.keyboard.press('Escape');
+
     // The scan list has it under "My scans".
     await clickIn(page, '.cat-my');
     await drawn(page);
@@ -91,7 +100,7 @@ describe('the scan builder on a phone', () => {
     expect(await page.inputValue('.cb-name')).toBe('Copy of EMA trend, RSI push');
     expect(watch.problems).toEqual([]);
     await close();
-  }, 240_000);
+  }, 420_000);
 
   it('starts from an example and lays out on a wide window too', async () => {
     const { page, watch, close } = await openBuilder(DESKTOP);
