@@ -15,7 +15,7 @@ import {
   stochasticSeries,
   supertrendSeries,
 } from '../series';
-import { dayOfBar, type Frame, type Series } from './frames';
+import { dayOfBar, innerIndex, type Frame, type Series } from './frames';
 import { FEATURES, FUNCTIONS, TIMEFRAME_LABELS, type Timeframe } from './names';
 import type { Node } from './parse';
 
@@ -177,21 +177,6 @@ function callSeries(name: string, frame: Frame, src: () => number[], nums: reado
 function listOf(c: Compiled, frame: Frame): number[] {
   if (c.node.k === 'field') return fieldList(frame, c.node.name);
   return cachedSeries(frame, c.key, () => frame.bars.map((_, i) => c.at(frame, i))) as number[];
-}
-
-/** The bar of an inner timeframe that bar i of an outer one reads: the last that started before the outer bar ended. */
-function innerIndex(outer: Frame, inner: Frame, i: number): number {
-  if (i < 0 || i >= outer.bars.length) return -1;
-  const endT = i + 1 < outer.bars.length ? outer.bars[i + 1]!.t : Infinity;
-  const bars = inner.bars;
-  let lo = 0;
-  let hi = bars.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (bars[mid]!.t < endT) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo - 1;
 }
 
 const SIGN_TEXT: Record<string, string> = { '*': '×', '/': '÷', '+': '+', '-': '−' };

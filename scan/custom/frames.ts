@@ -105,19 +105,20 @@ export function stockFrames(stock: StockRecord): StockFrames {
 export const dayOfBar = (t: number) => istDay(t);
 
 /**
- * A series of an inner timeframe read on the bars of an outer one: each outer bar takes the last
- * inner bar that started before the outer bar ended (the next outer bar's start; the last outer bar
- * takes the last inner bar). A coarser inner bar counts with everything it holds.
+ * The bar of an inner timeframe that bar i of an outer one reads: the last inner bar that started
+ * before the outer bar ended (the next outer bar's start; the last outer bar reads the last inner
+ * bar). A coarser inner bar counts with everything it holds. -1 when there is none.
  */
-export function alignTo(outer: Frame, inner: Frame, series: Series): Series {
-  const n = outer.bars.length;
-  const out = new Float64Array(n);
-  const inBars = inner.bars;
-  let j = -1;
-  for (let i = 0; i < n; i++) {
-    const endT = i + 1 < n ? outer.bars[i + 1]!.t : Infinity;
-    while (j + 1 < inBars.length && inBars[j + 1]!.t < endT) j++;
-    out[i] = j >= 0 ? series[j]! : NaN;
+export function innerIndex(outer: Frame, inner: Frame, i: number): number {
+  if (i < 0 || i >= outer.bars.length) return -1;
+  const endT = i + 1 < outer.bars.length ? outer.bars[i + 1]!.t : Infinity;
+  const bars = inner.bars;
+  let lo = 0;
+  let hi = bars.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (bars[mid]!.t < endT) lo = mid + 1;
+    else hi = mid;
   }
-  return out;
+  return lo - 1;
 }

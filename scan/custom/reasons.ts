@@ -1,6 +1,6 @@
 import { formatFixed, formatGrouped } from '../format';
 import type { Compiled } from './compile';
-import { alignTo, type Frame } from './frames';
+import { innerIndex, type Frame } from './frames';
 import { TIMEFRAME_LABELS } from './names';
 
 /**
@@ -61,8 +61,8 @@ function describe(c: Compiled, frame: Frame, i: number): string {
       const inner = c.parts[0]!;
       const other = frame.stock.frame(node.tf);
       if (other === frame) return describe(inner, frame, i);
-      const index = alignTo(frame, other, Float64Array.from(other.bars, (_, k) => k))[i] ?? NaN;
-      return `${TIMEFRAME_LABELS[node.tf]}: ${Number.isFinite(index) ? describe(inner, other, index) : inner.key}`;
+      const index = innerIndex(frame, other, i);
+      return `${TIMEFRAME_LABELS[node.tf]}: ${index >= 0 ? describe(inner, other, index) : inner.key}`;
     }
     case 'logic': {
       const [a, b] = c.parts as [Compiled, Compiled];

@@ -64,6 +64,12 @@ describe('the plan of each hit', () => {
     ]);
   });
 
+  it('says on which candles a condition held, and when within its bars', () => {
+    const stock = stockOf(4);
+    const idea = answer(scanOf({ where: 'weekly(close > 0) and close > 0 within 3 bars' }).impl!.evaluate(stock, {} as never))!;
+    expect(idea.reasons).toEqual([`Weekly: Close above 0 (${stock.d!.close.toFixed(1)})`, `Close above 0 (${stock.d!.close.toFixed(1)}), on the last bar`]);
+  });
+
   it.each(['long', 'short'] as const)('never answers a broken plan or throws on random walks (%s)', (side) => {
     for (const plan of [{}, { entry: 'break' as const }, { stop: 'swing' as const }, { entry: 'break' as const, stop: 'swing' as const, targets: [1.5, 4] as [number, number] }]) {
       const rule = scanOf({ side, where: 'close > 0 and not (rsi(14) > 99)' }, plan).impl!;
