@@ -173,6 +173,7 @@ export class CustomPage implements Page {
       h('div', { class: 'cb-grid' }, labelled('Name', name), labelled('Side', side)),
       h('h4', {}, T.conditions),
       h('div', { class: 'cb-rows' }, rows),
+      h('datalist', { id: 'cb-values' }, VALUE_PICKS.map(([label, v]) => h('option', { attrs: { value: v, label } }))),
       btnWith('btn small cb-add', 'plus', T.addRow, { on: { click: () => this.addRow() } }),
       count,
       this.planBlock(),
@@ -209,7 +210,6 @@ export class CustomPage implements Page {
       select('cb-left', 'Value', [['Pick a value…', ''], ...VALUE_PICKS], '', (v) => ((left = v), compose())),
       select('cb-op', 'Comparison', OPERATOR_PICKS, op, (v) => ((op = v), compose())),
       right,
-      h('datalist', { id: 'cb-values' }, VALUE_PICKS.map(([label, v]) => h('option', { attrs: { value: v, label } }))),
     );
     input.addEventListener('input', () => this.rowTyped(i, input.value));
     const error = h('div', { class: 'cb-error', attrs: { role: 'alert' } });
