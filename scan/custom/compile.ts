@@ -210,13 +210,13 @@ export function compile(node: Node): Compiled {
       };
     }
     case 'call': {
-      const spec = FUNCTIONS[node.name]!;
+      const fn = FUNCTIONS[node.name]!;
       const src = node.src ? compile(node.src) : null;
-      const key = `${node.name}(${[spec.source ? (src ? src.key : spec.source) : '', ...node.nums].filter((p) => p !== '').join(',')})`;
-      const label = spec.label(node.nums) + (src && src.key !== (spec.source ?? 'close') ? ` of ${src.label}` : '');
+      const key = `${node.name}(${[fn.source ? (src ? src.key : fn.source) : '', ...node.nums].filter((p) => p !== '').join(',')})`;
+      const label = fn.label(node.nums) + (src && src.key !== (fn.source ?? 'close') ? ` of ${src.label}` : '');
       const name = node.name;
       const nums = node.nums;
-      const source = (f: Frame) => () => (src ? listOf(src, f) : fieldList(f, spec.source ?? 'close'));
+      const source = (f: Frame) => () => (src ? listOf(src, f) : fieldList(f, fn.source ?? 'close'));
       return {
         node,
         key,

@@ -34,7 +34,7 @@ export interface NumberParam {
   bars: boolean;
 }
 
-export interface FunctionSpec {
+export interface FunctionDef {
   /** Takes a value to work on as its first argument, `close` (or the named field) when left out. */
   source?: Field;
   params: readonly NumberParam[];
@@ -48,7 +48,7 @@ export const MAX_BARS = 1000;
 const bars = (name: string, fallback: number): NumberParam => ({ name, fallback, bars: true });
 const factor = (name: string, fallback: number): NumberParam => ({ name, fallback, bars: false });
 
-export const FUNCTIONS: Readonly<Record<string, FunctionSpec>> = {
+export const FUNCTIONS: Readonly<Record<string, FunctionDef>> = {
   sma: { source: 'close', params: [bars('period', 20)], label: ([n]) => `SMA ${n}` },
   ema: { source: 'close', params: [bars('period', 20)], label: ([n]) => `EMA ${n}` },
   rsi: { source: 'close', params: [bars('period', 14)], label: ([n]) => `RSI ${n}` },

@@ -237,7 +237,7 @@ class Parser {
 
   /** A function's arguments: an optional value to work on, then its numbers; left-out numbers take their defaults. */
   private call(name: Token): Node {
-    const spec = FUNCTIONS[name.text]!;
+    const fn = FUNCTIONS[name.text]!;
     const args: Node[] = [];
     let end = name.end;
     if (this.isSign('(')) {
@@ -252,11 +252,11 @@ class Parser {
       end = this.expectSign(')').end;
     }
     let src: Node | null = null;
-    if (spec.source && args.length > 0 && args[0]!.k !== 'num') src = this.needNumber(args.shift()!);
-    if (args.length > spec.params.length) {
-      throw new ConditionError(`${name.text} takes at most ${spec.params.length} number${spec.params.length === 1 ? '' : 's'}`, args[spec.params.length]!.at);
+    if (fn.source && args.length > 0 && args[0]!.k !== 'num') src = this.needNumber(args.shift()!);
+    if (args.length > fn.params.length) {
+      throw new ConditionError(`${name.text} takes at most ${fn.params.length} number${fn.params.length === 1 ? '' : 's'}`, args[fn.params.length]!.at);
     }
-    const nums = spec.params.map((param, i) => {
+    const nums = fn.params.map((param, i) => {
       const arg = args[i];
       if (!arg) return param.fallback;
       if (arg.k !== 'num' || arg.percent) throw new ConditionError(`Expected a number for the ${param.name} of ${name.text}`, arg.at);
