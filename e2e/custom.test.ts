@@ -98,6 +98,14 @@ describe('the scan builder on a phone', () => {
     await page.click('.cb-saved-item button:has-text("Copy")');
     await drawn(page);
     expect(await page.inputValue('.cb-name')).toBe('Copy of EMA trend, RSI push');
+    await afterRun(page, () => page.click('.cb-save'));
+    expect((await lastAnswer<{ result: ScanResult }>(page)).result.scan.id).toBe('my-copy-of-ema-trend-rsi-push');
+    await clickIn(page, '#custom-btn');
+    await page.waitForFunction(() => document.querySelectorAll('.cb-saved-item').length === 2);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.click('.cb-saved-item >> nth=1 >> button:has-text("Delete")');
+    await page.waitForFunction(() => document.querySelectorAll('.cb-saved-item').length === 1);
+    expect(await page.textContent('.cb-saved-name')).toContain('EMA trend, RSI push');
     expect(watch.problems).toEqual([]);
     await close();
   }, 420_000);
