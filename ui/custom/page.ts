@@ -95,6 +95,8 @@ export class CustomPage implements Page {
 
   start(context: PageContext): void {
     this.context = context;
+    // The menu button's count, before the page is first opened.
+    void this.loadSaved();
   }
 
   chip() {
