@@ -108,6 +108,14 @@ describe('conditions', () => {
     expect(compileScan('m15(rsi(14)) > 50 and hourly(close) > 1', '')).toMatchObject({ intraday: true, hourly: true });
   });
 
+  it('keeps a bounded number of series per stock, however many variants are tried', () => {
+    const fresh: StockRecord = { symbol: 'Z', industry: 'Other', d: dailyFeatures(dailyBars(9, 'Z', NOW)) };
+    for (let period = 2; period < 120; period++) value(`ema(close, ${period})`, fresh);
+    const cache = stockFrames(fresh).frame('daily').cache;
+    expect(cache.size).toBeLessThanOrEqual(32);
+    expect(value('ema(close, 119)', fresh)).toBeCloseTo(value('ema(close, 119) + 0', fresh), 10);
+  });
+
   it('has no hourly, 5-minute or weekly value for a stock without those candles', () => {
     const bare: StockRecord = { symbol: 'Y', industry: 'Other', d };
     expect(truth('hourly(close) > 0', bare)).toBe(false);

@@ -41,13 +41,21 @@ export interface Compiled {
 
 const INTRADAY: ReadonlySet<Timeframe> = new Set(['hourly', 'm15', 'm5']);
 
+/**
+ * Series kept per frame at most. A builder session tries many variants of a condition on the same
+ * candles; the oldest series go first, so the cache stays the size of a few scans.
+ */
+const KEPT_SERIES = 32;
+
+function keep(frame: Frame, key: string, series: Series): Series {
+  const cache = frame.cache;
+  if (cache.size >= KEPT_SERIES) cache.delete(cache.keys().next().value as string);
+  cache.set(key, series);
+  return series;
+}
+
 function cachedSeries(frame: Frame, key: string, compute: () => Series): Series {
-  let s = frame.cache.get(key);
-  if (s === undefined) {
-    s = compute();
-    frame.cache.set(key, s);
-  }
-  return s;
+  return frame.cache.get(key) ?? keep(frame, key, compute());
 }
 
 type FieldName = 'open' | 'high' | 'low' | 'close' | 'volume';
@@ -224,11 +232,7 @@ export function compile(node: Node): Compiled {
         parts: src ? [src] : [],
         at: (f, i) => {
           // Read on every bar a condition looks at: no closure is made once the series is there.
-          let series = f.cache.get(key);
-          if (series === undefined) {
-            series = callSeries(name, f, source(f), nums);
-            f.cache.set(key, series);
-          }
+          const series = f.cache.get(key) ?? keep(f, key, callSeries(name, f, source(f), nums));
           return series[i] ?? NaN;
         },
       };
