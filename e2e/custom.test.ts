@@ -126,6 +126,10 @@ describe('the scan builder on a phone', () => {
     await row.locator('.cb-right').fill('50');
     await row.locator('.cb-right').dispatchEvent('change');
     expect(await row.locator('.cb-text').inputValue()).toBe('rsi(14) > 50');
+    // A rank that does not read says where, as a condition does.
+    await page.fill('.cb-rank', 'rvol > 2 desc');
+    await page.waitForSelector('.cb-plan .cb-error:not([hidden])');
+    expect(await page.textContent('.cb-plan .cb-error span')).toBe('Expected a number to rank by, not a condition, at column 1');
     expect(await layoutProblems(page)).toEqual([]);
     await shot(page, 'custom-example', DESKTOP);
     expect(watch.problems).toEqual([]);

@@ -27,6 +27,9 @@ describe('scanner.custom', () => {
     expect(await custom.check('close > 1')).toEqual({ ok: true });
     expect(await custom.check('rsi(14 > 60')).toEqual({ error: "Expected ')' at column 8", at: 8, field: 'where' });
     expect(await custom.check(undefined)).toMatchObject({ at: 1 });
+    expect(await custom.check('rank by rsi(14) desc', 'rank')).toEqual({ ok: true });
+    expect(await custom.check('', 'rank')).toEqual({ ok: true });
+    expect(await custom.check('rvol > 2', 'rank')).toEqual({ error: 'Expected a number to rank by, not a condition, at column 1', at: 1, field: 'rank' });
   });
 
   it('saves a scan that the catalogue lists under "My scans" and that runs like any other', async () => {

@@ -3,7 +3,7 @@ import { EXAMPLES } from '../scan/custom/definition';
 import { ConditionError } from '../scan/custom/errors';
 import { parseCondition } from '../scan/custom/parse';
 import { conditionRows } from '../scan/custom/rows';
-import { previewDescriptor } from '../scan/custom/rule';
+import { parseRank, previewDescriptor } from '../scan/custom/rule';
 import { definitionOf, PlacedError, type CustomScanStore, type SaveRequest } from '../scan/custom/store';
 import type { MarketSource } from '../scan/market-source';
 import { runScan } from '../scan/runner';
@@ -42,12 +42,14 @@ export function customGroup(store: CustomScanStore, source: MarketSource) {
       return EXAMPLES.map((e) => ({ ...e, plan: { ...e.plan }, rows: conditionRows(e.where) }));
     },
 
-    /** `{ ok: true }`, or the mistake and its 1-based column. */
-    async check(text?: unknown): Promise<{ ok: true } | PlacedReply> {
+    /** `{ ok: true }`, or the mistake and its 1-based column; `what` "rank" checks a rank ("rvol desc") instead. */
+    async check(text?: unknown, what?: unknown): Promise<{ ok: true } | PlacedReply> {
       try {
-        parseCondition(String(text ?? ''));
+        if (what === 'rank') parseRank(String(text ?? ''));
+        else parseCondition(String(text ?? ''));
         return { ok: true };
       } catch (error) {
+        if (what === 'rank' && error instanceof ConditionError) return { error: error.text, at: error.at, field: 'rank' };
         return failure(error);
       }
     },

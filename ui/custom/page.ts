@@ -301,7 +301,14 @@ export class CustomPage implements Page {
       return labelled(label, input);
     };
     const rank = h('input', { class: 'cb-rank', attrs: { type: 'text', value: this.draft.rank, placeholder: 'rvol desc', spellcheck: 'false', autocapitalize: 'none', 'aria-label': 'Rank by' } });
-    rank.addEventListener('input', () => (this.draft.rank = rank.value));
+    const rankError = h('div', { class: 'cb-error', attrs: { role: 'alert' } });
+    rankError.hidden = true;
+    let rankTimer: ReturnType<typeof setTimeout> | null = null;
+    rank.addEventListener('input', () => {
+      this.draft.rank = rank.value;
+      if (rankTimer) clearTimeout(rankTimer);
+      rankTimer = setTimeout(() => void this.checkRank(rankError), CHECK_MS);
+    });
     return h(
       'div',
       { class: 'cb-plan' },
@@ -317,7 +324,17 @@ export class CustomPage implements Page {
         num('Target 2 (R)', p.targets[1], (v) => (p.targets[1] = v)),
       ),
       labelled('Rank by (blank: relative volume)', rank),
+      rankError,
     );
+  }
+
+  private async checkRank(el: HTMLElement): Promise<void> {
+    const text = this.draft.rank;
+    const reply = await serviceCall(() => this.service.custom.check(text, 'rank'));
+    if (this.draft.rank !== text) return;
+    el.hidden = typeof reply.error !== 'string';
+    if (typeof reply.error === 'string') fill(el, h('pre', { class: 'cb-caret' }, caretLines(text, Number(reply.at) || 1)), h('span', {}, reply.error));
+    else el.replaceChildren();
   }
 
   /** Into the editor: a saved scan to edit, a copy to save anew, or a blank draft. */
