@@ -2,6 +2,7 @@ import type { Scanner } from '../../host/facade';
 import { h, fill } from '../dom';
 import type { Page, PageContext } from '../pages';
 import { serviceCall } from '../service-call';
+import { biasClass } from '../tones';
 import { joinRows } from './rows';
 import { btnWith, noteBox } from '../widgets';
 import { BUILDER_TEXT as T, OPERATOR_PICKS, VALUE_PICKS } from './texts';
@@ -145,7 +146,7 @@ export class CustomPage implements Page {
       h(
         'li',
         { class: 'cb-saved-item' },
-        h('div', { class: 'cb-saved-name' }, scan.name, h('span', { class: `pill ${scan.side === 'short' ? 'bias-short' : 'bias-long'}` }, scan.side === 'short' ? 'Short' : 'Long')),
+        h('div', { class: 'cb-saved-name' }, scan.name, h('span', { class: biasClass(scan.side === 'short' ? 'Short' : 'Long') }, scan.side === 'short' ? 'Short' : 'Long')),
         h('code', { class: 'cb-saved-where' }, scan.where),
         h(
           'div',
