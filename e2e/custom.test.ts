@@ -44,6 +44,14 @@ describe('the scan builder on a phone', () => {
     await page.locator('.cb-text').first().pressSequentially(ISSUE_EXAMPLE, { delay: 2 });
     await page.waitForSelector('.cb-error[hidden]', { state: 'attached' });
     expect(await countText(page)).toMatch(/^\d+ of 500 stocks match now$/);
+    // Leaving the row splits it at its "and"s, one condition a row.
+    await page.locator('.cb-text').first().blur();
+    await page.waitForFunction(() => document.querySelectorAll('.cb-text').length === 3);
+    expect(await page.$$eval('.cb-text', (inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual([
+      'close > ema(close, 20)',
+      'rsi(14) crosses above 55',
+      'volume > 1.5 * avg_volume(20)',
+    ]);
     expect(await layoutProblems(page)).toEqual([]);
     await shot(page, 'custom-typed', PHONE);
 

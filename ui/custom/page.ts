@@ -3,7 +3,7 @@ import { h, fill } from '../dom';
 import type { Page, PageContext } from '../pages';
 import { serviceCall } from '../service-call';
 import { biasClass } from '../tones';
-import { joinRows } from './rows';
+import { joinRows, splitRow } from './rows';
 import { btnWith, noteBox } from '../widgets';
 import { BUILDER_TEXT as T, OPERATOR_PICKS, VALUE_PICKS } from './texts';
 
@@ -215,6 +215,8 @@ export class CustomPage implements Page {
       right,
     );
     input.addEventListener('input', () => this.rowTyped(i, input.value));
+    // A row written with "and" becomes one row per part once the trader leaves it.
+    input.addEventListener('change', () => this.splitAt(i, input.value));
     const error = h('div', { class: 'cb-error', attrs: { role: 'alert' } });
     this.errorEls.set(i, error);
     this.showRowError(i);
@@ -276,6 +278,15 @@ export class CustomPage implements Page {
     const reply = await serviceCall(() => this.service.custom.preview(where, state?.universe, [...(state?.watchlist ?? [])]));
     if (seq !== this.countSeq) return;
     this.setCount(typeof reply.error === 'string' ? reply.error : T.count(Number(reply.count), Number(reply.scanned)));
+  }
+
+  private splitAt(i: number, text: string): void {
+    const parts = splitRow(text);
+    if (parts.length < 2) return;
+    this.draft.rows.splice(i, 1, ...parts);
+    this.rowErrors.clear();
+    this.redraw();
+    this.draft.rows.forEach((_, k) => void this.checkRow(k));
   }
 
   private addRow(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinRows } from './rows';
+import { joinRows, splitRow } from './rows';
 
 describe('builder rows', () => {
   it.each([
@@ -9,5 +9,16 @@ describe('builder rows', () => {
     [['(close > 1) or (open > 1)', 'rvol > 2'], '((close > 1) or (open > 1)) and rvol > 2'],
   ])('joins %j', (rows, where) => {
     expect(joinRows(rows)).toBe(where);
+  });
+
+  it.each([
+    ['close > ema(close, 20) and rsi(14) crosses above 55 and volume > 1.5 * avg_volume(20)', ['close > ema(close, 20)', 'rsi(14) crosses above 55', 'volume > 1.5 * avg_volume(20)']],
+    ['weekly(close > 1 and open > 1) AND rvol > 2', ['weekly(close > 1 and open > 1)', 'rvol > 2']],
+    ['close > 1 and open > 1 or high > 2', ['close > 1 and open > 1 or high > 2']],
+    ['(close > 1 or open > 1) and high > 2', ['(close > 1 or open > 1)', 'high > 2']],
+    ['handle > 1', ['handle > 1']],
+    ['  ', []],
+  ])('splits %j', (text, rows) => {
+    expect(splitRow(text)).toEqual(rows);
   });
 });
