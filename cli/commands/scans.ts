@@ -3,6 +3,8 @@ import type { PlacedReply } from '../../host/custom-group';
 import type { CustomScanDefinition } from '../../scan/custom/definition';
 import { UsageError, parseArgs, withUsage } from '../args';
 import { CUSTOM_HELP, CUSTOM_OPTIONS, customRequest, writePlaced } from '../custom-scan-args';
+import { MARKET_HELP, parseMarket, type MarketChoice } from '../market';
+import { marketDataDir } from '../market-folder';
 import { installNodeNative } from '../node-native';
 import { resolve } from 'node:path';
 import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
@@ -19,13 +21,20 @@ ${CUSTOM_HELP}
 
 Options:
   --json              list: print the saved scans as JSON
+  --market M          whose scans: ${MARKET_HELP}; a stand-in market keeps its files, your
+                      scans among them, in a folder of its own, as the app does
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
 
 Exit codes: 0 done, 2 bad arguments (a condition that does not read is shown with a
 caret under its mistake), 1 the scans file could not be written.
 `;
 
-const OPTIONS = { json: 'boolean', data: 'string', ...CUSTOM_OPTIONS } as const;
+const OPTIONS = { json: 'boolean', data: 'string', market: 'string', ...CUSTOM_OPTIONS } as const;
+
+/** The folder the app uses for that market's files; the simulator's is the same wherever it runs. */
+function scansFolder(dataDir: string, market: MarketChoice): string {
+  return marketDataDir(dataDir, { kind: market.kind, base: market.kind === 'custom' ? market.base : market.kind === 'sim' ? 'sim' : null });
+}
 
 export function scansText(scans: readonly CustomScanDefinition[]): string {
   if (scans.length === 0) return 'No scans are saved. Add one with "tembrel scans add NAME --where EXPR".\n';
@@ -51,7 +60,9 @@ export function run(argv: string[]): Promise<number | undefined> {
     if (action === 'list' && subject) throw new UsageError(`Unexpected argument "${subject}".`);
     if (action === 'add' && options.where === undefined) throw new UsageError('Give the condition with --where.');
     const request = action === 'add' ? customRequest(options, subject) : null;
-    const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: 'live', base: null }, downloadsDir: defaultDownloadsDir() });
+    const dataDir = scansFolder(resolve(options.data ?? defaultDataDir()), parseMarket(options.market));
+    // Saving and listing scans asks no market anything.
+    const node = installNodeNative({ dataDir, market: { kind: 'live', base: null }, downloadsDir: defaultDownloadsDir() });
     try {
       const { custom } = boot();
       if (action === 'list') {
