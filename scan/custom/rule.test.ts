@@ -18,14 +18,19 @@ function scanOf(over: Partial<CustomScanDefinition> = {}, plan: Partial<PlanSett
 }
 
 describe('the plan of each hit', () => {
-  it('enters at the close with a 1.5 ATR stop and targets at 2R and 3R by default', () => {
+  it('enters at the close with a 1.5 ATR stop and targets at 2R and 3R of the shown risk, moved out to the tick', () => {
     const stock = stockOf(1);
     const d = stock.d!;
     const idea = answer(scanOf().impl!.evaluate(stock, {} as never))!;
-    const risk = 1.5 * d.atr14;
-    expect(idea).toMatchObject({ bias: 'Long', entry: tick(d.close), sl: tick(d.close - risk), t1: tick(d.close + 2 * risk), t2: tick(d.close + 3 * risk) });
-    expect(idea.rr).toBeCloseTo(2, 10);
-    expect(idea.rr2).toBeCloseTo(3, 10);
+    const entry = Math.round(d.close * 20) / 20;
+    const stop = Math.round((d.close - 1.5 * d.atr14) * 20) / 20;
+    const risk = entry - stop;
+    const t1 = Math.ceil((entry + 2 * risk) * 20 - 1e-6) / 20;
+    const t2 = Math.ceil((entry + 3 * risk) * 20 - 1e-6) / 20;
+    expect(idea).toMatchObject({ bias: 'Long', entry, sl: stop, t1, t2 });
+    expect(idea.rr).toBeCloseTo((t1 - entry) / risk, 10);
+    expect(idea.rr).toBeGreaterThanOrEqual(2);
+    expect(idea.rr2).toBeGreaterThanOrEqual(3);
   });
 
   it('enters a short one tick under the day low with the stop over the last swing high', () => {

@@ -1,6 +1,6 @@
 import { formatFixed, grade } from '../format';
 import type { TradeIdea } from '../idea';
-import { pivots } from '../indicators';
+import { pivots, tick } from '../indicators';
 import { marks } from '../marks';
 import { excluded, makeTrade, type Bias } from '../plan';
 import { atLeast } from '../tolerance';
@@ -12,6 +12,12 @@ import { stockFrames, type StockFrames } from './frames';
 import { TIMEFRAME_LABELS } from './names';
 import { parseCondition, parseValue } from './parse';
 import { reasonsOf } from './reasons';
+
+/** A price moved out to the tick, away from the entry, so a target there keeps at least its multiple. */
+function tickAway(price: number, dir: number): number {
+  const steps = price * 20;
+  return (dir > 0 ? Math.ceil(steps - 1e-6) : Math.floor(steps + 1e-6)) / 20;
+}
 
 /** How many rows a custom scan shows. */
 const MAX_ROWS = 10;
@@ -137,14 +143,12 @@ function ruleOf(def: CustomScanDefinition, scan: CompiledScan, plan: PlanSetting
       if (swing === undefined) return undefined;
       stop = swing - dir * TICK;
     }
-    const risk = dir * (entry - stop);
+    // Targets are multiples of the risk as the trader sees it, between the shown entry and stop.
+    const shownEntry = tick(entry);
+    const risk = dir * (shownEntry - tick(stop));
+    const target = (multiple: number) => tickAway(shownEntry + dir * multiple * risk, dir);
     const levels = (long ? swings.highs : swings.lows).map((p) => p.p);
-    const trade = makeTrade(side, entry, stop, {
-      levels,
-      minRR: plan.minRR,
-      t1: entry + dir * plan.targets[0] * risk,
-      t2: entry + dir * plan.targets[1] * risk,
-    });
+    const trade = makeTrade(side, entry, stop, { levels, minRR: plan.minRR, t1: target(plan.targets[0]), t2: target(plan.targets[1]) });
     if (!trade || !atLeast(trade.rr, plan.minRR)) return undefined;
 
     const rvol = x && Number.isFinite(x.rvol) ? x.rvol : d.avgVol20 > 0 ? d.bars[last]!.v / d.avgVol20 : NaN;
