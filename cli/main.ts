@@ -2,6 +2,8 @@
  * The `tembrel` command line. Each command lives in cli/commands/<name>.ts and exports
  * `run(args: string[]): Promise<number | undefined>`; servers resolve only when they stop.
  */
+import { messageOf } from '../data/errors';
+
 interface CommandModule {
   run(args: string[]): Promise<number | undefined>;
 }
@@ -21,6 +23,8 @@ const COMMANDS: Record<string, Command> = {
   candles: { what: 'the candles the data source answers for one symbol', load: () => import('./commands/candles') },
   backtest: { what: 'the track record of a daily scan over past sessions', load: () => import('./commands/backtest') },
   scans: { what: 'your own scans: add, list, remove', load: () => import('./commands/scans') },
+  upstox: { what: 'connect, check or disconnect the Upstox analytics token', load: () => import('./commands/upstox') },
+  doctor: { what: 'check each market-data host the scans need, with the fix for what fails', load: () => import('./commands/doctor') },
 };
 
 function usage(): string {
@@ -40,5 +44,11 @@ export async function main(argv: string[]): Promise<number | undefined> {
     process.stderr.write(`Unknown command "${name}".\n\n${usage()}`);
     return 2;
   }
-  return (await command.load()).run(args);
+  try {
+    return await (await command.load()).run(args);
+  } catch (error) {
+    // The last word on a failure nothing else caught: one line, never a stack.
+    process.stderr.write(`${name}: ${messageOf(error)}\n`);
+    return 1;
+  }
 }

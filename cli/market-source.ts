@@ -6,7 +6,7 @@ import { openMarket, parseMarket, type Market } from './market';
 import { marketDataDir } from './market-folder';
 import { installNodeNative } from './node-native';
 import { readNow } from './now-option';
-import { defaultDataDir, defaultDownloadsDir } from './user-dirs';
+import { defaultDataDir, defaultDownloadsDir, usableFolder } from './user-dirs';
 
 /** Where the app keeps the Yahoo cache, as the page names it. */
 export const MARKET_CACHE = '/data/market-cache';
@@ -21,12 +21,15 @@ export interface MarketSource extends NodeMarket {
 }
 
 /** The market `--market` names, with the Node-side Native installed for the app's service code. */
-export async function openNodeMarket(options: { market?: string; data?: string; now?: string }): Promise<NodeMarket> {
+export async function openNodeMarket(options: { market?: string; data?: string; now?: string; 'market-ca'?: string }): Promise<NodeMarket> {
   const choice = parseMarket(options.market);
   const now = readNow(options.now, choice);
+  // Checked before a simulator is started, which a failure here would leave running.
+  const dataDir = usableFolder('data', options.data, defaultDataDir());
   const market = await openMarket(choice, { now });
   const restoreClock = shiftAppClock(now === undefined ? 0 : now - Date.now());
-  const node = installNodeNative({ dataDir: marketDataDir(resolve(options.data ?? defaultDataDir()), market), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+  const marketCa = options['market-ca'] === undefined ? undefined : resolve(options['market-ca']);
+  const node = installNodeNative({ dataDir: marketDataDir(dataDir, market), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir(), marketCa });
   return {
     market,
     async close() {
