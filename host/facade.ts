@@ -22,6 +22,9 @@ import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
 import { runDoctor, type DoctorReport } from './doctor';
 import { trackGroup, type TrackGroup } from './track-group';
+import { customGroup, type CustomGroup } from './custom-group';
+import { CUSTOM_SCANS_FILE, CustomScanStore } from '../scan/custom/store';
+import { ID_PREFIX } from '../scan/custom/definition';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
 import { Notices } from './notices';
@@ -61,6 +64,8 @@ export interface Services {
   progress: Listeners<ProgressPayload>;
   /** Upstox status records; the token store's group emits on it. */
   status: Listeners<UpstoxStatus>;
+  /** The trader's own scans; a fresh store on the default file when left out. */
+  customScans?: CustomScanStore;
   /** Messages about saved files for the next scan result's notes. */
   notices?: Notices;
   /** What each run got from the network and from saved answers. */
@@ -82,6 +87,7 @@ export interface Scanner {
   options: OptionsGroup;
   track: TrackGroup;
   nse: NseGroup;
+  custom: CustomGroup;
   /** Each market-data host tried the way the scans use it, with the fix for what failed. */
   doctor(): Promise<DoctorReport>;
 }
@@ -139,12 +145,14 @@ function watchlistOf(value: unknown): string[] {
  */
 export function createScanner(services: Services): Scanner {
   let busy = false;
+  const customScans = services.customScans ?? new CustomScanStore(`${STORAGE_ROOT}/${CUSTOM_SCANS_FILE}`);
+  const ownScan = (id: string) => (id.startsWith(ID_PREFIX) ? customScans.descriptor(id) : undefined);
   return {
     phone: true,
     version: APP_VERSION,
 
     async catalogue() {
-      return catalogue();
+      return [...catalogue(), ...customScans.infos()];
     },
 
     async run(scanId, universe, watchlist) {
@@ -156,7 +164,7 @@ export function createScanner(services: Services): Scanner {
         const answer = await runScan(
           services.source,
           id,
-          { universe: universe === undefined || universe === null || universe === '' ? undefined : String(universe), watchlist: watchlistOf(watchlist) },
+          { universe: universe === undefined || universe === null || universe === '' ? undefined : String(universe), watchlist: watchlistOf(watchlist), scan: ownScan(id) },
           (p) => services.progress.emit({ scanId: id, phase: p.phase, done: p.done, total: p.total }),
         );
         const result = services.callLog.stamp(answer);
@@ -194,8 +202,9 @@ export function createScanner(services: Services): Scanner {
     fno: fnoGroup(services.fnoWatchlist, services.source),
     ipo: ipoGroup(services.source),
     options: optionsGroup(services.source),
-    track: trackGroup(services.source),
+    track: trackGroup(services.source, ownScan),
     nse: nseGroup(),
+    custom: customGroup(customScans, services.source),
     doctor: async () => {
       await services.tokens.ready;
       return runDoctor({ http: nativeFetch, token: services.tokens.token() });

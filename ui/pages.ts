@@ -41,7 +41,7 @@ export interface Page {
   connectionChanged?(connected: boolean): void;
 }
 
-const ORDER: readonly PageView[] = ['demo', 'ipo', 'fno', 'nse', 'data'];
+const ORDER: readonly PageView[] = ['demo', 'ipo', 'fno', 'nse', 'data', 'custom'];
 const registry = new Map<PageView, Page>();
 
 export function registerPage(page: Page): void {

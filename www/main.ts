@@ -1,6 +1,7 @@
 import { installTembrelChart } from '../chart';
 import { boot } from '../host/facade';
 import { installDemoScreens } from '../ui/demo';
+import { installCustomScreens } from '../ui/custom';
 import { installDataStatusPage } from '../ui/data-status/page';
 import { installDeskPages } from '../ui/desk-pages';
 import { installNseScreens } from '../ui/nse';
@@ -17,6 +18,7 @@ if (globalThis.scanner) {
   installDemoScreens(globalThis.scanner);
   installDeskPages(globalThis.scanner);
   installNseScreens(globalThis.scanner.nse);
+  installCustomScreens(globalThis.scanner);
   installDataStatusPage(globalThis.scanner);
   startScreens(globalThis.scanner);
 }

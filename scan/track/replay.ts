@@ -6,7 +6,7 @@ import { findScan, NOT_BUILT } from '../catalogue';
 import { counted } from '../format';
 import type { MarketSource } from '../market-source';
 import { MESSAGES, niftyFailure, runScan } from '../runner';
-import type { ProgressCallback, ResultRow, ScanInfo, ScanKind, ScanResult } from '../types';
+import type { ProgressCallback, ResultRow, ScanDescriptor, ScanInfo, ScanKind, ScanResult } from '../types';
 import { cumulativeR, figuresBySetup, figuresOf, type CurvePoint, type Figures, type SetupFigures } from './figures';
 import { followIdea, type Outcome, type PlanLevels } from './outcome';
 import { SnapshotSource } from './snapshot';
@@ -58,6 +58,8 @@ export interface ReplayOptions {
   /** Sessions each idea is followed for. */
   hold?: number;
   now?: () => number;
+  /** A scan from outside the built-in catalogue (a trader's own), replayed under its id. */
+  scan?: ScanDescriptor;
 }
 
 export interface TrackIdea {
@@ -103,8 +105,8 @@ export function sessionClose(day: string): number {
   return istMidnight(day) + SESSION_CLOSE * 60_000;
 }
 
-function infoOf(scanId: string): { info: ScanInfo; kind: ScanKind } {
-  const scan = findScan(scanId);
+function infoOf(scanId: string, given?: ScanDescriptor): { info: ScanInfo; kind: ScanKind } {
+  const scan = given ?? findScan(scanId);
   if (!scan) throw new ServiceError(MESSAGES.unknownScan);
   const { impl, ...info } = scan;
   if (scan.kind === 'swing' && !impl) throw new ServiceError(NOT_BUILT);
@@ -133,7 +135,7 @@ async function niftySessions(source: SnapshotSource): Promise<string[]> {
 /** The scan as a live run at the close of `day` would have answered it. */
 export async function replaySession(source: MarketSource, scanId: string, day: string, options: ReplayOptions = {}, progress?: ProgressCallback): Promise<ScanResult> {
   const cut = sessionClose(day);
-  return (await runScan(source, scanId, { universe: options.universe, watchlist: options.watchlist, now: () => cut, asOf: cut }, progress)) as ScanResult;
+  return (await runScan(source, scanId, { universe: options.universe, watchlist: options.watchlist, now: () => cut, asOf: cut, scan: options.scan }, progress)) as ScanResult;
 }
 
 /** The rows each session would have shown that are new calls, in the order given. */
@@ -164,7 +166,7 @@ async function ideasOf(source: SnapshotSource, scanId: string, sessions: readonl
  * message, when a session's run fails.
  */
 export async function replayScan(source: MarketSource, scanId: string, options: ReplayOptions = {}, progress: ProgressCallback = () => {}): Promise<TrackAnswer> {
-  const { info, kind } = infoOf(scanId);
+  const { info, kind } = infoOf(scanId, options.scan);
   if (kind !== 'swing') return { scan: info, noTrackRecord: true, why: NO_TRACK_RECORD[kind] };
   const days = options.days ?? DEFAULT_DAYS;
   const hold = options.hold ?? DEFAULT_HOLD;
