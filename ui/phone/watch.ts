@@ -2,7 +2,7 @@ import type { DialogStack } from './back';
 import { labelTable } from './labels';
 import { CHART_HELP, phoneWording } from './texts';
 
-const RESULT_TABLE = 'table.results';
+const RESULT_TABLE = 'table.results, table.track-table';
 const CHART_HELP_LINE = '.chart-help';
 /** Where texts that speak of "this PC" are reworded: the detail pane, and the toast below it. */
 const REWORDED = '#detail, #toast';
