@@ -222,15 +222,36 @@ describe('pointer layer', () => {
     expect(new PointerBuilder().build(scene, f, { x, y }, true, measure).cross).toBeNull();
   });
 
-  it('on a narrow chart skips legend parts that do not fit but still writes later shorter ones', () => {
-    const scene = sceneOf({ bars: band, w: 150 });
+  it.each([
+    ['a phone-wide chart', 300],
+    ['a narrow chart', 200],
+  ])('on %s wraps the candle\'s figures onto more lines, each label beside its value, the close always shown', (_, w) => {
+    const scene = sceneOf({ bars: band, w });
     const f = new FrameBuilder().build(scene, measure)!;
     const p = new PointerBuilder().build(scene, f, null, false, measure);
-    const limit = f.L.plotW - 16;
-    // The date (90 px) does not fit in 76 px; "O", its open and "H" do, one after the other.
-    expect(p.legend.parts.map((q) => q.text)).toEqual(['O', '96.00', 'H']);
+    const limit = f.L.plotL + f.L.plotW - 16;
+    const texts = p.legend.parts.map((q) => q.text);
+    const last = band.at(-1)!;
+    for (const [name, value] of [['O', last.o], ['H', last.h], ['L', last.l], ['C', last.c]] as const) {
+      const at = texts.indexOf(name);
+      expect(at, name).toBeGreaterThanOrEqual(0);
+      expect(texts[at + 1]).toBe(value.toFixed(2));
+      // A label and its value share a line.
+      expect(p.legend.parts[at + 1]!.y).toBe(p.legend.parts[at]!.y);
+    }
     for (const part of p.legend.parts) expect(part.x + measure(part.text)).toBeLessThanOrEqual(limit);
-    expect(p.legend.box.w).toBe(limit);
+    const lines = new Set(p.legend.parts.map((q) => q.y));
+    expect(lines.size).toBeGreaterThan(1);
+    // The box holds every line.
+    expect(p.legend.box.y + p.legend.box.h).toBeGreaterThanOrEqual(Math.max(...lines) + 6);
+  });
+
+  it('keeps a wide chart\'s legend on one line', () => {
+    const scene = sceneOf({ bars: band, w: 900 });
+    const f = new FrameBuilder().build(scene, measure)!;
+    const p = new PointerBuilder().build(scene, f, null, false, measure);
+    expect(new Set(p.legend.parts.map((q) => q.y)).size).toBe(1);
+    expect(p.legend.box.h).toBe(18);
   });
 
   describe('PointerBuilder', () => {
