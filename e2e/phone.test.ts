@@ -416,7 +416,7 @@ describe('the Upstox dialog and the first-run card on the phone', () => {
     expect(await page.$$eval('#up-token-steps li', (lis) => lis.map((li) => [li.textContent, [...li.querySelectorAll('b')].map((b) => b.textContent)]))).toEqual([
       ['Tap Open Upstox developer apps below and log in with your Upstox mobile number, OTP and PIN.', ['Open Upstox developer apps']],
       [
-        'Open the Analytics tab and tap Generate token. If you already made one for the PC app, use that same token instead: making a new one can stop the old one.',
+        'Open the Analytics tab and tap Generate token. If you already made one for another device, use that same token instead: making a new one can stop the old one.',
         ['Analytics', 'Generate token'],
       ],
       ['Tap Copy, come back to Tembrel Scanner, tap Paste below, then Save.', ['Copy', 'Paste', 'Save']],

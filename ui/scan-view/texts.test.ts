@@ -99,7 +99,7 @@ describe('resultHeading', () => {
     ['swing', 3, 0, '3 trade setups', click],
     ['swing', 1, 0, '1 trade setup', click],
     ['fundamental', 1, 0, '1 stock', click],
-    ['fundamental', 25, 7, '25 stocks', `7 more passed; showing the top 25 as the prompt asks. ${click}`],
+    ['fundamental', 25, 7, '25 stocks', `7 more passed; showing the 25 best ideas. ${click}`],
     ['swing', 0, 0, 'No stocks pass every rule right now', click],
     ['options', 0, 0, 'No underlyings pass every rule right now', click],
     ['fundamental', 0, undefined, 'No stocks pass every rule right now', click],

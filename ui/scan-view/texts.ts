@@ -103,7 +103,7 @@ export function resultHeading(kind: ScanKind, result: ShownResult): { title: str
         ? 'No underlyings pass every rule right now'
         : 'No stocks pass every rule right now'
       : `${n} ${kind === 'fundamental' ? 'stock' : 'trade setup'}${n === 1 ? '' : 's'}`;
-  const more = isFiniteNumber(result.more) && result.more > 0 ? `${result.more} more passed; showing the top ${n} as the prompt asks. ` : '';
+  const more = isFiniteNumber(result.more) && result.more > 0 ? `${result.more} more passed; showing the ${n} best ${n === 1 ? 'idea' : 'ideas'}. ` : '';
   return { title, side: `${more}Click a row to see its chart with the strategy marked, the reasons, and to paper-trade it in the demo account.` };
 }
 
