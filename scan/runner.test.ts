@@ -341,13 +341,16 @@ describe('progress', () => {
     ]);
   });
 
-  it('asks a source that can prepare for every name and the three indices first', async () => {
+  it.each([
+    ['with an Upstox token says it reads live prices', true],
+    ['without a token says nothing of Upstox', false],
+  ])('asks a source that can prepare for every name and the three indices first; %s', async (_, connected) => {
     const prepared: string[][] = [];
-    const source = { ...market(), prepare: async (names: string[]) => void prepared.push(names) };
+    const source = { ...market({ connected }), prepare: async (names: string[]) => void prepared.push(names) };
     const progress: Progress[] = [];
     await runScan(source, scanOf(everyStock), { now: () => AFTER_CLOSE }, (p) => progress.push(p));
     expect(prepared).toEqual([['AAA', 'BBB', 'CCC', '^NSEI', '^NSEBANK', '^INDIAVIX']]);
-    expect(progress[1]).toEqual({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
+    expect(progress.some((p) => p.phase === 'Reading live prices from Upstox')).toBe(connected);
   });
 });
 

@@ -325,7 +325,8 @@ export async function runScan(
     entries = [...INDEX_UNDERLYINGS.map((e) => ({ ...e })), ...entries.filter((e) => !underlyings.has(e.symbol) && hasContract(fno, e.symbol))];
   }
   if (source.prepare) {
-    progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
+    // Without a token the source only starts its counts afresh: nothing is read from Upstox.
+    if (source.connected) progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
     await source.prepare([...entries.map((e) => e.data ?? e.symbol), NIFTY, BANK_NIFTY, INDIA_VIX]);
   }
 
