@@ -465,8 +465,9 @@ describe('sectors in the result', () => {
     ];
     const daily = { UP1: day([100, 103]), UP2: day([100, 101]), DN1: day([100, 98]) };
     const r = await result(market({ nifty500, daily }), scanOf(everyStock));
-    expect(r.sectors.leading.map((s) => s.name)).toEqual(['Power', 'Realty']);
+    // Two sectors: one leads, the other lags.
+    expect(r.sectors.leading.map((s) => s.name)).toEqual(['Power']);
     expect(r.sectors.leading[0]!.chg).toBeCloseTo(2, 9);
-    expect(r.sectors.lagging.map((s) => s.name)).toEqual(['Realty', 'Power']);
+    expect(r.sectors.lagging.map((s) => s.name)).toEqual(['Realty']);
   });
 });

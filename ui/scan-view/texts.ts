@@ -80,10 +80,18 @@ function vixTile(vix: VixReading | null | undefined): IndexTile {
   };
 }
 
+/** A sector's move with one decimal; one that rounds to zero reads "0.0%", neither green nor red. */
+export function sectorMove(chg: number): Figure {
+  const shown = Math.round(chg * 10) / 10;
+  if (!Number.isFinite(shown)) return { text: signed(chg, 1), tone: '' };
+  if (shown === 0) return { text: '0.0%', tone: '' };
+  return { text: signed(shown, 1), tone: shown > 0 ? 'up' : 'down' };
+}
+
 function sectorTile(title: string, moves: SectorMove[] | undefined): SectorTile {
   return {
     title,
-    lines: (Array.isArray(moves) ? moves : []).map((m) => ({ name: text(m.name), chg: { text: signed(m.chg, 1), tone: m.chg >= 0 ? 'up' : 'down' } })),
+    lines: (Array.isArray(moves) ? moves : []).map((m) => ({ name: text(m.name), chg: sectorMove(m.chg) })),
   };
 }
 
