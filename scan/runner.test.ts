@@ -4,7 +4,7 @@ import type { UniverseEntry } from '../data/universe-entry';
 import { SCANS } from './catalogue';
 import { marks } from './marks';
 import type { MarketSource, OptionChain } from './market-source';
-import { clockText, INDEX_UNDERLYINGS, MESSAGES, runScan, type RunOptions } from './runner';
+import { clockText, failedNote, INDEX_UNDERLYINGS, MESSAGES, runScan, type RunOptions } from './runner';
 import { dailyBars, fakeMarket, sessionOf, type FakeMarketOptions } from './test-market';
 import type { Progress, ScanDescriptor, ScanResult, ScanRule, StockRecord } from './types';
 
@@ -201,7 +201,12 @@ describe('per-stock data', () => {
     const r = await result(market({ fail: { daily: new Set(['BBB']) } }), scanOf(everyStock));
     expect(r.allRows.map((row) => row.symbol)).toEqual(['AAA', 'CCC']);
     expect([r.scanned, r.failed]).toEqual([2, 1]);
-    expect(r.notes).toEqual(['1 of 3 stocks could not be downloaded and were skipped.']);
+    expect(r.notes).toEqual(['1 of 3 stocks could not be downloaded and were skipped: BBB.']);
+  });
+
+  it('names up to ten stocks that failed and counts the rest', () => {
+    const names = Array.from({ length: 12 }, (_, i) => `S${i + 1}`);
+    expect(failedNote(names, 50)).toBe('12 of 50 stocks could not be downloaded and were skipped: S1, S2, S3, S4, S5, S6, S7, S8, S9, S10 and 2 more.');
   });
 
   it('fails the run when every stock fails', async () => {

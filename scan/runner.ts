@@ -264,6 +264,16 @@ function sourceNote(source: MarketSource): string | null {
   return parts.length > 0 ? `Data: ${parts.join(', ')}.` : null;
 }
 
+/** How many names a note lists before it only counts the rest. */
+const NAMED_FAILURES = 10;
+
+/** "2 of 50 stocks could not be downloaded and were skipped: FOOBAR, XYZ." */
+export function failedNote(names: readonly string[], total: number): string {
+  const named = names.slice(0, NAMED_FAILURES).join(', ');
+  const rest = names.length > NAMED_FAILURES ? ` and ${names.length - NAMED_FAILURES} more` : '';
+  return `${names.length} of ${total} stocks could not be downloaded and were skipped: ${named}${rest}.`;
+}
+
 /** Loads an option chain for the most liquid shortlisted underlyings; answers the note on how many came back. */
 async function loadChains(source: MarketSource, rule: ScanRule, stocks: readonly StockRecord[], progress: ProgressCallback): Promise<string> {
   const passing = stocks.filter((s) => accepts(rule.prefilter?.bind(rule), s));
@@ -351,7 +361,8 @@ export async function runScan(
     }),
   );
   const stocks = loaded.filter((s): s is StockRecord => s !== null);
-  const failed = entries.length - stocks.length;
+  const failedNames = entries.filter((_, i) => loaded[i] === null).map((e) => e.symbol);
+  const failed = failedNames.length;
   if (failed === entries.length) throw new ServiceError(MESSAGES.nothingLoaded);
 
   if (rule.needsHourly) {
@@ -380,7 +391,7 @@ export async function runScan(
 
   const note = sourceNote(source);
   if (note) notes.push(note);
-  if (failed > 0) notes.push(`${failed} of ${entries.length} stocks could not be downloaded and were skipped.`);
+  if (failed > 0) notes.push(failedNote(failedNames, entries.length));
   if (scan.kind === 'fundamental') {
     const withFinancials = stocks.filter((s) => s.f).length;
     const lenders = LENDERS_LEFT_OUT.has(scan.id) ? ' Banks and NBFCs are left out because ROCE and debt ratios do not apply to lenders.' : '';
