@@ -324,7 +324,16 @@ describe('the watchlist and what the page remembers', () => {
     await page.click('#watchlist-cancel');
     await page.click('#edit-watchlist');
     expect(await page.inputValue('#watchlist-text')).toBe('RELIANCE, TCS, HDFCBANK, INFY, HAL, BEL, TRENT, LT');
+    // A symbol in no list is named with its near names before the list is kept; Save again keeps it.
+    await page.fill('#watchlist-text', 'tcs; infy\n hal, FOOBAR, RELIANC');
+    await page.click('#watchlist-save');
+    await page.waitForSelector('#watchlist-check', { state: 'visible' });
+    expect(await textOf(page, '#watchlist-check')).toBe(
+      'Not in the Nifty 500 list: FOOBAR, RELIANC (did you mean RELIANCE?). Check the symbols, or press Save again to keep them.',
+    );
+    expect(await page.$eval('#watchlist-dialog', (d) => (d as HTMLDialogElement).open)).toBe(true);
     await page.fill('#watchlist-text', 'tcs; infy\n hal');
+    expect(await page.isVisible('#watchlist-check')).toBe(false);
     await page.click('#watchlist-save');
     await expect.poll(() => page.textContent('#toast')).toBe('Watchlist saved (3 stocks).');
 

@@ -6,6 +6,7 @@ import { fnoGroup, type FnoGroup } from '../desk/fno-group';
 import { FnoWatchlist } from '../desk/fno-watchlist';
 import { ipoGroup, type IpoGroup } from '../desk/ipo-group';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
+import { builtInNifty500 } from '../data/universes';
 import { UpstoxClient } from '../data/upstox/client';
 import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
 import { deskSource } from '../desk/desk-source';
@@ -72,6 +73,8 @@ export interface Scanner {
   ipo: IpoGroup;
   track: TrackGroup;
   nse: NseGroup;
+  /** The symbols of the built-in stock lists, for checking a watchlist as it is typed. */
+  knownSymbols(): Promise<{ symbols: string[] }>;
 }
 
 declare global {
@@ -176,6 +179,9 @@ export function createScanner(services: Services): Scanner {
     ipo: ipoGroup(services.source),
     track: trackGroup(services.source),
     nse: nseGroup(),
+    async knownSymbols() {
+      return { symbols: builtInNifty500().map((entry) => entry.symbol) };
+    },
   };
 }
 

@@ -81,7 +81,7 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   // 3. The sidebar's inputs and the dialogs.
   wireUniverse(byId<HTMLSelectElement>('universe'), controller);
   wireSearch(byId<HTMLInputElement>('search'), controller);
-  wireWatchlistDialog(controller);
+  wireWatchlistDialog(controller, () => service.knownSymbols());
   // The chart panels and the chart dialog, once the chart renderer is on the page; closing the
   // dialog redraws the rows, whose charts may show a timeframe chosen in it.
   const renderer = globalThis.TembrelChart;
