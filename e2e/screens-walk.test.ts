@@ -22,8 +22,7 @@ const PAGES = ['#demo-btn', '#fno-btn', '#ipo-btn', '#nse-btn'];
 
 /** Words that speak of the prompt, of a test app, or of touch on a computer, and answers of a control with nothing behind it. */
 const NOT_FOR_A_TRADER = [
-  /as the prompt asks/i,
-  /\bin the prompt\b/i,
+  /\bthe prompt\b/i,
   /phone test app/i,
   /\bPC app\b/,
   /\bthis phone\b/i,

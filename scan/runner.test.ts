@@ -153,7 +153,7 @@ describe('the index context', () => {
     const nifty = [...sessionOf('2025-06-12', [100, 100]), ...sessionOf(FRIDAY, closes)];
     const r = await result(market({ intraday: { '^NSEI': nifty } }), scanOf(everyStock, { kind: 'btst', category: 'btst' }));
     expect(r.market.btstMode).toBeUndefined();
-    expect(r.notes).toContain('Nifty is not closing near its high or low, so the prompt says to avoid BTST/STBT trades today.');
+    expect(r.notes).toContain('Nifty is not closing near its high or low, so BTST/STBT trades are best avoided today.');
   });
 
   it('at 09:40 on a live day tells a 45-minute scan to wait until 10:00 AM', async () => {
@@ -329,6 +329,14 @@ describe('rules and rows', () => {
     expect(r.rows.map((row) => row.symbol)).toEqual(['Y1', 'Y2', 'Y3', 'Y5', 'Y8', 'Y9', 'N0', 'N1', 'N2', 'N9']);
     expect(r.allRows.slice(10).map((row) => row.symbol)).toEqual(['Y7', 'N5', 'Y6', 'Y4']);
     expect(r.more).toBe(4);
+  });
+
+  it('counts nothing beyond the shortlist for a scan that re-validates one', async () => {
+    const symbols = ['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7'];
+    const rule: ScanRule = { evaluate: (s) => ({ score: 100 - symbols.indexOf(s.symbol), bias: 'YES' }) };
+    const r = await result(market({ nifty500: universe(symbols) }), scanOf(rule, { max: 5, unranked: true, shortlistOnly: true }));
+    expect(r.rows.map((row) => row.symbol)).toEqual(['A1', 'A2', 'A3', 'A4', 'A5']);
+    expect([r.more, r.allRows.length]).toEqual([0, 5]);
   });
 });
 

@@ -177,14 +177,14 @@ function sessionNotes(scan: ScanDescriptor, rule: ScanRule, session: SessionInfo
     const nifty = market.nifty;
     if (nifty && nifty.pos >= BTST_HIGH_POS && nifty.chg > 0) market.btstMode = 'Long';
     else if (nifty && nifty.pos <= BTST_LOW_POS && nifty.chg < 0) market.btstMode = 'Short';
-    else notes.push('Nifty is not closing near its high or low, so the prompt says to avoid BTST/STBT trades today.');
+    else notes.push('Nifty is not closing near its high or low, so BTST/STBT trades are best avoided today.');
   }
   if (rule.minMinutes !== undefined && session.live && session.minutes < rule.minMinutes) {
     notes.push(`This scan needs at least ${rule.minMinutes} minutes of trading. Run it after ${clockText(SESSION_OPEN + rule.minMinutes)}.`);
   }
   const type = market.nifty?.type;
   if (scan.id === 'intraday-5' && type && !type.startsWith('Trending')) {
-    notes.push(`Nifty is ${type.toLowerCase()} today, so the prompt says to avoid trend-day trades.`);
+    notes.push(`Nifty is ${type.toLowerCase()} today, so trend-day trades are best avoided.`);
   }
   if (scan.id === 'intraday-2' && type === 'Range-bound') {
     notes.push('Nifty is range-bound, so continuation trades are skipped (they must align with the index).');
@@ -387,6 +387,7 @@ export async function runScan(
   progress({ phase: 'Applying the scan rules', done: entries.length, total: entries.length });
   let rows = sortDesc(applyRule(rule, stocks, context), (row) => row.score);
   const max = scan.max ?? 0;
+  if (scan.shortlistOnly) rows = rows.slice(0, max);
   if (scan.unranked) rows = orderUnranked(rows, max);
 
   const note = sourceNote(source);
