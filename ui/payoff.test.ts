@@ -48,11 +48,11 @@ describe('the texts of the payoff', () => {
     expect(overlaps(f.texts, measure)).toEqual([]);
     const texts = f.texts.map((t) => t.text);
     expect(texts).toContain('Max profit ₹800');
-    expect(texts).toEqual(expect.arrayContaining(['932', '1068']));
+    expect(texts).toEqual(expect.arrayContaining(['932', '1,068']));
     // On a narrow frame the spot's label may have no room beside the breakevens: it is left out, never drawn over them.
     expect(texts.includes('Spot 850')).toBe(width >= 340);
     // Prices below the plot and profit values at its left: round values of the axes.
-    if (width >= 340) expect(f.texts.some((t) => t.color === PAYOFF_STYLE.value && /^\d+$/.test(t.text))).toBe(true);
+    if (width >= 340) expect(f.texts.some((t) => t.color === PAYOFF_STYLE.value && /^[\d,]+$/.test(t.text))).toBe(true);
     expect(f.texts.some((t) => t.text.startsWith('₹') || t.text.startsWith('\u2212₹'))).toBe(true);
     // The spot's label stands below the plot, never on the row of the limits.
     for (const t of f.texts.filter((t) => t.text.startsWith('Spot'))) expect(t.y).toBeGreaterThan(f.plot.top + f.plot.height);
@@ -79,7 +79,7 @@ describe('the payoff frame', () => {
     near(f.curve[1]!, 108, 18 + (5500 / 6000) * 100);
     near(f.curve[2]!, 208, 18 + (500 / 6000) * 100);
     // 1025 is three quarters of the way across.
-    expect(f.breakevens).toEqual([{ x: 158, label: '1025' }]);
+    expect(f.breakevens).toEqual([{ x: 158, label: '1,025' }]);
     expect(f.spotX).toBe(108);
   });
 
@@ -107,7 +107,7 @@ describe('the payoff frame', () => {
     expect(f.range).toEqual([840, 1160]);
     // Every strike is a corner of the line, between the two ends.
     expect(f.curve.map((p) => p.x)).toEqual([840, 920, 940, 1060, 1080, 1160].map((p) => 8 + ((p - 840) / 320) * 200));
-    expect(f.breakevens.map((b) => b.label)).toEqual(['932', '1068']);
+    expect(f.breakevens.map((b) => b.label)).toEqual(['932', '1,068']);
     // One profit between the breakevens, a loss on each side, meeting the zero line at the breakevens.
     expect(f.profit).toHaveLength(1);
     expect(f.loss).toHaveLength(2);
@@ -162,11 +162,11 @@ describe('drawing the payoff into a canvas', () => {
     const frame = drawPayoff(canvas, CALL, { range: [950, 1050], spot: 1000, dpr: 2 });
     expect([canvas.width, canvas.height]).toEqual([432, 272]);
     expect(calls[0]).toBe('setTransform(2,0,0,2,0,0)');
-    expect(frame?.breakevens).toEqual([{ x: 158, label: '1025' }]);
+    expect(frame?.breakevens).toEqual([{ x: 158, label: '1,025' }]);
     expect(fills).toEqual([PAYOFF_STYLE.profitFill, PAYOFF_STYLE.lossFill]);
-    // The breakeven marker sits on one pixel column: x 158 drawn at 158.5.
+    // The breakeven marker sits on one pixel column: x 158 drawn at 158.5. So narrow a drawing names the spot without its price.
     expect(calls).toContain('moveTo(158.5,18)');
-    for (const text of ['"1025"', '"Spot 1000"', '"Max profit open"', '"Max loss ₹2,500"']) {
+    for (const text of ['"1,025"', '"Spot"', '"Max profit open"', '"Max loss ₹2,500"']) {
       expect(calls.some((c) => c.startsWith(`fillText(${text},`))).toBe(true);
     }
   });

@@ -112,9 +112,11 @@ function defaultRange(strategy: PayoffStrategy, spot: number | undefined): [numb
   return [Math.max(0, lo - pad), hi + pad];
 }
 
-/** A strike-like price: a plain number with decimals only where it has them. */
+const STRIKE = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
+/** A strike-like price in the screens' grouping, with decimals only where it has them: "1,025", "534.8". */
 function priceLabel(p: number): string {
-  return String(Math.round(p * 100) / 100);
+  return STRIKE.format(Math.round(p * 100) / 100);
 }
 
 /** Splits the line where it crosses zero, and closes each piece down (or up) to the zero line. */
@@ -160,17 +162,23 @@ export function niceTicks(lo: number, hi: number, count: number): number[] {
   return ticks;
 }
 
-/** Texts of one row, in order of importance: each goes where it asks, held to the row, or is left out when it would touch one placed before. */
-function row(items: { text: string; x: number; color: string }[], y: number, left: number, right: number, measure: TextWidth): PayoffText[] {
+/**
+ * Texts of one row, in order of importance: each goes where it asks, held to the row, in its first
+ * form that touches none placed before, or is left out.
+ */
+function row(items: { texts: string[]; x: number; color: string }[], y: number, left: number, right: number, measure: TextWidth): PayoffText[] {
   const taken: [number, number][] = [];
   const out: PayoffText[] = [];
   for (const item of items) {
-    const w = measure(item.text);
-    const start = Math.max(left, Math.min(item.x - w / 2, right - w));
-    const end = start + w;
-    if (taken.some(([a, b]) => start < b + 6 && end > a - 6)) continue;
-    taken.push([start, end]);
-    out.push({ text: item.text, x: start + w / 2, y, align: 'center', color: item.color });
+    for (const text of item.texts) {
+      const w = measure(text);
+      const start = Math.max(left, Math.min(item.x - w / 2, right - w));
+      const end = start + w;
+      if (taken.some(([a, b]) => start < b + 6 && end > a - 6)) continue;
+      taken.push([start, end]);
+      out.push({ text, x: start + w / 2, y, align: 'center', color: item.color });
+      break;
+    }
   }
   return out;
 }
@@ -214,9 +222,9 @@ export function payoffFrame(strategy: PayoffStrategy, size: { width: number; hei
     ...(plot.left + measure(profitText) + 12 + measure(lossText) <= right ? [{ text: lossText, x: right, y: 2, align: 'right' as const, color: PAYOFF_STYLE.down }] : []),
     ...row(
       [
-        ...breakevens.map((b) => ({ text: b.label, x: b.x, color: PAYOFF_STYLE.breakeven })),
-        ...(spotX === null ? [] : [{ text: `Spot ${priceLabel(options.spot!)}`, x: spotX, color: PAYOFF_STYLE.spot }]),
-        ...niceTicks(lo, hi, Math.max(1, Math.floor(plot.width / 90))).map((p) => ({ text: priceLabel(p), x: x(p), color: PAYOFF_STYLE.value })),
+        ...breakevens.map((b) => ({ texts: [b.label], x: b.x, color: PAYOFF_STYLE.breakeven })),
+        ...(spotX === null ? [] : [{ texts: [`Spot ${priceLabel(options.spot!)}`, 'Spot'], x: spotX, color: PAYOFF_STYLE.spot }]),
+        ...niceTicks(lo, hi, Math.max(1, Math.floor(plot.width / 90))).map((p) => ({ texts: [priceLabel(p)], x: x(p), color: PAYOFF_STYLE.value })),
       ],
       plot.top + plot.height + 4,
       0,
