@@ -72,7 +72,9 @@ export class Geometry {
     this.volT = this.mainB + gap;
     this.volB = this.volT + volH;
     const marksTf = plan.marks?.tf ?? '1D';
-    this.full = (MINUTES[tf] ?? 375) / (MINUTES[marksTf] ?? 375) <= 5;
+    // Drawings show in full up to five times coarser than their own candles, and daily ones never on intraday candles.
+    const intraday = (code: string) => (MINUTES[code] ?? 375) < 375;
+    this.full = (MINUTES[tf] ?? 375) / (MINUTES[marksTf] ?? 375) <= 5 && intraday(tf) === intraday(marksTf);
   }
 
   static padBars(span: number): number {

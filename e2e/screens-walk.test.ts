@@ -60,6 +60,18 @@ beforeAll(async () => {
     const opened = (await demo.open({ symbol: 'TCS', side: 'Long', qty: 2 })) as { opened?: { id: number } };
     if (opened.opened) await demo.close(opened.opened.id);
   });
+  // A future and an option in the F&O watchlist, for its table.
+  await page.evaluate(async () => {
+    type Contracts = { lot: number; expiries: string[]; futures: { expiry: string; key: string; lot: number }[] };
+    type Strikes = { strikes: { k: number; ce?: { key: string; ltp: number } }[] };
+    const fno = window.scanner!.fno;
+    const c = (await fno.contracts('RELIANCE')) as unknown as Contracts;
+    const future = c.futures[0]!;
+    await fno.add({ underlying: 'RELIANCE', type: 'FUT', expiry: future.expiry, key: future.key, lot: future.lot });
+    const s = (await fno.strikes('RELIANCE', c.expiries[0])) as unknown as Strikes;
+    const strike = s.strikes[Math.floor(s.strikes.length / 2)]!;
+    await fno.add({ underlying: 'RELIANCE', type: 'CE', expiry: c.expiries[0], strike: strike.k, key: strike.ce!.key, lot: c.lot, price: strike.ce!.ltp });
+  });
   await close();
   await context.close();
 }, 120_000);
@@ -214,8 +226,9 @@ describe.each(SIZES)('every screen at $width × $height', (size) => {
   it('shows the demo, F&O, IPO and NSE pages without a table too wide or a word not for a trader', async () => {
     for (const button of PAGES) {
       await clickIn(page, button);
-      await page.waitForFunction(() => !document.querySelector('#detail .progress-box, #detail .loading'), undefined, { timeout: 30_000 });
-      await page.waitForTimeout(1_500);
+      // Each page has read what it shows: no loading box and no button still updating.
+      await page.waitForFunction(() => !/Loading|Updating…|Reading/.test(document.getElementById('detail')?.textContent ?? ''), undefined, { timeout: 60_000 });
+      await drawn(page);
       await check(button);
       await screenshot(page, name(button.slice(1, -4)));
     }
