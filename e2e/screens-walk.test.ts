@@ -227,7 +227,7 @@ describe.each(SIZES)('every screen at $width × $height', (size) => {
     for (const button of PAGES) {
       await clickIn(page, button);
       // Each page has read what it shows: no loading box and no button still updating.
-      await page.waitForFunction(() => !/Loading|Updating…|Reading/.test(document.getElementById('detail')?.textContent ?? ''), undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => !/Loading |Updating…/.test(document.getElementById('detail')?.textContent ?? ''), undefined, { timeout: 60_000 });
       await drawn(page);
       await check(button);
       await screenshot(page, name(button.slice(1, -4)));
