@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickIn, screenshot, selectIn } from './harness';
 import { DESKTOP, drawn, openScreens, SIM_NOW, startRig, type Rig } from './scan-page';
 
-// Every screen at two phone sizes and a desktop window, as a trader with a mouse walks it: a scan of
+// Every screen at two phone sizes and two desktop windows, as a trader with a mouse walks it: a scan of
 // each family with its first idea's chart open, a daily chart at 5 minutes, the track record, and
 // the demo, F&O, IPO and NSE pages. On each: no table wider than its pane, no text of a chart over
 // another, none of the words that are not for a trader, and no control that answers that it has
@@ -13,6 +13,8 @@ import { DESKTOP, drawn, openScreens, SIM_NOW, startRig, type Rig } from './scan
 const SIZES = [
   { width: 360, height: 800 },
   { width: 390, height: 844 },
+  // A desktop window whose panes are narrower than a phone's screen, and whose dialogs are not.
+  { width: 1000, height: 800 },
   { width: 1280, height: 800 },
 ];
 const FAMILIES = ['intraday-1', 'swing-1', 'options-1', 'btst-1', 'multibagger-1', 'pattern-1', 'candle-1'];
@@ -45,7 +47,7 @@ let rig: Rig;
 beforeAll(async () => {
   rig = await startRig('e2e-walk');
   // Upstox connected, for the options scans; a few demo positions, for the demo tables.
-  const context = await contextAt(SIZES[2]!);
+  const context = await contextAt(SIZES[3]!);
   const { page, close } = await openScreens(rig, DESKTOP, { context });
   await page.evaluate((token) => window.scanner!.upstox.saveToken(token), rig.sim.upstoxToken);
   await page.evaluate(async () => {
