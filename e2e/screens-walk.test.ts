@@ -5,8 +5,8 @@ import { DESKTOP, drawn, openScreens, SIM_NOW, startRig, type Rig } from './scan
 
 // Every screen at two phone sizes and two desktop windows, as a trader with a mouse walks it: a scan of
 // each family with its first idea's chart open, a daily chart at 5 minutes, the track record, and
-// the demo, F&O, IPO and NSE pages. On each: no table wider than its pane, no text of a chart over
-// another, none of the words that are not for a trader, and no control that answers that it has
+// the demo, F&O, IPO and NSE pages. On each: no table wider than its pane, no symbol broken inside
+// itself, no text of a chart over another, none of the words that are not for a trader, and no control that answers that it has
 // nothing to show. What the charts drew is read from the canvases' own text calls, not from the
 // chart's idea of where it put things.
 
@@ -142,6 +142,10 @@ async function tripWires(page: Page): Promise<string[]> {
           if (across > 0.5 && down > 0.5) problems.push(`${canvas.className}: "${a.text}" over "${b.text}"`);
         }
       }
+    }
+    // A stock's symbol reads whole: an inline box broken over lines has a rectangle per line.
+    for (const sym of document.querySelectorAll<HTMLElement>('.sym')) {
+      if (seen(sym) && sym.getClientRects().length > 1) problems.push(`the symbol ${sym.textContent} breaks across lines`);
     }
     const text = document.body.innerText;
     for (const source of words) {
