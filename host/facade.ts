@@ -9,6 +9,7 @@ import { ipoGroup, type IpoGroup } from '../desk/ipo-group';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
 import { builtInNifty500 } from '../data/universes';
 import { UpstoxClient } from '../data/upstox/client';
+import { checkToken } from '../data/upstox/token-check';
 import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
 import { deskSource } from '../desk/desk-source';
 import { PaperAccount } from '../desk/paper-account';
@@ -19,6 +20,7 @@ import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
+import { runDoctor, type DoctorReport } from './doctor';
 import { trackGroup, type TrackGroup } from './track-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
@@ -81,6 +83,8 @@ export interface Scanner {
   nse: NseGroup;
   /** The symbols of the built-in stock lists, for checking a watchlist as it is typed. */
   knownSymbols(): Promise<{ symbols: string[] }>;
+  /** Each market-data host tried the way the scans use it, with the fix for what failed. */
+  doctor(): Promise<DoctorReport>;
 }
 
 declare global {
@@ -195,6 +199,10 @@ export function createScanner(services: Services): Scanner {
     async knownSymbols() {
       return { symbols: builtInNifty500().map((entry) => entry.symbol) };
     },
+    doctor: async () => {
+      await services.tokens.ready;
+      return runDoctor({ http: nativeFetch, token: services.tokens.token() });
+    },
   };
 }
 
@@ -240,7 +248,7 @@ export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<Upsto
 export function boot(source?: MarketSource): Scanner {
   const progress = new Listeners<ProgressPayload>();
   const status = new Listeners<UpstoxStatus>();
-  const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
+  const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`, { check: (token) => checkToken(nativeFetch, token) });
   const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const notices = new Notices();
   const activity = new RequestActivity();
