@@ -140,6 +140,49 @@ describe('plan levels', () => {
 describe('marks', () => {
   const marks = (m: Partial<NonNullable<ChartPlan['marks']>>): ChartPlan => ({ marks: { tf: '1D', ...m } });
 
+  it('leaves out a level\'s tag that has no room beside the plan\'s, and any axis price a tag would cover', () => {
+    // Entry at 100 and a strike at 100.1 are under 15 px apart; a strike at 102 has room.
+    const f = frameOf({ bars: band, plan: { entry: 100, sl: 98, marks: { tf: '1D', levels: [{ p: 100.1, label: 'Strike', kind: 'strike' }, { p: 102, label: 'Wall', kind: 'resistance' }] } } });
+    expect(f.tags.map((t) => t.text).sort()).toEqual(['100.00', '102.00', '104.00', '98.00']);
+    const ys = f.tags.map((t) => t.y).sort((a, b) => a - b);
+    for (let k = 1; k < ys.length; k++) expect(ys[k]! - ys[k - 1]!).toBeGreaterThanOrEqual(15);
+    for (const label of f.priceLabels) for (const tag of f.tags) expect(Math.abs(label.y - tag.y)).toBeGreaterThanOrEqual(13);
+    expect(f.priceLabels.length).toBeGreaterThan(0);
+  });
+
+  it('never draws one label over another, however crowded the marks: a label without room is left out', () => {
+    const t = (k: number) => band[k]!.t;
+    const crowded = {
+      entry: 100,
+      sl: 99.6,
+      t1: 100.5,
+      t2: 101,
+      callAt: t(55),
+      marks: {
+        tf: '1D',
+        levels: [99.8, 100.1, 100.3, 100.6, 100.9].map((p, k) => ({ p, label: `Level ${k + 1}`, kind: 'level' })),
+        points: [50, 51, 52, 53].map((k) => ({ t: t(k), p: 100, label: `Bottom ${k}`, kind: 'pattern', pos: 'below' })),
+        boxes: [{ t1: t(40), t2: t(55), lo: 99.5, hi: 100.5, label: '10-day base', kind: 'zone' }],
+      },
+    };
+    for (const w of [360, 800]) {
+      const f = frameOf({ bars: band, plan: crowded, w });
+      const boxes = [
+        ...f.pills.map((p) => ({ left: p.box.x, right: p.box.x + p.box.w, top: p.box.y, bottom: p.box.y + p.box.h })),
+        ...f.labels.map((l) => ({ left: l.x, right: l.x + measure(l.text), top: l.y - 7, bottom: l.y })),
+      ];
+      for (let a = 0; a < boxes.length; a++) {
+        for (let b = a + 1; b < boxes.length; b++) {
+          const A = boxes[a]!;
+          const B = boxes[b]!;
+          const overlap = Math.min(A.right, B.right) - Math.max(A.left, B.left) > 0 && Math.min(A.bottom, B.bottom) - Math.max(A.top, B.top) > 0;
+          expect(overlap, `${w}px: ${JSON.stringify(A)} and ${JSON.stringify(B)}`).toBe(false);
+        }
+      }
+      expect(f.labels.length).toBeGreaterThan(0);
+    }
+  });
+
   it('lists two levels above the prices as notes at the top right, 15 px apart, with no line or tag', () => {
     const f = frameOf({
       bars: band,
@@ -222,15 +265,36 @@ describe('pointer layer', () => {
     expect(new PointerBuilder().build(scene, f, { x, y }, true, measure).cross).toBeNull();
   });
 
-  it('on a narrow chart skips legend parts that do not fit but still writes later shorter ones', () => {
-    const scene = sceneOf({ bars: band, w: 150 });
+  it.each([
+    ['a phone-wide chart', 300],
+    ['a narrow chart', 200],
+  ])('on %s wraps the candle\'s figures onto more lines, each label beside its value, the close always shown', (_, w) => {
+    const scene = sceneOf({ bars: band, w });
     const f = new FrameBuilder().build(scene, measure)!;
     const p = new PointerBuilder().build(scene, f, null, false, measure);
-    const limit = f.L.plotW - 16;
-    // The date (90 px) does not fit in 76 px; "O", its open and "H" do, one after the other.
-    expect(p.legend.parts.map((q) => q.text)).toEqual(['O', '96.00', 'H']);
+    const limit = f.L.plotL + f.L.plotW - 16;
+    const texts = p.legend.parts.map((q) => q.text);
+    const last = band.at(-1)!;
+    for (const [name, value] of [['O', last.o], ['H', last.h], ['L', last.l], ['C', last.c]] as const) {
+      const at = texts.indexOf(name);
+      expect(at, name).toBeGreaterThanOrEqual(0);
+      expect(texts[at + 1]).toBe(value.toFixed(2));
+      // A label and its value share a line.
+      expect(p.legend.parts[at + 1]!.y).toBe(p.legend.parts[at]!.y);
+    }
     for (const part of p.legend.parts) expect(part.x + measure(part.text)).toBeLessThanOrEqual(limit);
-    expect(p.legend.box.w).toBe(limit);
+    const lines = new Set(p.legend.parts.map((q) => q.y));
+    expect(lines.size).toBeGreaterThan(1);
+    // The box holds every line.
+    expect(p.legend.box.y + p.legend.box.h).toBeGreaterThanOrEqual(Math.max(...lines) + 6);
+  });
+
+  it('keeps a wide chart\'s legend on one line', () => {
+    const scene = sceneOf({ bars: band, w: 900 });
+    const f = new FrameBuilder().build(scene, measure)!;
+    const p = new PointerBuilder().build(scene, f, null, false, measure);
+    expect(new Set(p.legend.parts.map((q) => q.y)).size).toBe(1);
+    expect(p.legend.box.h).toBe(18);
   });
 
   describe('PointerBuilder', () => {

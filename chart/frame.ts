@@ -171,6 +171,8 @@ export interface Frame {
 
 const LABEL_GAP = 17;
 const TAG_GAP = 15;
+/** How near a tag's middle an axis price may stand: half a tag and half a line of text. */
+const AXIS_CLEAR = 13;
 
 /** Builds frames, keeping the candle and volume rectangle buffers from one paint to the next. */
 export class FrameBuilder {
@@ -329,6 +331,9 @@ export class FrameBuilder {
         { x: callX + 5, y: plotT + 12 },
         { x: callX - 5, y: plotT + 12, align: 'right' },
         { x: callX + 5, y: plotT + 27 },
+        { x: callX - 5, y: plotT + 27, align: 'right' },
+        { x: callX + 5, y: mainB - 6 },
+        { x: callX - 5, y: mainB - 6, align: 'right' },
       ]);
     }
     const note = (arrow: string, level: MappedLevel): string => [arrow, level.label, priceText(level.p)].filter(Boolean).join(' ');
@@ -337,17 +342,20 @@ export class FrameBuilder {
     this.markLabels(scene, frame, placer, levelStart);
     frame.labels = placer.texts;
 
-    for (const p of multiples) {
-      const py = y(p);
-      if (py < L.mainT + 6 || py > mainB - 4) continue;
-      frame.priceLabels.push({ x: plotR + 8, y: py, text: priceText(p, decimals), color: COLORS.faint });
-    }
+
     for (const tick of ticks) {
       const tx = x(tick.i);
       if (tx < 16 || tx > plotR - 16) continue;
       frame.timeLabels.push({ x: tx, y: L.timeT + 12, text: tick.label, color: tick.rank >= 3 ? COLORS.text : COLORS.faint });
     }
     frame.tags = this.tags(scene, frame, drawnTrade);
+    // An axis price that a tag would cover is left out.
+    for (const p of multiples) {
+      const py = y(p);
+      if (py < L.mainT + 6 || py > mainB - 4) continue;
+      if (frame.tags.some((tag) => Math.abs(tag.y - py) < AXIS_CLEAR)) continue;
+      frame.priceLabels.push({ x: plotR + 8, y: py, text: priceText(p, decimals), color: COLORS.faint });
+    }
     return frame;
   }
 
@@ -535,14 +543,19 @@ export class FrameBuilder {
     for (const level of scene.mapped.levels) {
       if (level.p >= lo && level.p <= hi) tags.push({ y: y(level.p), text: priceText(level.p), color: kindColor(level.kind), solid: false });
     }
-    for (const level of drawnTrade) tags.push({ y: y(level.price), text: priceText(level.price), color: level.color, solid: true });
+    const solid: TagShape[] = drawnTrade.map((level) => ({ y: y(level.price), text: priceText(level.price), color: level.color, solid: true }));
     const last = scene.bars[scene.bars.length - 1];
-    if (last.c >= lo && last.c <= hi) tags.push({ y: y(last.c), text: priceText(last.c), color: last.c >= last.o ? COLORS.up : COLORS.down, solid: true });
-    tags.sort((a, b) => a.y - b.y);
-    for (let k = 1; k < tags.length; k++) {
-      if (tags[k].y < tags[k - 1].y + TAG_GAP) tags[k].y = tags[k - 1].y + TAG_GAP;
+    if (last.c >= lo && last.c <= hi) solid.push({ y: y(last.c), text: priceText(last.c), color: last.c >= last.o ? COLORS.up : COLORS.down, solid: true });
+    // The plan's tags and the last close move apart to stay readable; a level's tag without room of its own is left out.
+    solid.sort((a, b) => a.y - b.y);
+    for (let k = 1; k < solid.length; k++) {
+      if (solid[k].y < solid[k - 1].y + TAG_GAP) solid[k].y = solid[k - 1].y + TAG_GAP;
     }
-    return tags.filter((t) => t.y >= L.mainT && t.y <= L.mainB + 6);
+    const kept = solid.filter((t) => t.y >= L.mainT && t.y <= L.mainB + 6);
+    for (const tag of tags.sort((a, b) => a.y - b.y)) {
+      if (tag.y >= L.mainT && tag.y <= L.mainB + 6 && kept.every((k) => Math.abs(k.y - tag.y) >= TAG_GAP)) kept.push(tag);
+    }
+    return kept.sort((a, b) => a.y - b.y);
   }
 }
 

@@ -38,18 +38,19 @@ describe('placing labels', () => {
     ]);
   });
 
-  it('falls back to the first spot inside the plot when every spot is taken', () => {
+  it('drops a label when every spot inside the plot is taken, rather than draw it over another', () => {
     const p = placer();
     const outside = { x: 100, y: 20 };
-    p.place('A', '', '', [spots[0]]);
-    p.place('B', '', '', [outside, spots[0]]);
-    expect(p.texts[1].y).toBe(100);
+    expect(p.place('A', '', '', [spots[0]])).toBe(true);
+    expect(p.place('B', '', '', [outside, spots[0]])).toBe(false);
+    expect(p.texts.map((t) => t.text)).toEqual(['A']);
+    expect(p.placed).toHaveLength(1);
   });
 
-  it('falls back to the first spot when none is inside the plot', () => {
+  it('drops a label none of whose spots is inside the plot', () => {
     const p = placer();
-    p.place('A', '', '', [{ x: 10, y: 20 }, { x: 10, y: 290 }]);
-    expect([p.texts[0].x, p.texts[0].y]).toEqual([10, 20]);
+    expect(p.place('A', '', '', [{ x: 10, y: 20 }, { x: 10, y: 290 }])).toBe(false);
+    expect(p.texts).toEqual([]);
   });
 
   it.each([

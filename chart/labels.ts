@@ -27,7 +27,7 @@ export interface PlacedText {
 
 /**
  * First-fit label placement: each label tries its candidate spots in order and takes the first one
- * inside the plot that keeps clear of the labels placed before it.
+ * inside the plot that keeps clear of the labels placed before it; one without such a spot is dropped.
  */
 export class LabelPlacer {
   readonly placed: Box[] = [];
@@ -63,24 +63,17 @@ export class LabelPlacer {
     this.placed.push(b);
   }
 
-  place(text: string, font: string, color: string, spots: readonly Spot[]): void {
-    if (!text || spots.length === 0) return;
-    let first: Box | null = null;
-    let firstInside: Box | null = null;
-    let chosen: Box | null = null;
+  /** Places the label at its first free spot inside the plot; a label with none is left out, never drawn over another. */
+  place(text: string, font: string, color: string, spots: readonly Spot[]): boolean {
+    if (!text) return false;
     const w = this.measure(text, font);
     for (const spot of spots) {
       const b = this.box(text, font, spot, w);
-      first ??= b;
-      if (!this.inside(b)) continue;
-      firstInside ??= b;
-      if (this.free(b)) {
-        chosen = b;
-        break;
-      }
+      if (!this.inside(b) || !this.free(b)) continue;
+      this.placed.push(b);
+      this.texts.push({ text, x: b.left, y: b.bottom - 3, color, font });
+      return true;
     }
-    chosen ??= firstInside ?? first!;
-    this.placed.push(chosen);
-    this.texts.push({ text, x: chosen.left, y: chosen.bottom - 3, color, font });
+    return false;
   }
 }

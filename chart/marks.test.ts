@@ -79,11 +79,14 @@ describe('placing daily marks', () => {
     expect(m.points.map((p) => p.i)).toEqual([2]);
   });
 
-  it('stretches a daily box over every 5-minute candle of its last day', () => {
-    const day1 = at(6, 9, 15);
-    const day2 = at(7, 9, 15);
-    const m = mapMarks(five, '5m', plan({ tf: '1D', boxes: [{ t1: day1, t2: day2, lo: 1, hi: 2, label: '', kind: 'zone' }] }));
-    expect(m.boxes.map((b) => [b.i1, b.i2])).toEqual([[0, 149]]);
+  it.each([
+    ['5m', five],
+    ['1h', hourly],
+  ] as const)('keeps only the levels of daily marks on the %s chart, and says the rest is hidden', (tf, bars) => {
+    const m = mapMarks(bars, tf, plan({ tf: '1D', levels: [{ p: 1000, label: 'Base high', kind: 'level' }], boxes: [{ t1: at(6, 9, 15), t2: at(7, 9, 15), lo: 1, hi: 2, label: 'Base', kind: 'zone' }] }));
+    expect(m.boxes).toEqual([]);
+    expect(m.levels.map((l) => l.label)).toEqual(['Base high']);
+    expect(m.hidden).toBe(true);
   });
 
   it('drops a box that ends before the first candle', () => {

@@ -137,7 +137,8 @@ function onCandle(at: number): boolean {
 
 /**
  * Places the plan's marks on this timeframe's candles. A timeframe more than five times coarser than
- * the marks' own keeps only the levels (a 5-minute setup's zones mean nothing on a daily chart).
+ * the marks' own keeps only the levels (a 5-minute setup's zones mean nothing on a daily chart), and
+ * so does an intraday chart of daily marks.
  */
 export function mapMarks(bars: readonly ChartBar[], tf: string, plan: ChartPlan | null): Mapped {
   const mapped = emptyMapped();
@@ -150,7 +151,8 @@ export function mapMarks(bars: readonly ChartBar[], tf: string, plan: ChartPlan 
   const lines = list(marks.lines);
   const curves = list(marks.curves);
   const points = list(marks.points);
-  const full = tfMinutes(tf) / tfMinutes(marks.tf) <= 5;
+  // Daily and weekly drawings stay off intraday candles: a 10-day base would only fill the plot.
+  const full = tfMinutes(tf) / tfMinutes(marks.tf) <= 5 && isIntraday(tf) === isIntraday(marks.tf);
   const locate = locator(bars, tf);
   for (const level of levels) {
     const m = mapLevel(level, full, locate);

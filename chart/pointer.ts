@@ -3,6 +3,7 @@ import { timeText } from './ist';
 import type { Measure } from './labels';
 import { priceText, volumeText } from './numbers';
 import { hairline } from './pixels';
+import { LEGEND_LINE } from './scale';
 import { COLORS, FONTS, OVERLAYS } from './tables';
 import { slotAt } from './view';
 
@@ -47,47 +48,64 @@ export function candleUnder(scene: Scene, frame: Frame, x: number): number {
   return Math.max(0, Math.min(scene.bars.length - 1, slotAt(scene.view, frame.L.plotR, frame.spacing, x)));
 }
 
-function legend(scene: Scene, frame: Frame, i: number, measure: Measure): LegendShape {
-  const { L } = frame;
+/** A label and its value, kept together on one line; the candle's own figures wrap, the rest is left out when its line is full. */
+interface LegendUnit {
+  parts: { text: string; color: string }[];
+  essential: boolean;
+}
+
+function legendUnits(scene: Scene, i: number): LegendUnit[] {
   const b = scene.bars[i];
   const tone = b.c >= b.o ? COLORS.up : COLORS.down;
-  const raw: { text: string; color: string; faint: boolean }[] = [{ text: timeText(b.t, scene.tf), color: COLORS.text, faint: false }];
-  const add = (text: string, color: string): void => {
-    raw.push({ text, color, faint: color === COLORS.faint });
+  const units: LegendUnit[] = [{ parts: [{ text: timeText(b.t, scene.tf), color: COLORS.text }], essential: true }];
+  const pair = (name: string, value: string, color: string, essential: boolean): void => {
+    units.push({ parts: [{ text: name, color: COLORS.faint }, { text: value, color }], essential });
   };
-  for (const [name, value] of [['O', b.o], ['H', b.h], ['L', b.l], ['C', b.c]] as const) {
-    add(name, COLORS.faint);
-    add(priceText(value), tone);
-  }
+  for (const [name, value] of [['O', b.o], ['H', b.h], ['L', b.l], ['C', b.c]] as const) pair(name, priceText(value), tone, true);
   if (i > 0) {
     const change = ((b.c - scene.bars[i - 1].c) / scene.bars[i - 1].c) * 100;
-    if (Number.isFinite(change)) add(`${change >= 0 ? '+' : ''}${change.toFixed(2)}%`, change >= 0 ? COLORS.up : COLORS.down);
+    if (Number.isFinite(change)) units.push({ parts: [{ text: `${change >= 0 ? '+' : ''}${change.toFixed(2)}%`, color: change >= 0 ? COLORS.up : COLORS.down }], essential: true });
   }
-  if (b.v > 0) {
-    add('Vol', COLORS.faint);
-    add(volumeText(b.v), COLORS.text);
-  }
+  if (b.v > 0) pair('Vol', volumeText(b.v), COLORS.text, false);
   for (const overlay of OVERLAYS) {
     const value = scene.series[overlay.key]?.[i];
     if (!scene.overlays[overlay.key] || value === undefined || !Number.isFinite(value)) continue;
-    add(overlay.label, COLORS.faint);
-    add(priceText(value), COLORS[overlay.key]);
+    pair(overlay.label, priceText(value), COLORS[overlay.key], false);
   }
+  return units;
+}
+
+/**
+ * The candle's time, open, high, low, close and change always show: on a narrow chart they wrap
+ * onto further lines. Volume and the overlays' values show only where the lines have room left.
+ */
+function legend(scene: Scene, frame: Frame, i: number, measure: Measure): LegendShape {
+  const { L } = frame;
+  const left = L.plotL + 11;
   const limit = L.plotL + L.plotW - 16;
-  const midY = L.mainT + 11.5;
   const parts: TextShape[] = [];
-  let pen = L.plotL + 11;
-  let total = 0;
-  raw.forEach((part, k) => {
-    const gap = k === 0 ? 0 : part.faint ? 9 : 4;
-    const w = measure(part.text, FONTS.regular);
-    total += gap + w;
-    // A part that does not fit is skipped; a later, shorter one may still fit.
-    if (pen + gap + w > limit) return;
-    parts.push({ text: part.text, x: pen + gap, y: midY, color: part.color });
-    pen += gap + w;
-  });
-  return { box: { x: L.plotL + 6, y: L.mainT + 2, w: Math.min(total + 18, L.plotW - 16), h: 18 }, parts };
+  let line = 0;
+  let pen = left;
+  let widest = 0;
+  for (const unit of legendUnits(scene, i)) {
+    const widths = unit.parts.map((part) => measure(part.text, FONTS.regular));
+    // Parts of a unit stand 4 px apart; units 9 px apart.
+    const width = widths.reduce((sum, w) => sum + w, 0) + 4 * (widths.length - 1);
+    const gap = pen === left ? 0 : 9;
+    if (pen + gap + width > limit) {
+      if (!unit.essential || pen === left) continue;
+      line += 1;
+      pen = left;
+    }
+    let x = pen + (pen === left ? 0 : 9);
+    unit.parts.forEach((part, k) => {
+      parts.push({ text: part.text, x, y: L.mainT + 11.5 + line * LEGEND_LINE, color: part.color });
+      x += widths[k]! + 4;
+    });
+    pen = x - 4;
+    widest = Math.max(widest, pen - left);
+  }
+  return { box: { x: L.plotL + 6, y: L.mainT + 2, w: Math.min(widest + 10, L.plotW - 16), h: 18 + line * LEGEND_LINE }, parts };
 }
 
 function crosshair(scene: Scene, frame: Frame, hover: Hover, i: number, measure: Measure): CrossShape {

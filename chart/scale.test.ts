@@ -7,8 +7,13 @@ import type { ChartBar } from './types';
 describe('layout', () => {
   it('splits a 400 x 300 chart with volume into legend strip, price pane, gap, volume pane and time strip', () => {
     const L = layout(400, 300, 64, true);
-    // avail = 300 - 22 - 6 = 272; volume = max(36, round(0.17 * 272)) = 46; gap 8.
-    expect(L).toMatchObject({ plotR: 336, plotW: 336, mainT: 6, plotT: 30, mainB: 224, volT: 232, volB: 278, timeT: 278 });
+    // avail = 300 - 22 - 6 = 272; volume = max(36, round(0.17 * 272)) = 46; gap 8. A 336 px plot
+    // has a two-line legend: 6 + 24 + 15.
+    expect(L).toMatchObject({ plotR: 336, plotW: 336, mainT: 6, plotT: 45, mainB: 224, volT: 232, volB: 278, timeT: 278 });
+  });
+
+  it('keeps a one-line legend strip on a wide chart', () => {
+    expect(layout(800, 300, 64, true).plotT).toBe(30);
   });
 
   it('gives the price pane everything without volume', () => {

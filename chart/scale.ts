@@ -21,6 +21,9 @@ export interface Layout {
 const TIME_STRIP = 22;
 const MAIN_TOP = 6;
 const LEGEND_STRIP = 24;
+/** Below this plot width the legend's candle figures take two lines (the legend wraps them), and its strip is one line taller. */
+const LEGEND_ONE_LINE = 460;
+export const LEGEND_LINE = 15;
 const VOLUME_GAP = 8;
 
 export function layout(w: number, h: number, axisW: number, hasVol: boolean): Layout {
@@ -38,7 +41,7 @@ export function layout(w: number, h: number, axisW: number, hasVol: boolean): La
     plotR,
     plotW: plotR,
     mainT: MAIN_TOP,
-    plotT: MAIN_TOP + LEGEND_STRIP,
+    plotT: MAIN_TOP + LEGEND_STRIP + (plotR < LEGEND_ONE_LINE ? LEGEND_LINE : 0),
     mainB,
     volT: mainB + gap,
     volB: mainB + gap + volH,

@@ -66,7 +66,7 @@ describe('resultText', () => {
 
   it('words the two short answers', () => {
     const scan = { id: 'options-1', category: 'options' as const, name: 'Strategist', kind: 'options' as const, summary: '' };
-    expect(shortAnswerText({ scan, needsUpstox: true })).toMatch(/^Strategist reads the live option chain/);
+    expect(shortAnswerText({ scan, needsUpstox: true })).toMatch(/^Strategist reads the live option chain.* Connect it with "tembrel upstox connect", then run this scan again\.$/);
     expect(shortAnswerText({ scan, unavailable: true, needs: 'Export data.' })).toMatch(/not live yet\..* Export data\.$/);
   });
 });

@@ -10,7 +10,7 @@ const LEVEL = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximum
 
 export function shortAnswerText(answer: UnavailableAnswer | NeedsUpstoxAnswer): string {
   if ('unavailable' in answer) return `${answer.scan.name} is not live yet. This scan needs data that neither the free feed nor Upstox provides. ${answer.needs}`;
-  return `${answer.scan.name} reads the live option chain (premiums, IV, Greeks, open interest), which comes from your Upstox account. Connect Upstox to run this scan.`;
+  return `${answer.scan.name} reads the live option chain (premiums, IV, Greeks, open interest), which comes from your Upstox account. Connect it with "tembrel upstox connect", then run this scan again.`;
 }
 
 export function isShortAnswer(answer: ScanAnswer): answer is UnavailableAnswer | NeedsUpstoxAnswer {

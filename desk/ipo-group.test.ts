@@ -46,7 +46,7 @@ describe('the ipo group', () => {
 
   it('answers web GMPs with the PC-only reply', async () => {
     expect(await ipoGroup(source(async () => BOARD)).gmp(true, [])).toEqual({
-      error: 'Reading GMP from the website works in the PC app for now. This phone test app does not have it yet.',
+      error: 'Reading GMP from the website is not part of this app yet.',
     });
   });
 });

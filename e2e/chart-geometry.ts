@@ -41,7 +41,7 @@ export class Geometry {
   readonly plotR: number;
   readonly plotW: number;
   readonly mainT = 6;
-  readonly plotT = 30;
+  readonly plotT: number;
   readonly mainB: number;
   readonly volT: number;
   readonly volB: number;
@@ -61,6 +61,8 @@ export class Geometry {
     this.n = bars.length;
     this.plotR = plotR;
     this.plotW = plotR;
+    // The legend takes a second line on a plot narrower than 460 px.
+    this.plotT = 6 + 24 + (plotR < 460 ? 15 : 0);
     this.timeT = h - 22;
     const avail = h - 22 - 6;
     const hasVol = bars.some((b) => b.v > 0);
@@ -70,7 +72,9 @@ export class Geometry {
     this.volT = this.mainB + gap;
     this.volB = this.volT + volH;
     const marksTf = plan.marks?.tf ?? '1D';
-    this.full = (MINUTES[tf] ?? 375) / (MINUTES[marksTf] ?? 375) <= 5;
+    // Drawings show in full up to five times coarser than their own candles, and daily ones never on intraday candles.
+    const intraday = (code: string) => (MINUTES[code] ?? 375) < 375;
+    this.full = (MINUTES[tf] ?? 375) / (MINUTES[marksTf] ?? 375) <= 5 && intraday(tf) === intraday(marksTf);
   }
 
   static padBars(span: number): number {

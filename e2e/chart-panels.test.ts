@@ -269,8 +269,8 @@ describe('a result row’s chart panel at 1280 × 800', () => {
     const keys = await panel.locator('.chart-foot .key').allTextContents();
     const money = (x: number) => x.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     expect(keys).toEqual([`Entry ${money(row.entry)}`, `Stop loss ${money(row.sl)}`, `Target 1 ${money(row.t1)}`, `Target 2 ${money(row.t2)}`]);
-    // This build is the phone's: its phone layer words the help for touch, on a wide window too.
-    expect(await panel.locator('.chart-help').textContent()).toBe('Drag to move, pinch to zoom, double-tap to reset. Times are India time.');
+    // With a mouse the help speaks of the mouse; a touch screen gets the phone's words.
+    expect(await panel.locator('.chart-help').textContent()).toBe('Mouse wheel to zoom, drag to move, double-click to reset. Times are India time.');
   });
 
   it('switches timeframes, fitting each anew, and enables VWAP on the 5 min chart only', async () => {

@@ -15,7 +15,7 @@ const band = (ipo: IpoRecord) =>
 const size = (cr: number | null) => (cr === null ? '–' : `₹${grouped(cr, cr < 100 ? 2 : 0)} Cr`);
 const company = (ipo: IpoRecord) => `${ipo.name}${[ipo.symbol, ipo.industry, ipo.type, ipo.exchange].filter(Boolean).join(' · ')}`;
 
-const GMP_PC_ONLY = 'GMP: Reading GMP from the website works in the PC app for now. This phone test app does not have it yet.';
+const GMP_PC_ONLY = 'GMP: Reading GMP from the website is not part of this app yet.';
 
 let rig: Rig;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickIn, screenshot, watchPage } from './harness';
 import { DESKTOP, drawn, layoutProblems, newContext, openScreens, PHONE, startRig, textOf, type Rig, type Size } from './scan-page';
 
-const PC_ONLY = 'The NSE MCP connection works in the PC app for now. This phone test app does not have it yet.';
+const PC_ONLY = 'The NSE MCP connection is not part of this app yet.';
 const CONNECT_TEXT = 'NSE runs these servers openly, so there is no account, key or sign-in. The app only reads data from them, and you can disconnect at any time.';
 const indiaTime = (t: number) => new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', hour12: true }).format(t);
 const shot = (page: Page, state: string, size: Size) => screenshot(page, `nse-${state}-${size.viewport.width}x${size.viewport.height}`);
@@ -64,7 +64,7 @@ describe("with this build's service", () => {
       // On a phone without a stored scan the start shows the scan list, with the page behind it.
       await page.waitForSelector('.nse-page .state-box', { state: 'attached' });
       expect(await textOf(page, '.nse-page .state-box h3')).toBe('Connect NSE MCP');
-      expect(await page.evaluate(() => window.scanner!.nse.pulse())).toEqual({ error: 'The NSE market page works in the PC app for now. This phone test app does not have it yet.' });
+      expect(await page.evaluate(() => window.scanner!.nse.pulse())).toEqual({ error: 'The NSE market page is not part of this app yet.' });
       s.watch.assertClean();
       await s.context.close();
     }

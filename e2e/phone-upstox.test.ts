@@ -55,7 +55,7 @@ async function dialogPage(clipboard: boolean): Promise<{ page: Page; errors: str
       if (text instanceof Error) throw text;
       return text;
     };
-    window.PhoneDialogModule.phoneUpstoxDialog(document.getElementById('upstox-dialog')!, clipboard ? read : null);
+    window.PhoneDialogModule.phoneUpstoxDialog(document.getElementById('upstox-dialog')!, clipboard ? read : null, 'phone');
     dialog.open();
   }, clipboard);
   return { page, errors };

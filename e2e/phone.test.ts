@@ -130,14 +130,19 @@ function expectedLabels(headings: string[], title: number): string[] {
   return headings.map((heading, i) => (i === title || heading === '#' ? '' : heading));
 }
 
-async function expectCards(page: Page, table: string): Promise<void> {
+/**
+ * Checks every card of a table; `onCard` names the columns a card shows when it leaves the rest to
+ * the row's details (every column does otherwise).
+ */
+async function expectCards(page: Page, table: string, onCard?: readonly string[]): Promise<void> {
   const { headings, rows } = await cards(page, table);
   expect(rows.length).toBeGreaterThan(0);
   expect(await page.$eval(`${table} thead`, (h) => getComputedStyle(h).display)).toBe('none');
+  const hidden = headings.map((h) => h === '#' || (onCard !== undefined && !onCard.includes(h)));
   for (const row of rows) {
     expect(row.title).toBe(headings[0] === '#' ? 1 : 0);
-    expect(row.labels).toEqual(expectedLabels(headings, row.title));
-    expect(row.hidden).toEqual(headings.map((h) => h === '#'));
+    expect(row.labels).toEqual(expectedLabels(headings, row.title).map((label, i) => (hidden[i] ? '' : label)));
+    expect(row.hidden).toEqual(hidden);
   }
   // A card is no wider than the screen.
   const widest = await page.$$eval(`${table} tbody tr`, (trs) => Math.max(...trs.map((tr) => tr.getBoundingClientRect().right)));
@@ -276,7 +281,8 @@ describe.each(SIZES)('the phone at %o', (size) => {
   it('moves to the results of a tapped scan and reads them as cards', async () => {
     await afterRun(page, () => page.tap('.scan-item[data-scan="intraday-1"]'));
     await expectPane(page, 'results', 'Results');
-    await expectCards(page, 'table.results');
+    // A card shows the plan; the call time, reward to risk, setup and conviction are in its details.
+    await expectCards(page, 'table.results', ['#', 'Stock', 'Bias', 'Entry', 'Stop loss', 'Target 1', 'Target 2']);
     expect(await layoutProblems(page)).toEqual([]);
     await screenshot(page, name('results', size));
     await shotAt(page, 'results-cards', size, 'table.results');
@@ -416,7 +422,7 @@ describe('the Upstox dialog and the first-run card on the phone', () => {
     expect(await page.$$eval('#up-token-steps li', (lis) => lis.map((li) => [li.textContent, [...li.querySelectorAll('b')].map((b) => b.textContent)]))).toEqual([
       ['Tap Open Upstox developer apps below and log in with your Upstox mobile number, OTP and PIN.', ['Open Upstox developer apps']],
       [
-        'Open the Analytics tab and tap Generate token. If you already made one for the PC app, use that same token instead: making a new one can stop the old one.',
+        'Open the Analytics tab and tap Generate token. If you already made one for another device, use that same token instead: making a new one can stop the old one.',
         ['Analytics', 'Generate token'],
       ],
       ['Tap Copy, come back to Tembrel Scanner, tap Paste below, then Save.', ['Copy', 'Paste', 'Save']],

@@ -77,7 +77,7 @@ async function expectTradeResult(page: Page, result: ScanResult, universeSize: n
   expect(await page.$$eval('.result .note-box', (ns) => ns.map((n) => n.textContent))).toEqual(result.notes);
   expect(result.rows.length).toBeGreaterThan(0);
   expect(await textOf(page, '.result-head h3')).toBe(`${result.rows.length} trade setup${result.rows.length === 1 ? '' : 's'}`);
-  expect(await textOf(page, '.result-head .small')).toBe(`${result.more > 0 ? `${result.more} more passed; showing the top ${result.rows.length} as the prompt asks. ` : ''}${CLICK_A_ROW}`);
+  expect(await textOf(page, '.result-head .small')).toBe(`${result.more > 0 ? `${result.more} more passed; showing the ${result.rows.length} best idea${result.rows.length === 1 ? '' : 's'}. ` : ''}${CLICK_A_ROW}`);
   expect(await tableHeadings(page)).toEqual([...TRADE_HEADINGS, ...extraKeys(result.rows)]);
   const cells = await tableCells(page);
   expect(cells).toHaveLength(result.rows.length);
@@ -326,7 +326,16 @@ describe('the watchlist and what the page remembers', () => {
     await page.click('#watchlist-cancel');
     await page.click('#edit-watchlist');
     expect(await page.inputValue('#watchlist-text')).toBe('RELIANCE, TCS, HDFCBANK, INFY, HAL, BEL, TRENT, LT');
+    // A symbol in no list is named with its near names before the list is kept; Save again keeps it.
+    await page.fill('#watchlist-text', 'tcs; infy\n hal, FOOBAR, RELIANC');
+    await page.click('#watchlist-save');
+    await page.waitForSelector('#watchlist-check', { state: 'visible' });
+    expect(await textOf(page, '#watchlist-check')).toBe(
+      'Not in the Nifty 500 list: FOOBAR, RELIANC (did you mean RELIANCE?). Check the symbols, or press Save again to keep them.',
+    );
+    expect(await page.$eval('#watchlist-dialog', (d) => (d as HTMLDialogElement).open)).toBe(true);
     await page.fill('#watchlist-text', 'tcs; infy\n hal');
+    expect(await page.isVisible('#watchlist-check')).toBe(false);
     await page.click('#watchlist-save');
     await expect.poll(() => page.textContent('#toast')).toBe('Watchlist saved (3 stocks).');
 
@@ -543,7 +552,7 @@ describe('answers that are not a plain result', () => {
     });
     await afterRun(page, () => clickScan(page, 'multibagger-1'));
     expect(await textOf(page, '.result-head h3')).toBe('2 stocks');
-    expect(await textOf(page, '.result-head .small')).toBe(`3 more passed; showing the top 2 as the prompt asks. ${CLICK_A_ROW}`);
+    expect(await textOf(page, '.result-head .small')).toBe(`3 more passed; showing the 2 best ideas. ${CLICK_A_ROW}`);
     expect(await tableHeadings(page)).toEqual(['#', 'Stock', 'Call time', 'Verdict', 'Price', 'ROCE', 'Rev CAGR', 'Key reason']);
     const cells = await tableCells(page);
     expect(cells.map((c) => [c[0], c[1], c[3], c[4], c[5], c[6], c[7]])).toEqual([

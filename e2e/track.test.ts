@@ -137,7 +137,8 @@ describe('the track record of a swing scan', () => {
   it('replays with a progress bar, then shows the figures, the cumulative R, the setups and every idea', async () => {
     const { page, watch, close } = await openApp(browser, app, DESKTOP, { now: LATER, storage });
     expect(await textOf(page, '.scan-head h2')).toBe('Base Breakout Shield');
-    expect(await textOf(page, '.scan-actions')).toBe('Track recordAlert me to new ideas');
+    // A daily scan has a record and no one-minute re-run: no alert switch.
+    expect(await textOf(page, '.scan-actions')).toBe('Track record');
     await page.click('.track-btn');
     await page.waitForSelector('#track-dialog[open] .td-figures', { timeout: 90_000 });
     expect(await page.evaluate(() => window.__labels)).toContain('Replaying past sessions… 60 / 60');
@@ -227,14 +228,11 @@ describe('the track record of a swing scan', () => {
     await close();
   }, 180_000);
 
-  it('says why an intraday scan has no track record, and fits a phone', async () => {
+  it('offers no track record on an intraday scan, only its alerts, and fits a phone', async () => {
     const { page, watch, close } = await openApp(browser, app, PHONE, { now: LATER, storage: { ...storage, selected: 'intraday-1' } });
-    await page.click('.track-btn');
-    await page.waitForSelector('#track-dialog[open] .state-box');
-    expect(await textOf(page, '#track-dialog .state-box h3')).toBe('No track record for this scan');
-    expect(await textOf(page, '#track-dialog .state-box p')).toBe('Intraday scans have no track record here: there is no intraday history beyond five sessions.');
+    expect(await page.$('.track-btn')).toBeNull();
+    expect(await textOf(page, '.scan-actions .alert-switch')).toBe('Alert me to new ideas');
     expect(await layoutProblems(page)).toEqual([]);
-    await page.click('#td-close');
 
     await selectIn(page, '#universe', 'watchlist');
     await clickIn(page, '.scan-item[data-scan="swing-2"]');
@@ -284,6 +282,18 @@ describe('new-idea alerts during a running session', () => {
   }
 
   const fresh = (r: ScanResult) => r.rows.filter((row) => row.callNew === true);
+
+  it('says beside the switch that notifications are off when the browser refuses them', async () => {
+    const { page, watch, close } = await openApp(browser, app, DESKTOP, { now: new Date(at(-20)).toISOString(), storage: { selected: 'intraday-7' }, permission: 'denied' });
+    expect(await page.isVisible('.alert-off')).toBe(false);
+    await page.check('.alert-switch input');
+    await page.waitForSelector('.alert-off', { state: 'visible' });
+    expect(await textOf(page, '.alert-off')).toBe('Notifications are off in this browser: new ideas show as a message at the bottom of the page.');
+    await page.uncheck('.alert-switch input');
+    await page.waitForSelector('.alert-off', { state: 'hidden' });
+    watch.assertClean();
+    await close();
+  });
 
   // In this market the uptrend pullbacks of the Nifty 50 keep coming through the late morning.
   it('tells of a new idea of the re-run, not under a dialog, and only once', async () => {

@@ -110,12 +110,12 @@ describe('the trader connects Upstox on the desktop', () => {
     expect(await page.isVisible('#up-keys-pane')).toBe(false);
     expect(await page.isVisible('#up-forget')).toBe(false);
     expect(await textOf(page, '#up-save')).toBe('Save');
-    // The phone's steps, in place of the PC's.
+    // The 1-year token's steps, in a computer's words.
     expect(await page.isVisible('#up-method')).toBe(false);
     expect(await page.$eval('#up-token-steps', (ol) => [...ol.children].map((li) => li.textContent))).toEqual([
-      'Tap Open Upstox developer apps below and log in with your Upstox mobile number, OTP and PIN.',
-      'Open the Analytics tab and tap Generate token. If you already made one for the PC app, use that same token instead: making a new one can stop the old one.',
-      'Tap Copy, come back to Tembrel Scanner, tap Paste below, then Save.',
+      'Click Open Upstox developer apps below and log in with your Upstox mobile number, OTP and PIN.',
+      'Open the Analytics tab and click Generate token. If you already made one for another device, use that same token instead: making a new one can stop the old one.',
+      'Click Copy, come back to Tembrel Scanner, click Paste below, then Save.',
     ]);
     expect(await page.$eval('#up-token', (i) => [(i as HTMLInputElement).type, i.getAttribute('placeholder'), i.getAttribute('autocomplete'), i.getAttribute('spellcheck')])).toEqual([
       'password',
@@ -232,7 +232,7 @@ describe('the trader connects Upstox on the desktop', () => {
     await pressBlock(page, 'Settings');
     await page.click('#up-forget');
     await waitClosed(page);
-    expect(await toast(page)).toBe('Upstox keys removed from this phone.');
+    expect(await toast(page)).toBe('Upstox keys removed from this computer.');
     expect(await block(page)).toEqual({ text: FREE, buttons: ['Connect Upstox'] });
     expect(JSON.parse(readFileSync(join(rig.app.dataDir, 'upstox.json'), 'utf8'))).toEqual({});
     // The result was made with Upstox; it is forgotten with the connection.

@@ -167,13 +167,13 @@ describe('the nse group', () => {
     expect(await nse.status()).toEqual({ ok: true, status: disabled });
     expect(await nse.disable()).toEqual({ ok: true, status: disabled });
     expect(await nse.enable()).toEqual({
-      error: 'The NSE MCP connection works in the PC app for now. This phone test app does not have it yet.',
+      error: 'The NSE MCP connection is not part of this app yet.',
       status: disabled,
     });
   });
 
   it.each(['pulse', 'stock', 'tools', 'call'] as const)('answers %s with the PC-only text of the NSE market page', async (op) => {
-    expect(await boot(source()).nse[op]()).toEqual({ error: 'The NSE market page works in the PC app for now. This phone test app does not have it yet.' });
+    expect(await boot(source()).nse[op]()).toEqual({ error: 'The NSE market page is not part of this app yet.' });
   });
 
   it('gives a progress subscription that does nothing', () => {
@@ -223,7 +223,7 @@ describe('the fno and ipo groups', () => {
 
   it('answer web GMPs with the PC-only text and open only https offer documents', async () => {
     const scanner = boot(source());
-    expect(await scanner.ipo.gmp(true, [])).toEqual({ error: 'Reading GMP from the website works in the PC app for now. This phone test app does not have it yet.' });
+    expect(await scanner.ipo.gmp(true, [])).toEqual({ error: 'Reading GMP from the website is not part of this app yet.' });
     scanner.ipo.openDoc('http://example.com/rhp.pdf');
     scanner.ipo.openDoc('https://example.com/rhp.pdf');
     expect(shell.opened).toEqual(['https://example.com/rhp.pdf']);

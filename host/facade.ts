@@ -7,6 +7,7 @@ import { fnoGroup, type FnoGroup } from '../desk/fno-group';
 import { FnoWatchlist } from '../desk/fno-watchlist';
 import { ipoGroup, type IpoGroup } from '../desk/ipo-group';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
+import { builtInNifty500 } from '../data/universes';
 import { UpstoxClient } from '../data/upstox/client';
 import { checkToken } from '../data/upstox/token-check';
 import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
@@ -88,6 +89,8 @@ export interface Scanner {
   track: TrackGroup;
   nse: NseGroup;
   custom: CustomGroup;
+  /** The symbols of the built-in stock lists, for checking a watchlist as it is typed. */
+  knownSymbols(): Promise<{ symbols: string[] }>;
   /** Each market-data host tried the way the scans use it, with the fix for what failed. */
   doctor(): Promise<DoctorReport>;
 }
@@ -205,6 +208,9 @@ export function createScanner(services: Services): Scanner {
     track: trackGroup(services.source, ownScan),
     nse: nseGroup(),
     custom: customGroup(customScans, services.source),
+    async knownSymbols() {
+      return { symbols: builtInNifty500().map((entry) => entry.symbol) };
+    },
     doctor: async () => {
       await services.tokens.ready;
       return runDoctor({ http: nativeFetch, token: services.tokens.token() });

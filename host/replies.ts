@@ -32,5 +32,5 @@ export async function statusReply<A, S>(
 }
 
 export function pcOnly(feature: string): ErrorReply {
-  return { error: `${feature} works in the PC app for now. This phone test app does not have it yet.` };
+  return { error: `${feature} is not part of this app yet.` };
 }

@@ -49,11 +49,26 @@ describe('stamping', () => {
     expect(stored().calls['swing-1|TCS|Long']).toEqual({ first: T0, last: T0 + HOUR, day: '2025-06-13' });
   });
 
-  it('stamps each row once although rows and allRows share it, and stamps rows beyond the shown ones', () => {
+  it('calls an idea when it is first shown: one that passed below the shown list is called when it enters it', () => {
     const log = new CallLog(PATH);
-    const r = log.stamp(resultOf('swing', [row('TCS')], '2025-06-13', [row('INFY')]), T0);
-    expect(r.allRows.map((x) => x.callNew)).toEqual([true, true]);
-    expect(Object.keys(stored().calls)).toEqual(['swing-1|TCS|Long', 'swing-1|INFY|Long']);
+    const r = log.stamp(resultOf('intraday', [row('TCS')], '2025-06-13', [row('INFY')]), T0);
+    expect(r.allRows.map((x) => x.callNew)).toEqual([true, undefined]);
+    expect(Object.keys(stored().calls)).toEqual(['intraday-1|TCS|Long']);
+    // An hour on INFY is among the shown ideas: a new call, at the time it was first shown.
+    const later = log.stamp(resultOf('intraday', [row('INFY'), row('TCS')]), T0 + HOUR);
+    expect(later.rows.map((x) => [x.symbol, x.calledAt, x.callNew])).toEqual([
+      ['INFY', T0 + HOUR, true],
+      ['TCS', T0, false],
+    ]);
+  });
+
+  it('keeps a shown call alive while it passes out of sight, and gives it its first time when it is back', () => {
+    const log = new CallLog(PATH);
+    log.stamp(resultOf('intraday', [row('TCS')]), T0);
+    const hidden = log.stamp(resultOf('intraday', [row('INFY')], '2025-06-13', [row('TCS')]), T0 + HOUR);
+    expect(hidden.allRows.find((x) => x.symbol === 'TCS')).toMatchObject({ calledAt: T0, callNew: false });
+    const back = log.stamp(resultOf('intraday', [row('TCS')]), T0 + 2 * HOUR);
+    expect(back.rows[0]).toMatchObject({ calledAt: T0, callNew: false });
   });
 
   it('keys calls by side: the same stock on the other side is a new call', () => {

@@ -96,19 +96,19 @@ export class CallLog {
     if (!record.scan || !Array.isArray(record.rows)) return result;
     const sameDay = SAME_DAY_KINDS.has(record.scan.kind);
     const day = typeof record.session?.date === 'string' ? record.session.date : '';
-    const seen = new Set<ResultRow>();
-    const lists = [record.rows, Array.isArray(record.allRows) ? record.allRows : []] as ResultRow[][];
-    for (const row of lists.flat()) {
-      if (seen.has(row)) continue;
-      seen.add(row);
-      this.stampRow(row, `${record.scan.id}|${row.symbol}|${row.bias}`, sameDay, day, now);
+    // An idea is called when it is first shown: one that passed but stayed below the shown list is
+    // no call yet, and a call already made stays alive while it passes out of sight.
+    const shown = new Set<ResultRow>(record.rows as ResultRow[]);
+    for (const row of shown) this.stampRow(row, `${record.scan.id}|${row.symbol}|${row.bias}`, sameDay, day, now, true);
+    for (const row of Array.isArray(record.allRows) ? (record.allRows as ResultRow[]) : []) {
+      if (!shown.has(row)) this.stampRow(row, `${record.scan.id}|${row.symbol}|${row.bias}`, sameDay, day, now, false);
     }
     for (const [key, entry] of this.calls) if (now - entry.last > FORGET_MS) this.calls.delete(key);
     this.saveQuietly();
     return result;
   }
 
-  private stampRow(row: ResultRow, key: string, sameDay: boolean, day: string, now: number): void {
+  private stampRow(row: ResultRow, key: string, sameDay: boolean, day: string, now: number, shown: boolean): void {
     const entry = this.calls.get(key);
     const continues = !!entry && (sameDay ? entry.day === day : now - entry.last <= CONTINUE_MS);
     if (entry && continues) {
@@ -118,6 +118,7 @@ export class CallLog {
       if (entry.signal !== undefined) row.signalAt = entry.signal;
       return;
     }
+    if (!shown) return;
     const fresh: CallEntry = { first: now, last: now, day };
     if (typeof row.signalAt === 'number' && Number.isFinite(row.signalAt)) fresh.signal = row.signalAt;
     this.calls.set(key, fresh);

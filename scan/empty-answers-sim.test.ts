@@ -26,7 +26,8 @@ describe('valid answers with nothing in them', () => {
     expect(clean.failed).toBe(0);
     expect(faulted.failed).toBeGreaterThan(50);
     expect(faulted.scanned + faulted.failed).toBe(clean.scanned);
-    expect(faulted.notes).toContain(`${faulted.failed} of ${clean.scanned} stocks could not be downloaded and were skipped (${faulted.failed} of them came back with no candles).`);
+    const note = `${faulted.failed} of ${clean.scanned} stocks could not be downloaded and were skipped (${faulted.failed} of them came back with no candles): `;
+    expect(faulted.notes.some((n) => n.startsWith(note) && n.endsWith(` and ${faulted.failed - 10} more.`))).toBe(true);
   });
 
   it('add no idea that the clean run does not have', () => {

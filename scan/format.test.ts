@@ -5,15 +5,16 @@ describe('formatFixed', () => {
   it.each([
     [5, 2, '5.00'],
     [-3.14159, 3, '-3.142'],
-    [1234567.891, 2, '1234567.89'],
+    [1234567.891, 2, '12,34,567.89'], // Indian grouping: the last three digits, then pairs
     [0.125, 2, '0.13'], // an exact binary half rounds away from zero
     [-0.125, 2, '-0.13'],
     [2.5, 0, '3'],
     [-2.5, 0, '-3'],
     [1.005, 2, '1.00'], // 1.005 is 1.00499999999999989… in binary
     [8.345, 1, '8.3'],
-    [1e21, 2, '1000000000000000000000.00'], // no exponent notation for huge values
-    [-2e21, 0, '-2000000000000000000000'],
+    [999.999, 2, '1,000.00'], // grouped after rounding
+    [1e21, 2, '1,00,00,00,00,00,00,00,00,00,000.00'], // no exponent notation for huge values
+    [-2e21, 0, '-2,00,00,00,00,00,00,00,00,00,000'],
   ])('formatFixed(%d, %d) is "%s"', (x, d, want) => {
     expect(formatFixed(x, d)).toBe(want);
   });

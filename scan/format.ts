@@ -7,10 +7,18 @@ const DASH = '–';
  * exact binary value with halves away from zero, which is the rounding wanted; it switches to exponent
  * notation from 1e21, where every double is a whole number, so those are written out through BigInt.
  */
-export function formatFixed(x: number, d = 2): string {
-  if (!Number.isFinite(x)) return DASH;
+function plainFixed(x: number, d: number): string {
   if (Math.abs(x) >= 1e21) return BigInt(x).toString() + (d > 0 ? '.' + '0'.repeat(d) : '');
   return x.toFixed(d);
+}
+
+/** x with exactly d decimals in Indian digit grouping, as every screen writes numbers: "2,387.35"; "–" when not finite. */
+export function formatFixed(x: number, d = 2): string {
+  if (!Number.isFinite(x)) return DASH;
+  const text = plainFixed(x, d);
+  const negative = text.startsWith('-');
+  const [whole, fraction] = (negative ? text.slice(1) : text).split('.');
+  return (negative ? '-' : '') + groupIndian(whole!) + (fraction === undefined ? '' : '.' + fraction);
 }
 
 /** "+" before values of 0 or more, then the fixed text and "%"; "–" when x is not a finite number. */
@@ -30,10 +38,7 @@ function groupIndian(digits: string): string {
 
 /** x rounded to a whole number in Indian digit grouping, a leading minus for negatives: "-1,23,456"; "–" when not finite. */
 export function formatGrouped(x: number): string {
-  if (!Number.isFinite(x)) return DASH;
-  const whole = formatFixed(x, 0);
-  const negative = whole.startsWith('-');
-  return (negative ? '-' : '') + groupIndian(negative ? whole.slice(1) : whole);
+  return formatFixed(x, 0);
 }
 
 /** An amount already in crore rupees: "₹1,23,456 Cr", rounded to a whole number; "–" when not finite. */

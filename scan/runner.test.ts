@@ -5,7 +5,7 @@ import type { UniverseEntry } from '../data/universe-entry';
 import { SCANS } from './catalogue';
 import { marks } from './marks';
 import type { MarketSource, OptionChain } from './market-source';
-import { clockText, INDEX_UNDERLYINGS, MESSAGES, runScan, type RunOptions } from './runner';
+import { clockText, failedNote, INDEX_UNDERLYINGS, MESSAGES, runScan, type RunOptions } from './runner';
 import { dailyBars, fakeMarket, sessionOf, type FakeMarketOptions } from './test-market';
 import type { Progress, ScanDescriptor, ScanResult, ScanRule, StockRecord } from './types';
 
@@ -167,7 +167,7 @@ describe('the index context', () => {
     const nifty = [...sessionOf('2025-06-12', [100, 100]), ...sessionOf(FRIDAY, closes)];
     const r = await result(market({ intraday: { '^NSEI': nifty } }), scanOf(everyStock, { kind: 'btst', category: 'btst' }));
     expect(r.market.btstMode).toBeUndefined();
-    expect(r.notes).toContain('Nifty is not closing near its high or low, so the prompt says to avoid BTST/STBT trades today.');
+    expect(r.notes).toContain('Nifty is not closing near its high or low, so BTST/STBT trades are best avoided today.');
   });
 
   it('at 09:40 on a live day tells a 45-minute scan to wait until 10:00 AM', async () => {
@@ -215,7 +215,12 @@ describe('per-stock data', () => {
     const r = await result(market({ fail: { daily: new Set(['BBB']) } }), scanOf(everyStock));
     expect(r.allRows.map((row) => row.symbol)).toEqual(['AAA', 'CCC']);
     expect([r.scanned, r.failed]).toEqual([2, 1]);
-    expect(r.notes).toEqual(['1 of 3 stocks could not be downloaded and were skipped.']);
+    expect(r.notes).toEqual(['1 of 3 stocks could not be downloaded and were skipped: BBB.']);
+  });
+
+  it('names up to ten stocks that failed and counts the rest', () => {
+    const names = Array.from({ length: 12 }, (_, i) => `S${i + 1}`);
+    expect(failedNote(names, 50)).toBe('12 of 50 stocks could not be downloaded and were skipped: S1, S2, S3, S4, S5, S6, S7, S8, S9, S10 and 2 more.');
   });
 
   it('offers no idea whose last price has reached its first target or its stop, and notes one well past its entry', async () => {
@@ -298,7 +303,7 @@ describe('per-stock data', () => {
     const r = (await runScan(market({ now, [kind]: { BBB: [] } }), scanOf(everyStock, { kind: scanKind, category: scanKind }), { now: () => now })) as ScanResult;
     expect(r.allRows.map((row) => row.symbol)).toEqual(['AAA', 'CCC']);
     expect([r.scanned, r.failed]).toEqual([2, 1]);
-    expect(r.notes).toContain('1 of 3 stocks could not be downloaded and were skipped (1 of them came back with no candles).');
+    expect(r.notes).toContain('1 of 3 stocks could not be downloaded and were skipped (1 of them came back with no candles): BBB.');
   });
 
   it('after the close keeps the last traded session of every stock', async () => {
@@ -402,6 +407,14 @@ describe('rules and rows', () => {
     expect(r.allRows.slice(10).map((row) => row.symbol)).toEqual(['Y7', 'N5', 'Y6', 'Y4']);
     expect(r.more).toBe(4);
   });
+
+  it('counts nothing beyond the shortlist for a scan that re-validates one', async () => {
+    const symbols = ['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7'];
+    const rule: ScanRule = { evaluate: (s) => ({ score: 100 - symbols.indexOf(s.symbol), bias: 'YES' }) };
+    const r = await result(market({ nifty500: universe(symbols) }), scanOf(rule, { max: 5, unranked: true, shortlistOnly: true }));
+    expect(r.rows.map((row) => row.symbol)).toEqual(['A1', 'A2', 'A3', 'A4', 'A5']);
+    expect([r.more, r.allRows.length]).toEqual([0, 5]);
+  });
 });
 
 describe('progress', () => {
@@ -418,13 +431,16 @@ describe('progress', () => {
     ]);
   });
 
-  it('asks a source that can prepare for every name and the three indices first', async () => {
+  it.each([
+    ['with an Upstox token says it reads live prices', true],
+    ['without a token says nothing of Upstox', false],
+  ])('asks a source that can prepare for every name and the three indices first; %s', async (_, connected) => {
     const prepared: string[][] = [];
-    const source = { ...market(), prepare: async (names: string[]) => void prepared.push(names) };
+    const source = { ...market({ connected }), prepare: async (names: string[]) => void prepared.push(names) };
     const progress: Progress[] = [];
     await runScan(source, scanOf(everyStock), { now: () => AFTER_CLOSE }, (p) => progress.push(p));
     expect(prepared).toEqual([['AAA', 'BBB', 'CCC', '^NSEI', '^NSEBANK', '^INDIAVIX']]);
-    expect(progress[1]).toEqual({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
+    expect(progress.some((p) => p.phase === 'Reading live prices from Upstox')).toBe(connected);
   });
 });
 
@@ -539,8 +555,9 @@ describe('sectors in the result', () => {
     ];
     const daily = { UP1: day([100, 103]), UP2: day([100, 101]), DN1: day([100, 98]) };
     const r = await result(market({ nifty500, daily }), scanOf(everyStock));
-    expect(r.sectors.leading.map((s) => s.name)).toEqual(['Power', 'Realty']);
+    // Two sectors: one leads, the other lags.
+    expect(r.sectors.leading.map((s) => s.name)).toEqual(['Power']);
     expect(r.sectors.leading[0]!.chg).toBeCloseTo(2, 9);
-    expect(r.sectors.lagging.map((s) => s.name)).toEqual(['Realty', 'Power']);
+    expect(r.sectors.lagging.map((s) => s.name)).toEqual(['Realty']);
   });
 });

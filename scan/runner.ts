@@ -194,14 +194,14 @@ function sessionNotes(scan: ScanDescriptor, rule: ScanRule, session: SessionInfo
     const nifty = market.nifty;
     if (nifty && nifty.pos >= BTST_HIGH_POS && nifty.chg > 0) market.btstMode = 'Long';
     else if (nifty && nifty.pos <= BTST_LOW_POS && nifty.chg < 0) market.btstMode = 'Short';
-    else notes.push('Nifty is not closing near its high or low, so the prompt says to avoid BTST/STBT trades today.');
+    else notes.push('Nifty is not closing near its high or low, so BTST/STBT trades are best avoided today.');
   }
   if (rule.minMinutes !== undefined && session.live && session.minutes < rule.minMinutes) {
     notes.push(`This scan needs at least ${rule.minMinutes} minutes of trading. Run it after ${clockText(SESSION_OPEN + rule.minMinutes)}.`);
   }
   const type = market.nifty?.type;
   if (scan.id === 'intraday-5' && type && !type.startsWith('Trending')) {
-    notes.push(`Nifty is ${type.toLowerCase()} today, so the prompt says to avoid trend-day trades.`);
+    notes.push(`Nifty is ${type.toLowerCase()} today, so trend-day trades are best avoided.`);
   }
   if (scan.id === 'intraday-2' && type === 'Range-bound') {
     notes.push('Nifty is range-bound, so continuation trades are skipped (they must align with the index).');
@@ -299,6 +299,17 @@ function sourceNote(source: MarketSource): string | null {
   return parts.length > 0 ? `Data: ${parts.join(', ')}.` : null;
 }
 
+/** How many names a note lists before it only counts the rest. */
+const NAMED_FAILURES = 10;
+
+/** "2 of 50 stocks could not be downloaded and were skipped (1 of them came back with no candles): FOOBAR, XYZ." */
+export function failedNote(names: readonly string[], total: number, empty = 0): string {
+  const named = names.slice(0, NAMED_FAILURES).join(', ');
+  const rest = names.length > NAMED_FAILURES ? ` and ${names.length - NAMED_FAILURES} more` : '';
+  const noCandles = empty > 0 ? ` (${empty} of them came back with no candles)` : '';
+  return `${names.length} of ${total} stocks could not be downloaded and were skipped${noCandles}: ${named}${rest}.`;
+}
+
 /** Loads an option chain for the most liquid shortlisted underlyings; answers the note on how many came back. */
 async function loadChains(source: MarketSource, rule: ScanRule, stocks: readonly StockRecord[], progress: ProgressCallback): Promise<string> {
   const passing = stocks.filter((s) => accepts(rule.prefilter?.bind(rule), s));
@@ -360,7 +371,8 @@ export async function runScan(
     entries = [...INDEX_UNDERLYINGS.map((e) => ({ ...e })), ...entries.filter((e) => !underlyings.has(e.symbol) && hasContract(fno, e.symbol))];
   }
   if (source.prepare) {
-    progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
+    // Without a token the source only starts its counts afresh: nothing is read from Upstox.
+    if (source.connected) progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
     await source.prepare([...entries.map((e) => e.data ?? e.symbol), NIFTY, BANK_NIFTY, INDIA_VIX]);
   }
 
@@ -375,14 +387,14 @@ export async function runScan(
   let finished = 0;
   let firstFailure: unknown;
   let empty = 0;
-  let stale = 0;
+  const staleNames = new Set<string>();
   const loaded = await Promise.all(
     entries.map(async (entry) => {
       try {
         return await loadStock(source, scan, entry, session);
       } catch (error) {
         if (error instanceof NoCandles) empty++;
-        if (error instanceof StaleCandles) stale++;
+        if (error instanceof StaleCandles) staleNames.add(entry.symbol);
         else firstFailure ??= error;
         return null;
       } finally {
@@ -391,7 +403,8 @@ export async function runScan(
     }),
   );
   const stocks = loaded.filter((s): s is StockRecord => s !== null);
-  const failed = entries.length - stocks.length - stale;
+  const failedNames = entries.filter((entry, i) => loaded[i] === null && !staleNames.has(entry.symbol)).map((e) => e.symbol);
+  const failed = failedNames.length;
   if (failed === entries.length) throw nothingLoaded(firstFailure);
 
   if (rule.needsHourly) {
@@ -416,19 +429,18 @@ export async function runScan(
   progress({ phase: 'Applying the scan rules', done: entries.length, total: entries.length });
   let rows = sortDesc(applyRule(rule, stocks, context), (row) => row.score);
   const max = scan.max ?? 0;
+  if (scan.shortlistOnly) rows = rows.slice(0, max);
   if (scan.unranked) rows = orderUnranked(rows, max);
 
   const note = sourceNote(source);
   if (note) notes.push(note);
   const listNote = universe === 'watchlist' || universe === 'fno' ? null : source.listNote?.();
   if (listNote) notes.push(listNote);
-  if (failed > 0) {
-    const noCandles = empty > 0 ? ` (${empty} of them came back with no candles)` : '';
-    notes.push(`${failed} of ${entries.length} stocks could not be downloaded and were skipped${noCandles}.`);
-  }
+  if (failed > 0) notes.push(failedNote(failedNames, entries.length, empty));
   for (const [name, index] of [['Bank Nifty', bank], ['India VIX', vix]] as const) {
     if (!index.d && !index.x) notes.push(`${name}'s candles could not be loaded, so its reading is not shown.`);
   }
+  const stale = staleNames.size;
   if (stale > 0) {
     notes.push(`${stale} of ${entries.length} stocks were left out as stale: their latest 5-minute candle is ${STALE_BARS * 5} minutes or more behind the market's.`);
   }

@@ -68,4 +68,17 @@ describe('leadersAndLaggards', () => {
     expect(lagging.map((s) => s.name)).toEqual(['A', 'B', 'C']);
     expect(leading[0]!.chg).toBeCloseTo(6, 9);
   });
+
+  it.each([
+    [1, ['S0'], []],
+    [2, ['S1'], ['S0']],
+    [3, ['S2', 'S1'], ['S0']],
+    [4, ['S3', 'S2'], ['S0', 'S1']],
+    [5, ['S4', 'S3', 'S2'], ['S0', 'S1']],
+  ])('with %i sectors puts each in one list only', (n, leadingNames, laggingNames) => {
+    const stocks = Array.from({ length: n }, (_, i) => stock(`S${i}`, i));
+    const { leading, lagging } = leadersAndLaggards(sectorStats(stocks));
+    expect(leading.map((s) => s.name)).toEqual(leadingNames);
+    expect(lagging.map((s) => s.name)).toEqual(laggingNames);
+  });
 });

@@ -56,11 +56,16 @@ export function sectorStats(stocks: readonly StockRecord[]): Record<string, Sect
   return map;
 }
 
-/** The three strongest sectors, best first, and the three weakest, worst first. */
+/**
+ * The three strongest sectors, best first, and the three weakest, worst first. A sector is in one
+ * list only: with fewer than six ranked, the upper half leads and the rest lags.
+ */
 export function leadersAndLaggards(sectors: Record<string, SectorRecord>): { leading: SectorMove[]; lagging: SectorMove[] } {
   const ranked = Object.values(sectors)
     .filter((r) => r.rank < UNRANKED)
     .sort((a, b) => a.rank - b.rank)
     .map((r) => ({ name: r.name, chg: r.chg }));
-  return { leading: ranked.slice(0, SHOWN), lagging: ranked.slice(-SHOWN).reverse() };
+  const leading = ranked.slice(0, Math.min(SHOWN, Math.ceil(ranked.length / 2)));
+  const lagging = ranked.slice(leading.length).slice(-SHOWN).reverse();
+  return { leading, lagging };
 }

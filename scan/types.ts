@@ -150,6 +150,8 @@ export interface ScanInfo {
   summary: string;
   /** The shown rows are ordered by verdict and symbol instead of score. */
   unranked?: boolean;
+  /** The scan re-validates the shortlist of `max` that an earlier step gave: nothing beyond it is a result. */
+  shortlistOnly?: boolean;
   /** "unavailable" only: the data the scan is missing. */
   needs?: string;
 }

@@ -76,6 +76,7 @@ function setup(options: { storage?: PrefStorage | null; stored?: Record<string, 
     rows: (reveal) => drawn.push(reveal ? `rows:${reveal}` : 'rows'),
     progress: () => drawn.push('progress'),
     source: () => drawn.push('source'),
+    firstIdea: () => drawn.push('first idea'),
   };
   const toasts: string[] = [];
   const controller = new Controller({ service: fake.service, state, prefs, redraw, toast: (t) => toasts.push(t), rerunAnswered: options.rerunAnswered });
@@ -228,6 +229,22 @@ describe('progress', () => {
 describe('the one-minute re-run', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('brings the first idea into view after a run the trader started, not after a re-run of the timer or one without ideas', async () => {
+    const t = setup();
+    t.controller.select('intraday-1');
+    await t.runs[0]!.answer({ result: result('intraday-1', ['TCS']) });
+    expect(t.drawn.slice(-2)).toEqual(['detail', 'first idea']);
+    t.controller.setAutoRefresh(true);
+    t.drawn.length = 0;
+    vi.advanceTimersByTime(RERUN_MS);
+    await t.runs[1]!.answer({ result: result('intraday-1', ['TCS', 'INFY']) });
+    expect(t.drawn).not.toContain('first idea');
+    t.controller.setAutoRefresh(false);
+    void t.controller.run();
+    await t.runs[2]!.answer({ result: result('intraday-1', []) });
+    expect(t.drawn).not.toContain('first idea');
+  });
 
   it('re-runs whichever scan is selected, skips a tick while a run is busy, and stops when switched off', async () => {
     const t = setup();

@@ -26,6 +26,8 @@ export interface Redraw {
   progress(): void;
   /** The sidebar's "Market data" block. */
   source(): void;
+  /** After the detail pane is drawn, its first idea brought into view: a run the trader started has ended with ideas. */
+  firstIdea(): void;
 }
 
 export interface Timers {
@@ -133,13 +135,18 @@ export class Controller {
     state.running = null;
     state.progress = null;
     // The universe, the watchlist or the data source changed while it ran: it answers a question no longer asked.
-    if (epoch === state.resultsEpoch) {
+    const kept = epoch === state.resultsEpoch;
+    if (kept) {
       if ('error' in answer) state.results.set(scan.id, { result: state.results.get(scan.id)?.result ?? null, error: answer.error });
       else state.results.set(scan.id, { result: answer.result, error: null });
       if (timed && !('error' in answer)) this.rerunAnswered?.(scan, answer.result);
     }
     this.redraw.list();
-    if (state.selectedId === scan.id) this.redraw.detail();
+    if (state.selectedId === scan.id) {
+      this.redraw.detail();
+      // A re-run of the timer leaves the pane where the trader is reading.
+      if (kept && !timed && 'result' in answer && rowsOf(answer.result).length > 0) this.redraw.firstIdea();
+    }
   }
 
   progressArrived(payload: unknown): void {

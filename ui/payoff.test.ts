@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawPayoff, PAYOFF_STYLE, payoffFrame, payoffPerLot, type PayoffStrategy, type Point } from './payoff';
+import { drawPayoff, niceTicks, PAYOFF_STYLE, payoffFrame, payoffPerLot, type PayoffStrategy, type Point } from './payoff';
 
 const leg = (side: 'Buy' | 'Sell', k: number, type: 'CE' | 'PE', price: number) => ({ side, k, type, price });
 
@@ -19,6 +19,54 @@ const near = (got: Point, x: number, y: number) => {
   expect(got.y).toBeCloseTo(y, 9);
 };
 
+/** Whether any two texts of a frame share pixels, with `measure` giving their widths and 11 px their height. */
+function overlaps(texts: readonly { text: string; x: number; y: number; align: string }[], measure: (t: string) => number): string[] {
+  const boxes = texts.map((t) => {
+    const w = measure(t.text);
+    const left = t.align === 'left' ? t.x : t.align === 'right' ? t.x - w : t.x - w / 2;
+    return { text: t.text, left, right: left + w, top: t.y, bottom: t.y + 11 };
+  });
+  const found: string[] = [];
+  boxes.forEach((a, i) =>
+    boxes.slice(i + 1).forEach((b) => {
+      if (Math.min(a.right, b.right) > Math.max(a.left, b.left) && Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top)) found.push(`${a.text} / ${b.text}`);
+    }),
+  );
+  return found;
+}
+
+describe('the texts of the payoff', () => {
+  const measure = (t: string) => t.length * 6.5;
+
+  it.each([
+    ['a phone', 340],
+    ['a desktop pane', 680],
+    ['a narrow frame', 220],
+  ])('on %s: names the limits, the breakevens, the spot and the prices, no text over another', (_, width) => {
+    // The spot sits just right of the left edge, under where "Max profit" starts.
+    const f = payoffFrame(CONDOR, { width, height: 180 }, { spot: 850, measure })!;
+    expect(overlaps(f.texts, measure)).toEqual([]);
+    const texts = f.texts.map((t) => t.text);
+    expect(texts).toContain('Max profit ₹800');
+    expect(texts).toEqual(expect.arrayContaining(['932', '1,068']));
+    // On a narrow frame the spot's label may have no room beside the breakevens: it is left out, never drawn over them.
+    expect(texts.includes('Spot 850')).toBe(width >= 340);
+    // Prices below the plot and profit values at its left: round values of the axes.
+    if (width >= 340) expect(f.texts.some((t) => t.color === PAYOFF_STYLE.value && /^[\d,]+$/.test(t.text))).toBe(true);
+    expect(f.texts.some((t) => t.text.startsWith('₹') || t.text.startsWith('\u2212₹'))).toBe(true);
+    // The spot's label stands below the plot, never on the row of the limits.
+    for (const t of f.texts.filter((t) => t.text.startsWith('Spot'))) expect(t.y).toBeGreaterThan(f.plot.top + f.plot.height);
+  });
+
+  it.each([
+    [0, 1000, 4, [0, 250, 500, 750, 1000]],
+    [932, 1068, 3, [950, 1000, 1050]],
+    [-1320, 920, 3, [-1000, 0]],
+  ])('picks round values between %d and %d about %d apart', (lo, hi, count, ticks) => {
+    expect(niceTicks(lo, hi, count)).toEqual(ticks);
+  });
+});
+
 describe('the payoff frame', () => {
   it('places a bought call on prices 950 to 1050', () => {
     const f = payoffFrame(CALL, SIZE, { range: [950, 1050], spot: 1000 })!;
@@ -31,7 +79,7 @@ describe('the payoff frame', () => {
     near(f.curve[1]!, 108, 18 + (5500 / 6000) * 100);
     near(f.curve[2]!, 208, 18 + (500 / 6000) * 100);
     // 1025 is three quarters of the way across.
-    expect(f.breakevens).toEqual([{ x: 158, label: '1025' }]);
+    expect(f.breakevens).toEqual([{ x: 158, label: '1,025' }]);
     expect(f.spotX).toBe(108);
   });
 
@@ -59,7 +107,7 @@ describe('the payoff frame', () => {
     expect(f.range).toEqual([840, 1160]);
     // Every strike is a corner of the line, between the two ends.
     expect(f.curve.map((p) => p.x)).toEqual([840, 920, 940, 1060, 1080, 1160].map((p) => 8 + ((p - 840) / 320) * 200));
-    expect(f.breakevens.map((b) => b.label)).toEqual(['932', '1068']);
+    expect(f.breakevens.map((b) => b.label)).toEqual(['932', '1,068']);
     // One profit between the breakevens, a loss on each side, meeting the zero line at the breakevens.
     expect(f.profit).toHaveLength(1);
     expect(f.loss).toHaveLength(2);
@@ -106,7 +154,9 @@ function recordingCanvas(width: number, height: number) {
     get: (_target, name: string) =>
       name in state
         ? state[name]
-        : (...args: unknown[]) => {
+        : name === 'measureText'
+          ? (text: string) => ({ width: text.length * 6 })
+          : (...args: unknown[]) => {
             calls.push(`${name}(${args.map((a) => (typeof a === 'number' ? +a.toFixed(2) : JSON.stringify(a))).join(',')})`);
             if (name === 'fill') fills.push(String(state.fillStyle));
           },
@@ -122,11 +172,11 @@ describe('drawing the payoff into a canvas', () => {
     const frame = drawPayoff(canvas, CALL, { range: [950, 1050], spot: 1000, dpr: 2 });
     expect([canvas.width, canvas.height]).toEqual([432, 272]);
     expect(calls[0]).toBe('setTransform(2,0,0,2,0,0)');
-    expect(frame?.breakevens).toEqual([{ x: 158, label: '1025' }]);
+    expect(frame?.breakevens).toEqual([{ x: 158, label: '1,025' }]);
     expect(fills).toEqual([PAYOFF_STYLE.profitFill, PAYOFF_STYLE.lossFill]);
-    // The breakeven marker sits on one pixel column: x 158 drawn at 158.5.
+    // The breakeven marker sits on one pixel column: x 158 drawn at 158.5. So narrow a drawing names the spot without its price.
     expect(calls).toContain('moveTo(158.5,18)');
-    for (const text of ['"1025"', '"Spot"', '"Max profit open"', '"Max loss ₹2,500"']) {
+    for (const text of ['"1,025"', '"Spot"', '"Max profit open"', '"Max loss ₹2,500"']) {
       expect(calls.some((c) => c.startsWith(`fillText(${text},`))).toBe(true);
     }
   });

@@ -3,7 +3,8 @@ import { rupees } from './format';
 
 /**
  * The payoff of an options strategy at expiry: profit and loss per lot against the underlying's price,
- * the profit shaded green and the loss red, breakevens marked on the zero line and the spot shown.
+ * the profit shaded green and the loss red, breakevens and the spot marked, prices named below the
+ * plot and profit values at its left.
  * The frame is computed first, in CSS pixels; the painter only paints it.
  */
 
@@ -17,6 +18,8 @@ export interface PayoffStrategy {
 export interface PayoffOptions {
   /** The underlying's price now, marked on the drawing. */
   spot?: number;
+  /** The width of a text in the drawing's font. */
+  measure?: TextWidth;
   /** Prices to show, low to high; by default the strikes, breakevens and spot with room either side. */
   range?: readonly [number, number];
   /** Profit per lot before expiry at some prices, drawn as a second line beside the expiry one. */
@@ -46,7 +49,24 @@ export interface PayoffFrame {
   todayCurve: Point[];
   profitText: string;
   lossText: string;
+  /** Every text of the drawing, placed so that none covers another; a text without room is left out. */
+  texts: PayoffText[];
+  /** Grid lines at the profit values named on the left. */
+  gridYs: number[];
 }
+
+export interface PayoffText {
+  text: string;
+  x: number;
+  /** The top of the text. */
+  y: number;
+  align: 'left' | 'center' | 'right';
+  color: string;
+}
+
+export type TextWidth = (text: string) => number;
+/** Without a canvas to measure with, a character of the 11 px face is taken as 6.5 px wide. */
+const roughWidth: TextWidth = (text) => text.length * 6.5;
 
 /** Sizes and the chart's own palette (dark background, green up, red down). */
 export const PAYOFF_STYLE = Object.freeze({
@@ -67,6 +87,8 @@ export const PAYOFF_STYLE = Object.freeze({
   breakeven: '#E3B04B',
   spot: '#5AAEFF',
   today: '#B48CFF',
+  value: '#7F8B94',
+  grid: 'rgba(44, 52, 59, .6)',
   font: '11px system-ui, sans-serif',
   dash: [3, 3] as readonly number[],
 });
@@ -95,9 +117,11 @@ function defaultRange(strategy: PayoffStrategy, spot: number | undefined): [numb
   return [Math.max(0, lo - pad), hi + pad];
 }
 
-/** A strike-like price: a plain number with decimals only where it has them. */
+const STRIKE = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
+/** A strike-like price in the screens' grouping, with decimals only where it has them: "1,025", "534.8". */
 function priceLabel(p: number): string {
-  return String(Math.round(p * 100) / 100);
+  return STRIKE.format(Math.round(p * 100) / 100);
 }
 
 /** Splits the line where it crosses zero, and closes each piece down (or up) to the zero line. */
@@ -132,6 +156,38 @@ function areas(curve: readonly Point[], zeroY: number): { profit: Point[][]; los
   return { profit, loss };
 }
 
+/** Round values from lo to hi about `count` apart: steps of 1, 2, 2.5 or 5 times a power of ten. */
+export function niceTicks(lo: number, hi: number, count: number): number[] {
+  if (!(hi > lo) || count < 1) return [];
+  const raw = (hi - lo) / count;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = [1, 2, 2.5, 5, 10].map((m) => m * power).find((m) => m >= raw) ?? 10 * power;
+  const ticks: number[] = [];
+  for (let v = Math.ceil(lo / step) * step; v <= hi + step * 1e-9; v += step) ticks.push(Math.round(v / step) * step);
+  return ticks;
+}
+
+/**
+ * Texts of one row, in order of importance: each goes where it asks, held to the row, in its first
+ * form that touches none placed before, or is left out.
+ */
+function row(items: { texts: string[]; x: number; color: string }[], y: number, left: number, right: number, measure: TextWidth): PayoffText[] {
+  const taken: [number, number][] = [];
+  const out: PayoffText[] = [];
+  for (const item of items) {
+    for (const text of item.texts) {
+      const w = measure(text);
+      const start = Math.max(left, Math.min(item.x - w / 2, right - w));
+      const end = start + w;
+      if (taken.some(([a, b]) => start < b + 6 && end > a - 6)) continue;
+      taken.push([start, end]);
+      out.push({ text, x: start + w / 2, y, align: 'center', color: item.color });
+      break;
+    }
+  }
+  return out;
+}
+
 /** Where everything of the drawing goes on a canvas of the given size in CSS pixels; null when there is nothing to draw. */
 export function payoffFrame(strategy: PayoffStrategy, size: { width: number; height: number }, options: PayoffOptions = {}): PayoffFrame | null {
   if (strategy.legs.length === 0 || !strategy.legs.every((l) => Number.isFinite(l.k) && Number.isFinite(l.price))) return null;
@@ -160,6 +216,36 @@ export function payoffFrame(strategy: PayoffStrategy, size: { width: number; hei
   const slope = upperSlope(strategy);
   const maxProfit = slope > 0 ? Infinity : Math.max(...corners);
   const maxLoss = slope < 0 ? -Infinity : Math.min(...corners);
+  const measure = options.measure ?? roughWidth;
+  const profitText = `Max profit ${Number.isFinite(maxProfit) ? rupees(maxProfit, 0) : 'open'}`;
+  const lossText = `Max loss ${Number.isFinite(maxLoss) ? rupees(-maxLoss, 0) : 'open'}`;
+  const breakevens = strategy.breakevens.filter((b) => b >= lo && b <= hi).map((b) => ({ x: x(b), label: priceLabel(b) }));
+  const spotX = options.spot !== undefined && options.spot >= lo && options.spot <= hi ? x(options.spot) : null;
+  const right = plot.left + plot.width;
+  // Above the plot the limits; below it the breakevens, the spot, then as many prices as have room.
+  const texts: PayoffText[] = [
+    { text: profitText, x: plot.left, y: 2, align: 'left', color: PAYOFF_STYLE.up },
+    ...(plot.left + measure(profitText) + 12 + measure(lossText) <= right ? [{ text: lossText, x: right, y: 2, align: 'right' as const, color: PAYOFF_STYLE.down }] : []),
+    ...row(
+      [
+        ...breakevens.map((b) => ({ texts: [b.label], x: b.x, color: PAYOFF_STYLE.breakeven })),
+        ...(spotX === null ? [] : [{ texts: [`Spot ${priceLabel(options.spot!)}`, 'Spot'], x: spotX, color: PAYOFF_STYLE.spot }]),
+        ...niceTicks(lo, hi, Math.max(1, Math.floor(plot.width / 90))).map((p) => ({ texts: [priceLabel(p)], x: x(p), color: PAYOFF_STYLE.value })),
+      ],
+      plot.top + plot.height + 4,
+      0,
+      size.width,
+      measure,
+    ),
+  ];
+  // Profit values at the left, each just above its grid line, where the plot has room for them.
+  const gridYs: number[] = [];
+  for (const v of niceTicks(pnl[0], pnl[1], 3)) {
+    const gy = y(v);
+    if (gy - 13 < plot.top || gy > plot.top + plot.height) continue;
+    gridYs.push(gy);
+    texts.push({ text: rupees(v, 0), x: plot.left + 3, y: gy - 13, align: 'left', color: PAYOFF_STYLE.value });
+  }
   return {
     plot,
     range: [lo, hi],
@@ -167,11 +253,13 @@ export function payoffFrame(strategy: PayoffStrategy, size: { width: number; hei
     curve,
     zeroY,
     ...areas(curve, zeroY),
-    breakevens: strategy.breakevens.filter((b) => b >= lo && b <= hi).map((b) => ({ x: x(b), label: priceLabel(b) })),
-    spotX: options.spot !== undefined && options.spot >= lo && options.spot <= hi ? x(options.spot) : null,
+    breakevens,
+    spotX,
     todayCurve: today.map((p) => ({ x: x(p.spot), y: y(p.today) })),
-    profitText: `Max profit ${Number.isFinite(maxProfit) ? rupees(maxProfit, 0) : 'open'}`,
-    lossText: `Max loss ${Number.isFinite(maxLoss) ? rupees(-maxLoss, 0) : 'open'}`,
+    profitText,
+    lossText,
+    texts,
+    gridYs,
   };
 }
 
@@ -207,6 +295,15 @@ export function paintPayoff(ctx: CanvasRenderingContext2D, frame: PayoffFrame, s
 
   ctx.lineWidth = 1;
   ctx.setLineDash([]);
+  if (frame.gridYs.length > 0) {
+    ctx.strokeStyle = s.grid;
+    ctx.beginPath();
+    for (const gy of frame.gridYs) {
+      ctx.moveTo(plot.left, Math.round(gy) + 0.5);
+      ctx.lineTo(plot.left + plot.width, Math.round(gy) + 0.5);
+    }
+    ctx.stroke();
+  }
   ctx.strokeStyle = s.axis;
   ctx.beginPath();
   const zero = Math.round(frame.zeroY) + 0.5;
@@ -235,21 +332,11 @@ export function paintPayoff(ctx: CanvasRenderingContext2D, frame: PayoffFrame, s
 
   ctx.font = s.font;
   ctx.textBaseline = 'top';
-  ctx.textAlign = 'center';
-  ctx.fillStyle = s.breakeven;
-  for (const b of frame.breakevens) ctx.fillText(b.label, b.x, plot.top + plot.height + 4);
-  if (frame.spotX !== null) {
-    ctx.fillStyle = s.spot;
-    ctx.textBaseline = 'bottom';
-    ctx.fillText('Spot', frame.spotX, plot.top - 3);
+  for (const text of frame.texts) {
+    ctx.textAlign = text.align;
+    ctx.fillStyle = text.color;
+    ctx.fillText(text.text, text.x, text.y);
   }
-  ctx.textBaseline = 'top';
-  ctx.textAlign = 'left';
-  ctx.fillStyle = s.up;
-  ctx.fillText(frame.profitText, plot.left, 2);
-  ctx.textAlign = 'right';
-  ctx.fillStyle = s.down;
-  ctx.fillText(frame.lossText, plot.left + plot.width, 2);
 }
 
 /**
@@ -264,7 +351,8 @@ export function drawPayoff(canvas: HTMLCanvasElement, strategy: PayoffStrategy, 
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  const frame = payoffFrame(strategy, size, options);
+  ctx.font = PAYOFF_STYLE.font;
+  const frame = payoffFrame(strategy, size, { measure: (text) => ctx.measureText(text).width, ...options });
   if (frame) paintPayoff(ctx, frame, size);
   return frame;
 }

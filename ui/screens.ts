@@ -1,7 +1,7 @@
 import type { Scanner } from '../host/facade';
 import { installChartScreens } from './charts';
 import { Controller, type Redraw } from './controller';
-import { renderDetail, revealRow } from './detail';
+import { renderDetail, revealFirstIdea, revealRow } from './detail';
 import { anyDialogOpen } from './dialogs';
 import { byId } from './dom';
 import { FrameScheduler } from './frame';
@@ -40,6 +40,8 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
     detail: () => scheduler?.request('detail'),
     rows: (reveal) => scheduler?.request('rows', reveal),
     source: () => scheduler?.request('source'),
+    // Asked after the detail pane's request, so this frame callback runs once that pane is drawn.
+    firstIdea: () => void requestAnimationFrame(() => revealFirstIdea(detail)),
     progress: () => {
       if (state.progress) updateProgress(detail, state.progress);
     },
@@ -81,7 +83,7 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
   // 3. The sidebar's inputs and the dialogs.
   wireUniverse(byId<HTMLSelectElement>('universe'), controller);
   wireSearch(byId<HTMLInputElement>('search'), controller);
-  wireWatchlistDialog(controller);
+  wireWatchlistDialog(controller, () => service.knownSymbols());
   // The chart panels and the chart dialog, once the chart renderer is on the page; closing the
   // dialog redraws the rows, whose charts may show a timeframe chosen in it.
   const renderer = globalThis.TembrelChart;

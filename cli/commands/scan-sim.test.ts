@@ -76,8 +76,9 @@ describe.runIf(startSim)('the scanner against the simulated market', () => {
       expect((row.reasons as string[]).length).toBeGreaterThan(0);
       expect(Object.keys(row.cols as object).length).toBeGreaterThan(0);
       expect(row.marks).toMatchObject({ tf: '1D' });
-      expect(row).toMatchObject({ callNew: true, calledAt: expect.any(Number) });
     }
+    // An idea is called once it is shown.
+    for (const row of r.rows) expect(row).toMatchObject({ callNew: true, calledAt: expect.any(Number) });
   }, 60_000);
 
   it.each(Object.keys(SCAN_FOR))('finds a planted %s setup with the scan meant for it', async (kind) => {
@@ -117,7 +118,7 @@ describe.runIf(startSim)('the scanner against the simulated market', () => {
       const reply = await boot().run('swing-4', 'watchlist', ['TCS', 'INFY', 'RELIANCE']);
       const r = (reply as { result: ScanResult }).result;
       expect([r.scanned, r.failed]).toEqual([2, 1]);
-      expect(r.notes).toContain('1 of 3 stocks could not be downloaded and were skipped.');
+      expect(r.notes).toContain('1 of 3 stocks could not be downloaded and were skipped: TCS.');
     } finally {
       sim.setFaults('');
       rmSync(fresh, { recursive: true, force: true });

@@ -46,7 +46,7 @@ describe('tembrel scan against a market on loopback', () => {
     expect(r.code).toBe(0);
     expect(r.stdout).toMatch(/^Early Reversal Spotter \(swing-4\)\nMarket closed · using the last session \(13 Jun 2025, /);
     expect(r.stdout).toContain('scanned 15 stocks');
-    expect(r.stdout).toContain('Note: 1 of 16 stocks could not be downloaded and were skipped.');
+    expect(r.stdout).toContain('Note: 1 of 16 stocks could not be downloaded and were skipped: HAL.');
     expect(r.stderr).toContain('Loading the stock list…\n');
     expect(r.stderr).toContain('Fetching market data…\n');
     const header = r.stdout.split('\n').find((line) => line.startsWith('#'));

@@ -19,6 +19,7 @@ export const HUNTER_SCANS: readonly ScanDescriptor[] = [
     kind: 'fundamental',
     max: 10,
     unranked: true,
+    shortlistOnly: true,
     summary:
       'AI Multibagger Hunter step 2: re-validates the same 10 with a binary YES / NO. For YES, a buy trigger above the price from the chart (swing highs, consolidation, 52-week high), distance to it and whether it is crossed.',
   },

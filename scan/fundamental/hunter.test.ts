@@ -41,7 +41,7 @@ describe('Multibagger Hunter: Discovery', () => {
       'Cash flow': 'OCF 104% of PAT over 4 years',
       Debt: 'D/E 0.06',
       Valuation: 'P/E 25.0, PEG 1.00',
-      Data: '4 annual reports up to FY ending 2024-03-31 (the prompt asks for 5–10 years; free data has about 4–5)',
+      Data: '4 annual reports up to FY ending 2024-03-31 (a full review reads 5–10 years; free data has about 4–5)',
       'Not in free data': NOT_IN_FREE_DATA,
       'Next step': 'Run "Multibagger Hunter: CMP & Buy Trigger" to re-validate these companies and get a buy trigger',
     });

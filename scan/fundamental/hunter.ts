@@ -66,7 +66,7 @@ function discoveryRow(stock: FundamentalStock, r: DiscoveryRecord): FundamentalR
       'Cash flow': Number.isFinite(r.conv) ? `OCF ${formatFixed(r.conv * 100, 0)}% of PAT over ${f.years + 1} years` : '–',
       Debt: `D/E ${formatFixed(de)}`,
       Valuation: `P/E ${formatFixed(f.pe, 1)}, PEG ${formatFixed(f.peg)}`,
-      Data: `${f.years + 1} annual reports up to FY ending ${f.lastFY} (the prompt asks for 5–10 years; free data has about 4–5)`,
+      Data: `${f.years + 1} annual reports up to FY ending ${f.lastFY} (a full review reads 5–10 years; free data has about 4–5)`,
       'Not in free data': NOT_IN_FREE_DATA,
       'Next step': `Run "${TRIGGER_NAME}" to re-validate these companies and get a buy trigger`,
     },
@@ -194,7 +194,7 @@ function triggerRow(d: DailyFeatures, r: DiscoveryRecord, v: ValidationRecord): 
       'Why this trigger matters': trigger.why,
       'Breakout confirmation':
         'A daily close above the trigger, holding there for the next sessions, on volume above the 50-day average. An intraday touch does not count.',
-      Data: 'Chart: about 1 year of daily candles (the prompt suggests 6 months to 3 years)',
+      Data: 'Chart: about 1 year of daily candles (a trigger is best read on 6 months to 3 years)',
       'Not in free data': NOT_IN_FREE_DATA,
     },
     cols: { ...cols, Trigger: level, Distance: `${formatFixed(distance, 1)}%`, Status: trigger.crossed ? 'Crossed' : 'Below trigger' },

@@ -31,7 +31,7 @@ describe('Quality Compounder Screener', () => {
     expect(row.reasons).toEqual([
       'Revenue +20.0% and profit +25.0% a year over 3 years',
       'ROCE 28.4% with debt/equity 0.06: high return on reinvested capital',
-      'Clears every filter in the prompt',
+      'Clears every filter of this scan',
     ]);
     expect(row.risks).toEqual(['Growth may slow as the base gets larger']);
     expect(row.cols).toEqual({ ROCE: '28.4%', 'Rev CAGR': '+20%', 'M-cap': '₹5,000 Cr' });

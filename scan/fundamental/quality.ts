@@ -65,7 +65,7 @@ export const qualityCompounder = {
     const reasons = [
       `Revenue ${formatSignedPct(f.revCagr)} and profit ${formatSignedPct(f.patCagr)} a year over ${f.years} years`,
       `ROCE ${percent(roce)} with debt/equity ${formatFixed(de)}: high return on reinvested capital`,
-      missed.length > 0 ? `Misses: ${missed.join(', ')}` : 'Clears every filter in the prompt',
+      missed.length > 0 ? `Misses: ${missed.join(', ')}` : 'Clears every filter of this scan',
     ];
     const cols = { ROCE: percent(roce), 'Rev CAGR': formatSignedPct(f.revCagr, 0), 'M-cap': formatCrore(f.mcapCr) };
     return fundamentalResult(stock, f, score, missed.length === 0 ? 'Passes all' : 'Near miss', reasons, risks, checks, cols);

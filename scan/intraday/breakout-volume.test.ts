@@ -31,13 +31,13 @@ describe('intraday-6 Breakout + Volume', () => {
     expect(idea.conviction).toBe('High');
     expect(idea.setup).toBe('Breakout + Volume');
     expect(idea.reasons).toEqual([
-      'Resistance 1010.00 was tested 3 times today, with a tight coil underneath',
+      'Resistance 1,010.00 was tested 3 times today, with a tight coil underneath',
       'Breakout candle at 10:00 am closed above it on 3.0x the recent 5-minute volume',
       'Holding above the broken level',
     ]);
-    expect(idea.invalidation).toBe('A 5-minute close back below 1010.00 into the base (stop 1002.95)');
+    expect(idea.invalidation).toBe('A 5-minute close back below 1,010.00 into the base (stop 1,002.95)');
     expect(idea.extra).toEqual({
-      'Breakout level': '1010.00',
+      'Breakout level': '1,010.00',
       Avoid: 'Entering on a wick, low-volume breaks, chasing 3–4 bars late, an immediate rejection candle',
       Timeframe: '5-minute candles; exit by 3:15 PM',
     });

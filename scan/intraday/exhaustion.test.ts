@@ -44,7 +44,7 @@ describe('intraday-3 Exhaustion Reversal Hunter', () => {
       'Climax volume near the extreme',
       "Confirmed: closed below the extreme bar's low",
     ]);
-    expect(idea.invalidation).toBe("Price back above the day's high 1030.00");
+    expect(idea.invalidation).toBe("Price back above the day's high 1,030.00");
     expect(idea.extra).toEqual({
       'Trap logic': 'Late buyers who chased the spike are trapped above VWAP',
       'Why valid': 'Stretch + climax volume + structure break',

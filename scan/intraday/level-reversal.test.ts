@@ -47,13 +47,13 @@ describe('intraday-8 Support Bounce', () => {
     expect(idea.conviction).toBe('High');
     expect(idea.setup).toBe('Support Bounce');
     expect(idea.reasons).toEqual([
-      'Support 1000.00 tested 3 times before (today and the previous session)',
+      'Support 1,000.00 tested 3 times before (today and the previous session)',
       '63% lower wick at 09:55 am: buyers absorbed the selling',
       "Confirmed: a green candle closed above the reversal candle's high",
     ]);
-    expect(idea.invalidation).toBe('A candle closing decisively below 1000.00 (the wick low)');
+    expect(idea.invalidation).toBe('A candle closing decisively below 1,000.00 (the wick low)');
     expect(idea.extra).toEqual({
-      'Support zone': '997.50–1002.50',
+      'Support zone': '997.50–1,002.50',
       Avoid: 'Buying just because price reached a line, a market in panic, full red candles closing below support, averaging down',
       Timeframe: '5-minute candles; exit by 3:15 PM',
     });
@@ -74,7 +74,7 @@ describe('intraday-8 Support Bounce', () => {
     expect(idea).toMatchObject({ entry: 1004.05, sl: 999.6, t1: 1012.95, blocker: 1007 });
     expect(idea.conviction).toBe('Low');
     expect(idea.setup).toBe('Support Bounce (awaiting confirmation)');
-    expect(idea.reasons[2]).toBe('Wait for a green candle closing above 1004.00');
+    expect(idea.reasons[2]).toBe('Wait for a green candle closing above 1,004.00');
     expect(idea.marks.points).toHaveLength(1);
   });
 
@@ -125,13 +125,13 @@ describe('intraday-9 Resistance Rejection', () => {
     expect(idea).toMatchObject({ bias: 'Short', entry: 994.5, sl: 1000.4, t1: 982.7, t2: 976.8, blocker: 989.5 });
     expect(idea.setup).toBe('Resistance Rejection');
     expect(idea.reasons).toEqual([
-      'Resistance 1000.00 tested 3 times before (today and the previous session)',
+      'Resistance 1,000.00 tested 3 times before (today and the previous session)',
       '63% upper wick at 09:55 am: sellers rejected the rally',
       "Confirmed: a red candle closed below the reversal candle's low",
     ]);
-    expect(idea.invalidation).toBe('A candle closing decisively above 1000.00 (the wick high)');
+    expect(idea.invalidation).toBe('A candle closing decisively above 1,000.00 (the wick high)');
     expect(idea.extra).toMatchObject({
-      'Resistance zone': '997.50–1002.50',
+      'Resistance zone': '997.50–1,002.50',
       Avoid: 'Shorting a news breakout, shorting while strong green candles print, one-candle signals, ascending-triangle squeezes',
     });
     expect(idea.marks.boxes[0]).toMatchObject({ label: 'Resistance, tested 3 times', kind: 'resistance' });

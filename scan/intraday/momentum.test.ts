@@ -49,9 +49,9 @@ describe('intraday-2 Momentum Continuation Rider', () => {
       'Controlled 4-bar pullback that respected VWAP',
       'Capital Goods moving with Nifty (+0.8%)',
     ]);
-    expect(idea.invalidation).toBe('Break of pullback low 1015.00 or a 5m close back below VWAP');
+    expect(idea.invalidation).toBe('Break of pullback low 1,015.00 or a 5m close back below VWAP');
     // Pullback volume 8250 against the impulse's 20,000.
-    expect(idea.extra).toEqual({ 'Volume insight': 'Pullback volume 41% of impulse volume', 'Entry timing': 'Enter on a break of 1020.05' });
+    expect(idea.extra).toEqual({ 'Volume insight': 'Pullback volume 41% of impulse volume', 'Entry timing': 'Enter on a break of 1,020.05' });
     expect(idea.cols).toEqual({ RVOL: '1.2x', Chg: '+1.8%' });
     expect(idea.marks.points).toEqual([{ t: ist(TODAY, 9, 40), p: 1020, label: 'Impulse high', kind: 'pattern', pos: 'above' }]);
     expect(idea.marks.boxes).toEqual([{ t1: ist(TODAY, 9, 45), t2: ist(TODAY, 10, 0), lo: 1015, hi: 1020, label: 'Pullback, 4 bars', kind: 'zone' }]);

@@ -112,7 +112,7 @@ describe('the 5-minute scans through the runner', () => {
     const r = await run('intraday-1', now, { fail: { intraday: failing } });
     expect(r.failed).toBe(5);
     expect(r.scanned).toBe(115);
-    expect(r.notes).toContain('5 of 120 stocks could not be downloaded and were skipped.');
+    expect(r.notes).toContain(`5 of 120 stocks could not be downloaded and were skipped: ${[...failing].join(', ')}.`);
     expect(r.allRows.some((row) => failing.has(row.symbol))).toBe(false);
     expect(r.allRows.length).toBeGreaterThan(0);
   });

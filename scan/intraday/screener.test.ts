@@ -29,11 +29,11 @@ describe('intraday-1 Institutional Intraday Screener', () => {
     expect(idea.conviction).toBe('High');
     expect(idea.setup).toBe('ORB Breakout');
     expect(idea.reasons).toEqual([
-      'Above 15-min opening range (1007.00)',
+      'Above 15-min opening range (1,007.00)',
       'Volume 1.6x usual for this time',
       'Capital Goods is a leading sector today (+1.2%)',
     ]);
-    expect(idea.invalidation).toBe('15-min close below 1003.00 (VWAP / structure)');
+    expect(idea.invalidation).toBe('15-min close below 1,003.00 (VWAP / structure)');
     expect(idea.cols).toEqual({ RVOL: '1.6x', Chg: '+1.3%' });
     expect(idea.marks.overlays).toEqual(['vwap', 'ema20']);
     expect(idea.marks.boxes).toEqual([

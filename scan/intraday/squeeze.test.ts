@@ -40,13 +40,13 @@ describe('intraday-4 Range Squeeze Breakout', () => {
       'Breakout bar volume 2.7x the range average',
       'Higher lows built up inside the range',
     ]);
-    expect(idea.invalidation).toBe('Close back inside the range (below 1003.00)');
+    expect(idea.invalidation).toBe('Close back inside the range (below 1,003.00)');
     expect(idea.extra).toEqual({
       'Trap risk': 'Liquidity sweep back into the range',
-      'Aggressive entry': '1003.05',
-      'Conservative entry': 'Retest of 1003.00',
+      'Aggressive entry': '1,003.05',
+      'Conservative entry': 'Retest of 1,003.00',
     });
-    expect(idea.cols).toEqual({ Range: '995.00–1003.00', Chg: '+0.6%' });
+    expect(idea.cols).toEqual({ Range: '995.00–1,003.00', Chg: '+0.6%' });
     expect(idea.marks.boxes).toEqual([
       { t1: ist(TODAY, 9, 15), t2: ist(TODAY, 9, 55), lo: 995, hi: 1003, label: 'Opening 45-min range', kind: 'zone' },
     ]);
@@ -136,7 +136,7 @@ describe('intraday-4 Range Squeeze Breakout', () => {
     const idea = run(stock, ctx)!;
     expect(idea).toMatchObject({ bias: 'Short', entry: 996.95, sl: 1001, t1: 989, t2: 981 });
     expect(idea.reasons[2]).toBe('Lower highs built up inside the range');
-    expect(idea.cols!.Range).toBe('997.00–1005.00');
+    expect(idea.cols!.Range).toBe('997.00–1,005.00');
     expect(idea.marks.points[0]).toMatchObject({ p: 998.5, pos: 'above' });
   });
 

@@ -38,7 +38,7 @@ describe('intraday-5 Trend Day Tracker', () => {
       'Shallow pullbacks (max 24% of range)',
       'Capital Goods is a top sector, Nifty trending up',
     ]);
-    expect(idea.invalidation).toBe('Break of VWAP 1005.00 / last swing low');
+    expect(idea.invalidation).toBe('Break of VWAP 1,005.00 / last swing low');
     expect(idea.extra).toEqual({
       'Why trend day': 'Index +0.8% with clean structure; stock +1.6% near the day high',
       'Trail stop': 'Trail below each higher low or the 20 EMA on 5-min',

@@ -36,7 +36,7 @@ const run = uptrendPullback.evaluate;
 
 describe('intraday-7 Pullback in an Uptrend', () => {
   it('buys a confirmed hammer at the 20 EMA after a light-volume pullback', () => {
-    // Confirmed: enter at the last price 1009.5, stop a tick under the hammer's 1004.2 and the dip's 1004.
+    // Confirmed: enter at the last price 1009.5, stop a tick under the hammer's 1,004.2 and the dip's 1004.
     const idea = run(uptrend(), ctx)!;
     expect(idea).toMatchObject({ bias: 'Long', entry: 1009.5, sl: 1003.95, t1: 1020.6, t2: 1026.15, blocker: 1012 });
     expect(idea.score).toBeCloseTo(3 + 2 * (1 - 0.5), 12);
@@ -44,12 +44,12 @@ describe('intraday-7 Pullback in an Uptrend', () => {
     expect(idea.setup).toBe('Pullback in an Uptrend');
     expect(idea.reasons).toEqual([
       'Higher highs and higher lows today, price above VWAP and the 20 EMA',
-      "Pulled back to support near 1004.00 on 50% of the rally's volume",
-      'Rejection candle at 10:20 am confirmed by a close above 1007.00',
+      "Pulled back to support near 1,004.00 on 50% of the rally's volume",
+      'Rejection candle at 10:20 am confirmed by a close above 1,007.00',
     ]);
-    expect(idea.invalidation).toBe('A lower low below the swing support 1001.00');
+    expect(idea.invalidation).toBe('A lower low below the swing support 1,001.00');
     expect(idea.extra).toEqual({
-      'Swing high to retest': '1012.00',
+      'Swing high to retest': '1,012.00',
       Avoid: 'Catching a falling knife, heavy-volume selling on the dip, trading against a falling Nifty',
       Timeframe: '5-minute candles; exit by 3:15 PM',
     });
@@ -76,7 +76,7 @@ describe('intraday-7 Pullback in an Uptrend', () => {
     expect(idea.score).toBeCloseTo(1 + 1, 12);
     expect(idea.conviction).toBe('Low');
     expect(idea.setup).toBe('Pullback in an Uptrend (awaiting confirmation)');
-    expect(idea.reasons[2]).toBe('Rejection candle at 10:20 am: buy only on a close above 1007.00');
+    expect(idea.reasons[2]).toBe('Rejection candle at 10:20 am: buy only on a close above 1,007.00');
     expect(idea.cols!.Status).toBe('Watch');
   });
 
@@ -138,6 +138,6 @@ describe('intraday-7 Pullback in an Uptrend', () => {
     const noVolume = [...trend, ...dip, hammer, ...confirm].map((c): Candle => [c[0], c[1], c[2], c[3], 0]);
     const idea = run(stockOf(noVolume), ctx)!;
     expect(idea.score).toBe(3);
-    expect(idea.reasons[1]).toBe("Pulled back to support near 1004.00 on –% of the rally's volume");
+    expect(idea.reasons[1]).toBe("Pulled back to support near 1,004.00 on –% of the rally's volume");
   });
 });

@@ -66,7 +66,7 @@ describe('an options-2 row', () => {
     expect(row.reasons).toEqual([
       'Strong uptrend: higher highs and lows above the 20/50 EMA, volume supporting',
       'IV low (12.0% vs 16.3% realised), so buying the option is favoured',
-      'OI change unwinding the move; call OI wall 1060 is the first target zone',
+      'OI change unwinding the move; call OI wall 1,060 is the first target zone',
     ]);
     expect(row.risks).toEqual(['IV crush risk is limited', 'Theta risk medium (13 days to expiry)', 'Trend exhaustion: exit if momentum stalls for 2–3 sessions']);
     expect(row.invalidation).toBe(`ACME closes below ${formatFixed(stop)} (structure stop on the underlying)`);
@@ -82,7 +82,7 @@ describe('an options-2 row', () => {
       '₹3,500 / open',
     ]);
     expect(row.cols).toEqual({ Trend: 'Strong', IV: 'Low (12.0%)', Theta: 'Medium' });
-    expect(row.marks.levels.map((l) => l.label)).toEqual(['Buy 980 CE', 'Call OI wall 1060', 'Put OI wall 940', 'Max pain 1000', `Structure stop ${formatFixed(stop)}`]);
+    expect(row.marks.levels.map((l) => l.label)).toEqual(['Buy 980 CE', 'Call OI wall 1,060', 'Put OI wall 940', 'Max pain 1,000', `Structure stop ${formatFixed(stop)}`]);
   });
 
   it('adds the IV trend when there is an earlier reading', () => {
@@ -109,7 +109,7 @@ describe('an options-2 row', () => {
       'Nifty is range-bound, so only a spread is suggested',
     ]);
     expect(spread.legsText).toBe('Buy 1000 PE @ 25.00, Sell 960 PE @ 10.00');
-    expect(spread.invalidation).toMatch(/^ACME closes above \d+\.\d\d \(structure stop on the underlying\)$/);
+    expect(spread.invalidation).toMatch(/^ACME closes above [\d,]+\.\d\d \(structure stop on the underlying\)$/);
   });
 });
 

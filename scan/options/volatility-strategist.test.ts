@@ -95,7 +95,7 @@ describe('an options-1 row', () => {
     expect(row.reasons).toEqual([
       'Bullish trend with expensive options (IV 1.53x realised), so selling premium beats buying it',
       'Put OI wall at 940 backs the view; OI change unwinding the move',
-      'PCR 1.00 (balanced); max pain 1000',
+      'PCR 1.00 (balanced); max pain 1,000',
     ]);
     expect(row.risks).toEqual(['A sharp move or IV spike can push the spread to its maximum loss', 'Time decay: 13 days to expiry', 'False breakout / trap near the OI wall']);
     expect(row.invalidation).toBe(`ACME closes below ${formatFixed(stop)}`);
@@ -112,11 +112,11 @@ describe('an options-1 row', () => {
       ['Max loss / max profit per lot', '₹1,600 / ₹400'],
       ['ATM IV vs 20-day HV', '25.0% vs 16.3% (1.53x)'],
       ['PCR', '1.00 · balanced'],
-      ['Call OI wall (resistance)', '1060'],
+      ['Call OI wall (resistance)', '1,060'],
       ['Put OI wall (support)', '940'],
-      ['Max pain', '1000'],
+      ['Max pain', '1,000'],
       ['OI change today', 'Calls +0, puts +0'],
-      ['Spot', '1000.00'],
+      ['Spot', '1,000.00'],
       ['Volatility view', 'High IV'],
       ['IV trend', 'ATM IV up 1.2 pts since 12 Jun 2025'],
       ['Market', 'Nifty trending up, daily bullish'],
@@ -136,9 +136,9 @@ describe('an options-1 row', () => {
     expect(row.marks.levels).toEqual([
       { p: 940, label: 'Sell 940 PE', kind: 'strike' },
       { p: 920, label: 'Buy 920 PE', kind: 'strike' },
-      { p: 1060, label: 'Call OI wall 1060', kind: 'resistance' },
+      { p: 1060, label: 'Call OI wall 1,060', kind: 'resistance' },
       { p: 940, label: 'Put OI wall 940', kind: 'support' },
-      { p: 1000, label: 'Max pain 1000', kind: 'level' },
+      { p: 1000, label: 'Max pain 1,000', kind: 'level' },
       { p: Math.round(stop * 100) / 100, label: `Structure stop ${formatFixed(stop)}`, kind: 'stop' },
     ]);
   });
@@ -153,9 +153,9 @@ describe('an options-1 row', () => {
 describe('options-1 texts of the other strategies', () => {
   it('an iron condor names its range and has no structure stop', () => {
     const row = evaluate({ ...SIDEWAYS, chain: { iv: RICH } })!;
-    expect(row.reasons[0]).toBe('IV is rich (25.0% vs 16.3% realised) and price sits between the put OI wall 940 and call OI wall 1060');
+    expect(row.reasons[0]).toBe('IV is rich (25.0% vs 16.3% realised) and price sits between the put OI wall 940 and call OI wall 1,060');
     expect(row.reasons).toHaveLength(2);
-    expect(row.invalidation).toBe('Close outside 940–1060');
+    expect(row.invalidation).toBe('Close outside 940–1,060');
     expect(row.marks.levels.some((l) => l.kind === 'stop')).toBe(false);
     expect(row.risks).toEqual(['A sharp move or IV spike can push the spread to its maximum loss', 'Time decay: 13 days to expiry']);
   });
@@ -163,7 +163,7 @@ describe('options-1 texts of the other strategies', () => {
   it('a straddle names the same strike twice and adds the pinned-price exit', () => {
     const row = evaluate({ ...CALMING, chain: { iv: 10, dte: 7 } })!;
     expect(row.reasons[0]).toBe('IV is cheap (10.0% vs 12.9% realised) after volatility contracted, so an expansion is likely');
-    expect(row.invalidation).toBe('Close outside 1000–1000 is the goal; exit if price stays pinned near 1000 for 2–3 sessions');
+    expect(row.invalidation).toBe('Close outside 1,000–1,000 is the goal; exit if price stays pinned near 1,000 for 2–3 sessions');
     expect(row.risks).toEqual(['Time decay is fast with 7 days to expiry']);
     expect(row.extra['Volatility view']).toBe('Low IV, realised volatility contracting');
     expect(row.extra['Max loss / max profit per lot']).toBe('₹5,000 / open');
@@ -184,8 +184,8 @@ describe('options-1 texts of the other strategies', () => {
   it('a bearish view names the call wall and a stop above', () => {
     const row = evaluate({ series: { ...DOWN, lastUp: false }, chain: { iv: CHEAP } })!;
     expect(row.reasons[0]).toBe('Breakout down while options are cheap (IV 12.0% vs 16.3% realised)');
-    expect(row.reasons[1]).toBe('Call OI wall at 1060 backs the view; OI change unwinding the move');
-    expect(row.invalidation).toMatch(/^ACME closes above \d+\.\d\d$/);
+    expect(row.reasons[1]).toBe('Call OI wall at 1,060 backs the view; OI change unwinding the move');
+    expect(row.invalidation).toMatch(/^ACME closes above [\d,]+\.\d\d$/);
   });
 });
 

@@ -32,7 +32,7 @@ describe('swing-2 Base Breakout Shield', () => {
     expect(r).toMatchObject({ bias: 'Long', entry: 1005, t1: 1050, t2: 1100, setup: 'Base Breakout', conviction: 'High' });
     expect(r.sl).toBeCloseTo(Math.round((1000 - d.atr14) * 20) / 20, 9);
     expect(r.reasons).toEqual([
-      '40-day base, 5.0% deep, 3 tests of 1000.00',
+      '40-day base, 5.0% deep, 3 tests of 1,000.00',
       'Breakout on 3.0x average volume, closed in the top 17% of the bar',
       'Holding above the breakout level since today',
     ]);
@@ -69,14 +69,14 @@ describe('swing-2 Base Breakout Shield', () => {
   it('buys the retest of the top when the close is more than half an ATR above it', () => {
     const r = run([...prelude(), ...base(40, 1000, 950, [5, 15, 30]), breakout(1020)])!;
     expect(r).toMatchObject({ entry: 1000, setup: 'Base Breakout (buy the retest)' });
-    expect(r.extra).toMatchObject({ 'Breakout entry': '1020.00 (extended, higher risk)', 'Retest entry': '1000.00' });
+    expect(r.extra).toMatchObject({ 'Breakout entry': '1,020.00 (extended, higher risk)', 'Retest entry': '1,000.00' });
   });
 
   it.each([
     ['three touching bars in a row count as one test', [5, 6, 7, 20], 2],
     ['separate touches count each', [5, 7, 20], 3],
   ])('%s', (_name, touches, tests) => {
-    expect(run([...prelude(), ...base(40, 1000, 950, touches), breakout(1005)])!.reasons[0]).toBe(`40-day base, 5.0% deep, ${tests} tests of 1000.00`);
+    expect(run([...prelude(), ...base(40, 1000, 950, touches), breakout(1005)])!.reasons[0]).toBe(`40-day base, 5.0% deep, ${tests} tests of 1,000.00`);
   });
 
   it('needs two tests of the top', () => {
@@ -111,7 +111,7 @@ describe('swing-2 Base Breakout Shield', () => {
     early[30] = { ...early[30]!, h: 1012 };
     expect(run([...early, ...base(40, 1000, 950, [5, 15, 30]), breakout(1005)])).toBeNull();
     early[30] = { ...early[30]!, h: 1200 };
-    expect(run([...early, ...base(40, 1000, 950, [5, 15, 30]), breakout(1005)])!.extra).toMatchObject({ 'Nearby resistance': 'Old supply near 1200.00' });
+    expect(run([...early, ...base(40, 1000, 950, [5, 15, 30]), breakout(1005)])!.extra).toMatchObject({ 'Nearby resistance': 'Old supply near 1,200.00' });
   });
 
   describe('in a market below its 50-day EMA', () => {

@@ -95,7 +95,7 @@ describe('swing-4 Early Reversal Spotter', () => {
     expect(r).toMatchObject({ bias: 'Short', setup: 'Failed Breakout', entry: 1085 });
     expect(r.score).toBeCloseTo(3 - 1 / 5, 9);
     expect(r.reasons[1]).toBe('Lower high formed after the sweep');
-    expect(r.invalidation).toBe('Close above the sweep high 1110.00');
+    expect(r.invalidation).toBe('Close above the sweep high 1,110.00');
     expect(r.extra).toMatchObject({ 'Sector rotation': `${SECTOR}: 1M +2.0% vs 3M +3.0% (no rotation support yet)` });
     expect(r.marks!.points[0]).toMatchObject({ pos: 'above', p: 1110 });
     expect(planViolations(r)).toEqual([]);

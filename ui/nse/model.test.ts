@@ -159,10 +159,10 @@ describe('the NSE page state', () => {
     expect(r.model.busy.connecting).toBe(true);
     void r.model.connect();
     expect(r.fake.of('enable')).toHaveLength(1);
-    r.fake.last('enable').answer({ error: 'The NSE MCP connection works in the PC app for now. This phone test app does not have it yet.', status: OFF });
+    r.fake.last('enable').answer({ error: 'The NSE MCP connection is not part of this app yet.', status: OFF });
     await refused;
     expect(r.model.busy.connecting).toBe(false);
-    expect(r.model.enableError).toBe('The NSE MCP connection works in the PC app for now. This phone test app does not have it yet.');
+    expect(r.model.enableError).toBe('The NSE MCP connection is not part of this app yet.');
     expect(r.toasts).toEqual([]);
     expect(r.fake.of('pulse')).toHaveLength(0);
 

@@ -6,10 +6,16 @@ import { FirstRunCard } from './guide';
 import { wireMoves } from './moves';
 import { PhonePanes, startPane } from './panes';
 import { ChartTouch } from './touch';
+import type { Device } from './texts';
 import { phoneUpstoxDialog } from './upstox-dialog';
 import { PageWatch } from './watch';
 
 export { phonePreStep } from './pre-step';
+
+/** A touch screen as the main pointer is a phone's; a mouse is a computer's, whatever the window's width. */
+function deviceOf(doc: Document): Device {
+  return doc.defaultView?.matchMedia?.('(pointer: coarse)').matches ? 'phone' : 'computer';
+}
 
 /** The shell's clipboard reader, when it has one. */
 function clipboardReader(): (() => string) | null {
@@ -23,6 +29,7 @@ function clipboardReader(): (() => string) | null {
  * and card labels of whatever the screens draw, and touch on the charts.
  */
 export function startPhone(service: Scanner | undefined, prefs: Prefs = new Prefs(), doc: Document = document): PhonePanes {
+  const device = deviceOf(doc);
   const panes = new PhonePanes(doc);
   const app = doc.querySelector('.app');
   if (app) app.after(panes.bar);
@@ -32,9 +39,9 @@ export function startPhone(service: Scanner | undefined, prefs: Prefs = new Pref
   const dialogs = new DialogStack();
   installPhoneBack(panes, dialogs);
   const upstoxDialog = doc.getElementById('upstox-dialog');
-  if (upstoxDialog) phoneUpstoxDialog(upstoxDialog, clipboardReader());
+  if (upstoxDialog) phoneUpstoxDialog(upstoxDialog, clipboardReader(), device);
   if (service) new FirstRunCard({ upstox: service.upstox, prefs }).start(doc);
-  new PageWatch(doc.body, dialogs).start();
+  new PageWatch(doc.body, dialogs, device).start();
   new ChartTouch().install(doc.defaultView ?? window);
   return panes;
 }

@@ -29,6 +29,12 @@ describe('card labels of a row', () => {
     expect(which).toEqual({ label, pos: false, title });
   });
 
+  it('titles the card by the stock when the row starts with another cell', () => {
+    const roles = rowRoles(['Given', 'Stock', 'Side'], [1, 1, 1], 1);
+    if (roles === 'full') throw new Error('not a details row');
+    expect(roles.map((r) => r.title)).toEqual([false, true, false]);
+  });
+
   it('counts a cell that spans columns by the columns it covers', () => {
     const roles = rowRoles(TRADE, [1, 2, 1, 1]);
     if (roles === 'full') throw new Error('not a details row');

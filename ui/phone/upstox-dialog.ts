@@ -1,20 +1,20 @@
 import { h } from '../dom';
-import { PASTE, REMOVE_TOKEN, TOKEN_HINT, TOKEN_STEPS, type Step } from './texts';
+import { PASTE, REMOVE_TOKEN, tokenHint, tokenSteps, type Device, type Step } from './texts';
 
 /**
  * The Upstox dialog on the phone, changed once at start: only the 1-year token is offered, with the
- * phone's steps and hint, a Paste button when the shell can read the clipboard, and "Remove token".
+ * steps and hint in the device's words, a Paste button when the shell can read the clipboard, and "Remove token".
  * Every new text goes in as text nodes.
  */
-export function phoneUpstoxDialog(dialog: HTMLElement, clipboard: (() => string) | null): void {
+export function phoneUpstoxDialog(dialog: HTMLElement, clipboard: (() => string) | null, device: Device): void {
   const part = <T extends HTMLElement = HTMLElement>(selector: string) => dialog.querySelector<T>(selector);
   const choice = part('#up-method');
   if (choice) choice.hidden = true;
-  part('#up-token-steps')?.replaceChildren(...TOKEN_STEPS.map((step) => h('li', {}, stepNodes(step))));
+  part('#up-token-steps')?.replaceChildren(...tokenSteps(device).map((step) => h('li', {}, stepNodes(step))));
   const storeHint = part('#up-store-hint');
-  if (storeHint) storeHint.textContent = TOKEN_HINT;
-  const tokenHint = part('#up-token-hint');
-  if (tokenHint) tokenHint.hidden = true;
+  if (storeHint) storeHint.textContent = tokenHint(device);
+  const fieldHint = part('#up-token-hint');
+  if (fieldHint) fieldHint.hidden = true;
   const token = part<HTMLInputElement>('#up-token');
   // The token field's row is its parent, which has room for the button.
   const row = token?.parentElement;

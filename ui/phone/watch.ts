@@ -1,10 +1,10 @@
 import type { DialogStack } from './back';
 import { labelTable } from './labels';
-import { CHART_HELP, phoneWording } from './texts';
+import { CHART_HELP, deviceWording, type Device } from './texts';
 
-const RESULT_TABLE = 'table.results';
+const RESULT_TABLE = 'table.results, table.track-table';
 const CHART_HELP_LINE = '.chart-help';
-/** Where texts that speak of "this PC" are reworded: the detail pane, and the toast below it. */
+/** Where texts that speak of "this PC" or clicking are reworded: the detail pane, and the toast below it. */
 const REWORDED = '#detail, #toast';
 
 /**
@@ -18,6 +18,7 @@ export class PageWatch {
   constructor(
     private readonly root: HTMLElement,
     private readonly dialogs: DialogStack,
+    private readonly device: Device,
   ) {}
 
   start(): void {
@@ -55,17 +56,18 @@ export class PageWatch {
       const help = element.closest<HTMLElement>(CHART_HELP_LINE);
       if (help) helps.add(help);
       for (const line of element.querySelectorAll<HTMLElement>(CHART_HELP_LINE)) helps.add(line);
-      for (const scope of element.closest(REWORDED) ? [element] : element.querySelectorAll(REWORDED)) reword(textsUnder(scope));
+      for (const scope of element.closest(REWORDED) ? [element] : element.querySelectorAll(REWORDED)) reword(textsUnder(scope), this.device);
     }
     for (const text of texts) {
       const parent = text.parentElement;
       if (!parent?.isConnected) continue;
       const help = parent.closest<HTMLElement>(CHART_HELP_LINE);
       if (help) helps.add(help);
-      if (parent.closest(REWORDED)) reword([text]);
+      if (parent.closest(REWORDED)) reword([text], this.device);
     }
     for (const table of tables) labelTable(table);
-    for (const line of helps) if (line.textContent !== CHART_HELP) line.textContent = CHART_HELP;
+    // A computer keeps the chart's own help, which speaks of the mouse.
+    if (this.device === 'phone') for (const line of helps) if (line.textContent !== CHART_HELP) line.textContent = CHART_HELP;
   }
 }
 
@@ -77,9 +79,9 @@ function textsUnder(element: Element): Text[] {
 }
 
 /** Changes the text nodes' own data, so nothing is ever read as markup. */
-function reword(texts: readonly Text[]): void {
+function reword(texts: readonly Text[], device: Device): void {
   for (const text of texts) {
-    const phone = phoneWording(text.data);
-    if (phone !== text.data) text.data = phone;
+    const own = deviceWording(text.data, device);
+    if (own !== text.data) text.data = own;
   }
 }

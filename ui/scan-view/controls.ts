@@ -8,6 +8,9 @@ import { btnWith } from '../widgets';
 const REFRESH_TIP_UPSTOX = 'Live Upstox prices every minute; candles are downloaded again as each 5-minute candle closes.';
 const REFRESH_TIP_FREE = 'Without Upstox, new prices arrive as each 5-minute candle closes. Connect Upstox for live prices every minute.';
 
+/** Intraday and BTST ideas change during the session: those scans can run again every minute. */
+export const rerunsEveryMinute = (scan: ScanInfo): boolean => scan.kind === 'intraday' || scan.kind === 'btst';
+
 /** Run button, the one-minute re-run box, CSV export and the universe chip, in one bar. */
 export function controlsBar(scan: ScanInfo, controller: Controller): HTMLElement {
   const state = controller.state;
@@ -17,7 +20,7 @@ export function controlsBar(scan: ScanInfo, controller: Controller): HTMLElement
   run.disabled = state.running !== null;
 
   let refresh: HTMLElement | null = null;
-  if (scan.kind === 'intraday' || scan.kind === 'btst') {
+  if (rerunsEveryMinute(scan)) {
     const box = h('input', { attrs: { type: 'checkbox' } });
     box.checked = state.autoRefresh;
     box.addEventListener('change', () => controller.setAutoRefresh(box.checked));

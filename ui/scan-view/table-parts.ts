@@ -3,6 +3,7 @@ import type { ShownResult } from '../answers';
 import { h, type Child } from '../dom';
 import { MISSING } from '../format';
 import { slots } from '../slots';
+import { cellClasses, hiddenValues, markCells, type FitColumn } from '../fit-columns';
 import { callCell } from './texts';
 
 /** Pieces both result tables share. */
@@ -39,7 +40,7 @@ const detailRows = new WeakMap<HTMLTableElement, (symbol: string) => HTMLTableRo
  * The table with its headings; `rowCells` gives each row's cells and `details` the content of an
  * open row's full-width details row. A click on a row opens or closes it. Columns have set widths
  * (the table lays out by them alone), so a row opening or closing never makes the browser measure
- * every cell again.
+ * every cell again; the columns that do not fit the pane show their values in the details.
  */
 export function resultTable(
   ctx: TableContext,
@@ -48,14 +49,22 @@ export function resultTable(
   rowCells: (row: ResultRow, index: number) => Child[],
   details: (row: ResultRow, index: number) => Child[],
 ): HTMLElement {
-  const detailsRow = (row: ResultRow, index: number): HTMLTableRowElement =>
-    h('tr', { class: 'details', attrs: { 'data-symbol': String(row.symbol) } }, h('td', { attrs: { colspan: String(headings.length) } }, h('div', { class: 'details-inner' }, details(row, index))));
+  const columns = headings.map(fitColumn);
+  const classes = cellClasses(columns);
+  const detailsRow = (row: ResultRow, index: number, tr: HTMLTableRowElement): HTMLTableRowElement =>
+    h(
+      'tr',
+      { class: 'details', attrs: { 'data-symbol': String(row.symbol) } },
+      h('td', { attrs: { colspan: String(headings.length) } }, h('div', { class: 'details-inner' }, hiddenValues(headings, classes, tr), details(row, index))),
+    );
   const body = h('tbody');
+  const rows = new Map<string, HTMLTableRowElement>();
   ctx.result.rows.forEach((row, index) => {
     const symbol = String(row.symbol);
     const open = ctx.openRows.has(symbol);
     const tr = h('tr', { class: `row${open ? ' open' : ''}`, attrs: { 'data-symbol': symbol, tabindex: '0', 'aria-expanded': String(open) } }, rowCells(row, index));
     numeric.forEach((column) => tr.children[column]?.classList.add('num'));
+    markCells(tr, classes);
     tr.addEventListener('click', () => ctx.toggleRow(symbol));
     tr.addEventListener('keydown', (event) => {
       if (event.target === tr && (event.key === 'Enter' || event.key === ' ')) {
@@ -63,21 +72,25 @@ export function resultTable(
         ctx.toggleRow(symbol);
       }
     });
+    rows.set(symbol, tr);
     body.appendChild(tr);
-    if (open) body.appendChild(detailsRow(row, index));
+    if (open) body.appendChild(detailsRow(row, index, tr));
   });
-  const widths = headings.map(columnWidth);
-  const cols = h('colgroup', {}, widths.map((width) => {
-    const col = h('col');
-    col.style.width = `${width}px`;
-    return col;
-  }));
-  const head = h('tr', {}, headings.map((text, i) => h('th', { class: numeric.has(i) ? 'num' : '' }, text)));
-  const table = h('table', { class: 'results' }, cols, h('thead', {}, head), body);
-  table.style.width = `max(100%, ${widths.reduce((a, b) => a + b, 0)}px)`;
+  // Widths sit on the headings: a column whose heading is hidden then takes no room at all.
+  const head = h(
+    'tr',
+    {},
+    headings.map((text, i) => {
+      const th = h('th', { class: [numeric.has(i) ? 'num' : '', classes[i]].filter(Boolean).join(' ') }, text);
+      th.style.width = `${columns[i]!.width}px`;
+      return th;
+    }),
+  );
+  const table = h('table', { class: 'results fitted' }, h('thead', {}, head), body);
   detailRows.set(table, (symbol) => {
     const index = ctx.result.rows.findIndex((r) => String(r.symbol) === symbol);
-    return index < 0 ? null : detailsRow(ctx.result.rows[index]!, index);
+    const tr = rows.get(symbol);
+    return index < 0 || !tr ? null : detailsRow(ctx.result.rows[index]!, index, tr);
   });
   return h('div', { class: 'table-wrap' }, table);
 }
@@ -87,27 +100,55 @@ const COLUMN_WIDTHS: Record<string, number> = {
   '#': 34,
   Stock: 150,
   Underlying: 150,
-  'Call time': 118,
-  Bias: 64,
+  'Call time': 108,
+  Bias: 60,
   View: 72,
   Verdict: 84,
   Entry: 86,
   'Entry (premium)': 100,
-  'Stop loss': 92,
+  'Stop loss': 86,
   'Stop (premium)': 100,
   'Target 1': 88,
   'Target 2': 88,
   'R:R (T1 / T2)': 112,
   Setup: 140,
   Strategy: 150,
-  Conviction: 104,
+  Conviction: 100,
   Price: 96,
   'Key reason': 280,
 };
 const EXTRA_COLUMN_WIDTH = 104;
 
-function columnWidth(heading: string): number {
-  return COLUMN_WIDTHS[heading] ?? EXTRA_COLUMN_WIDTH;
+/**
+ * Which columns give way first when the pane is narrow (the highest rank first), and which a
+ * phone card shows: the plan itself stays, its context moves into the row's details.
+ */
+const COLUMN_RANKS: Record<string, number> = {
+  '#': 0,
+  Stock: 0,
+  Underlying: 0,
+  Bias: 1,
+  View: 1,
+  Verdict: 1,
+  Entry: 2,
+  'Entry (premium)': 2,
+  'Stop loss': 3,
+  'Stop (premium)': 3,
+  Price: 3,
+  'Target 1': 4,
+  Conviction: 5,
+  'R:R (T1 / T2)': 6,
+  'Target 2': 7,
+  'Key reason': 7,
+  'Call time': 8,
+  Setup: 9,
+  Strategy: 9,
+};
+const EXTRA_COLUMN_RANK = 10;
+const ON_CARD = new Set(['#', 'Stock', 'Underlying', 'Bias', 'View', 'Verdict', 'Price', 'Entry', 'Entry (premium)', 'Stop loss', 'Stop (premium)', 'Target 1', 'Target 2', 'Key reason']);
+
+function fitColumn(heading: string): FitColumn {
+  return { width: COLUMN_WIDTHS[heading] ?? EXTRA_COLUMN_WIDTH, rank: COLUMN_RANKS[heading] ?? EXTRA_COLUMN_RANK, card: ON_CARD.has(heading) };
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChartMarks } from '../../scan/marks';
 import type { ResultRow, ScanKind } from '../../scan/types';
 import type { ShownResult } from '../answers';
-import { callCell, callDetails, checkLines, columnText, marketTiles, progressLabel, progressPercent, resultHeading, rewardToRisk, sessionLine, signalText, tradeDetails, verdictTone } from './texts';
+import { callCell, callDetails, checkLines, columnText, marketTiles, progressLabel, progressPercent, resultHeading, rewardToRisk, sectorMove, sessionLine, signalText, tradeDetails, verdictTone } from './texts';
 
 // Times in UTC; India is 5 h 30 min ahead, so 10:30Z is 4:00 pm in India.
 const T = (iso: string) => Date.parse(iso);
@@ -78,10 +78,10 @@ describe('marketTiles', () => {
     expect(vix).toEqual({ title: 'India VIX', ltp: '13.20', chg: { text, tone }, sub });
   });
 
-  it('lists leading and lagging sectors with one decimal, toned up from zero', () => {
+  it('lists leading and lagging sectors with one decimal, a move that rounds to zero untoned', () => {
     const { sectors } = marketTiles(shown({ sectors: { leading: [{ name: 'Power', chg: 1.26 }, { name: 'Metals', chg: 0 }], lagging: [{ name: 'Realty', chg: -2.04 }] } }));
     expect(sectors).toEqual([
-      { title: 'Leading sectors', lines: [{ name: 'Power', chg: { text: '+1.3%', tone: 'up' } }, { name: 'Metals', chg: { text: '+0.0%', tone: 'up' } }] },
+      { title: 'Leading sectors', lines: [{ name: 'Power', chg: { text: '+1.3%', tone: 'up' } }, { name: 'Metals', chg: { text: '0.0%', tone: '' } }] },
       { title: 'Lagging sectors', lines: [{ name: 'Realty', chg: { text: '-2.0%', tone: 'down' } }] },
     ]);
   });
@@ -93,13 +93,25 @@ describe('marketTiles', () => {
   });
 });
 
+describe('sectorMove', () => {
+  it.each([
+    [2.84, '+2.8%', 'up'],
+    [-0.36, '-0.4%', 'down'],
+    [0.04, '0.0%', ''],
+    [-0.04, '0.0%', ''],
+    [0, '0.0%', ''],
+  ])('shows %d as %s, toned %j', (chg, text, tone) => {
+    expect(sectorMove(chg)).toEqual({ text, tone });
+  });
+});
+
 describe('resultHeading', () => {
   const click = 'Click a row to see its chart with the strategy marked, the reasons, and to paper-trade it in the demo account.';
   it.each([
     ['swing', 3, 0, '3 trade setups', click],
     ['swing', 1, 0, '1 trade setup', click],
     ['fundamental', 1, 0, '1 stock', click],
-    ['fundamental', 25, 7, '25 stocks', `7 more passed; showing the top 25 as the prompt asks. ${click}`],
+    ['fundamental', 25, 7, '25 stocks', `7 more passed; showing the 25 best ideas. ${click}`],
     ['swing', 0, 0, 'No stocks pass every rule right now', click],
     ['options', 0, 0, 'No underlyings pass every rule right now', click],
     ['fundamental', 0, undefined, 'No stocks pass every rule right now', click],

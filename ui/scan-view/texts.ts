@@ -80,10 +80,18 @@ function vixTile(vix: VixReading | null | undefined): IndexTile {
   };
 }
 
+/** A sector's move with one decimal; one that rounds to zero reads "0.0%", neither green nor red. */
+export function sectorMove(chg: number): Figure {
+  const shown = Math.round(chg * 10) / 10;
+  if (!Number.isFinite(shown)) return { text: signed(chg, 1), tone: '' };
+  if (shown === 0) return { text: '0.0%', tone: '' };
+  return { text: signed(shown, 1), tone: shown > 0 ? 'up' : 'down' };
+}
+
 function sectorTile(title: string, moves: SectorMove[] | undefined): SectorTile {
   return {
     title,
-    lines: (Array.isArray(moves) ? moves : []).map((m) => ({ name: text(m.name), chg: { text: signed(m.chg, 1), tone: m.chg >= 0 ? 'up' : 'down' } })),
+    lines: (Array.isArray(moves) ? moves : []).map((m) => ({ name: text(m.name), chg: sectorMove(m.chg) })),
   };
 }
 
@@ -103,7 +111,7 @@ export function resultHeading(kind: ScanKind, result: ShownResult): { title: str
         ? 'No underlyings pass every rule right now'
         : 'No stocks pass every rule right now'
       : `${n} ${kind === 'fundamental' ? 'stock' : 'trade setup'}${n === 1 ? '' : 's'}`;
-  const more = isFiniteNumber(result.more) && result.more > 0 ? `${result.more} more passed; showing the top ${n} as the prompt asks. ` : '';
+  const more = isFiniteNumber(result.more) && result.more > 0 ? `${result.more} more passed; showing the ${n} best ${n === 1 ? 'idea' : 'ideas'}. ` : '';
   return { title, side: `${more}Click a row to see its chart with the strategy marked, the reasons, and to paper-trade it in the demo account.` };
 }
 

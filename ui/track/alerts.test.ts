@@ -27,7 +27,10 @@ function setup(options: { permission?: string; stored?: string; dialog?: boolean
   let dialog = options.dialog ?? false;
   const notifier: Notifier = {
     permission: () => options.permission ?? 'default',
-    ask: () => void asked++,
+    ask: async () => {
+      asked++;
+      return options.permission ?? 'default';
+    },
     show: (title, body) => {
       if (options.refuse) throw new TypeError('Illegal constructor');
       shown.push(`${title} | ${body}`);
@@ -49,6 +52,17 @@ describe('new-idea alerts', () => {
     expect([again.isOn('intraday-5'), again.isOn('intraday-1')]).toEqual([true, false]);
     t.alerts.set(SCAN.id, false);
     expect(t.storage.entries[ALERTS_KEY]).toBe('[]');
+  });
+
+  it.each([
+    ['granted', false],
+    ['denied', true],
+    ['default', true],
+    ['unsupported', true],
+  ])('switched on with notifications %s, answer whether they are off: %s', async (permission, off) => {
+    const t = setup({ permission });
+    expect(await t.alerts.set(SCAN.id, true)).toBe(off);
+    expect(t.alerts.notificationsOff()).toBe(permission === 'denied' || permission === 'unsupported');
   });
 
   it('read a stored value of the wrong shape as all off', () => {

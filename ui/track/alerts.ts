@@ -14,8 +14,8 @@ export const ALERTS_KEY = 'alerts';
 export interface Notifier {
   /** "granted", "denied", "default", or "unsupported" where the page has no notifications. */
   permission(): string;
-  /** Asks the trader once (the browser shows its own question); the answer comes later. */
-  ask(): void;
+  /** Asks the trader once (the browser shows its own question); answers the permission once it is known. */
+  ask(): Promise<string>;
   show(title: string, body: string, tag: string): void;
 }
 
@@ -24,8 +24,10 @@ export function browserNotifier(): Notifier {
   const N = (globalThis as { Notification?: typeof Notification }).Notification;
   return {
     permission: () => (N ? N.permission : 'unsupported'),
-    ask: () => {
-      if (N?.permission === 'default') void N.requestPermission().catch(() => undefined);
+    ask: async () => {
+      if (!N) return 'unsupported';
+      if (N.permission !== 'default') return N.permission;
+      return N.requestPermission().catch(() => N.permission);
     },
     show: (title, body, tag) => {
       if (N) new N(title, { body, tag });
@@ -55,12 +57,22 @@ export class NewIdeaAlerts {
     return this.on.has(scanId);
   }
 
-  /** Switches a scan's alerts; switching on asks for notifications where the browser has not been told yet. */
-  set(scanId: string, on: boolean): void {
+  /**
+   * Switches a scan's alerts; switching on asks for notifications where the browser has not been
+   * told yet. Answers whether system notifications are off once that is known.
+   */
+  async set(scanId: string, on: boolean): Promise<boolean> {
     if (on) this.on.add(scanId);
     else this.on.delete(scanId);
     this.deps.prefs.write(ALERTS_KEY, [...this.on]);
-    if (on) this.notifier.ask();
+    if (!on) return this.notificationsOff();
+    return (await this.notifier.ask().catch(() => this.notifier.permission())) !== 'granted';
+  }
+
+  /** Whether the alerts come as messages in the page, the browser refusing or lacking notifications. */
+  notificationsOff(): boolean {
+    const permission = this.notifier.permission();
+    return permission === 'denied' || permission === 'unsupported';
   }
 
   /** A re-run of the one-minute timer answered: tell of the rows the call log marks new. */
