@@ -20,6 +20,7 @@ const COMMANDS: Record<string, Command> = {
   universe: { what: 'the stocks of a universe with their industries', load: () => import('./commands/universe') },
   candles: { what: 'the candles the data source answers for one symbol', load: () => import('./commands/candles') },
   backtest: { what: 'the track record of a daily scan over past sessions', load: () => import('./commands/backtest') },
+  scans: { what: 'your own scans: add, list, remove', load: () => import('./commands/scans') },
 };
 
 function usage(): string {

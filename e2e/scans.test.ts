@@ -120,6 +120,7 @@ describe('the trader on the desktop', () => {
       ['Multibagger', '12'],
       ['Chart Patterns', '22'],
       ['Candlesticks', '32'],
+      ['My scans', '0'],
     ]);
     expect(await page.isVisible('text=Simulated market')).toBe(true);
     expect(await textOf(page, '#clock .clock-sub')).toBe('Fri, 13 Jun IST · market hours');

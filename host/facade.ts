@@ -18,6 +18,9 @@ import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
 import { trackGroup, type TrackGroup } from './track-group';
+import { customGroup, type CustomGroup } from './custom-group';
+import { CUSTOM_SCANS_FILE, CustomScanStore } from '../scan/custom/store';
+import { ID_PREFIX } from '../scan/custom/definition';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
 import { pcOnly, statusReply, type ErrorReply } from './replies';
@@ -56,6 +59,8 @@ export interface Services {
   progress: Listeners<ProgressPayload>;
   /** Upstox status records; the token store's group emits on it. */
   status: Listeners<UpstoxStatus>;
+  /** The trader's own scans; a fresh store on the default file when left out. */
+  customScans?: CustomScanStore;
 }
 
 export interface Scanner {
@@ -72,6 +77,7 @@ export interface Scanner {
   ipo: IpoGroup;
   track: TrackGroup;
   nse: NseGroup;
+  custom: CustomGroup;
 }
 
 declare global {
@@ -127,12 +133,14 @@ function watchlistOf(value: unknown): string[] {
  */
 export function createScanner(services: Services): Scanner {
   let busy = false;
+  const customScans = services.customScans ?? new CustomScanStore(`${STORAGE_ROOT}/${CUSTOM_SCANS_FILE}`);
+  const ownScan = (id: string) => (id.startsWith(ID_PREFIX) ? customScans.descriptor(id) : undefined);
   return {
     phone: true,
     version: APP_VERSION,
 
     async catalogue() {
-      return catalogue();
+      return [...catalogue(), ...customScans.infos()];
     },
 
     async run(scanId, universe, watchlist) {
@@ -143,7 +151,7 @@ export function createScanner(services: Services): Scanner {
         const answer = await runScan(
           services.source,
           id,
-          { universe: universe === undefined || universe === null || universe === '' ? undefined : String(universe), watchlist: watchlistOf(watchlist) },
+          { universe: universe === undefined || universe === null || universe === '' ? undefined : String(universe), watchlist: watchlistOf(watchlist), scan: ownScan(id) },
           (p) => services.progress.emit({ scanId: id, phase: p.phase, done: p.done, total: p.total }),
         );
         return { result: services.callLog.stamp(answer) };
@@ -174,8 +182,9 @@ export function createScanner(services: Services): Scanner {
     demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
     fno: fnoGroup(services.fnoWatchlist, services.source),
     ipo: ipoGroup(services.source),
-    track: trackGroup(services.source),
+    track: trackGroup(services.source, ownScan),
     nse: nseGroup(),
+    custom: customGroup(customScans, services.source),
   };
 }
 

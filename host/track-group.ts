@@ -1,7 +1,7 @@
 import { messageOf } from '../data/errors';
 import type { MarketSource } from '../scan/market-source';
 import { DEFAULT_DAYS, DEFAULT_HOLD, MAX_DAYS, MAX_HOLD, replayScan, type TrackAnswer } from '../scan/track/replay';
-import type { Progress } from '../scan/types';
+import type { Progress, ScanDescriptor } from '../scan/types';
 import type { ErrorReply } from './replies';
 
 export const REPLAY_BUSY = 'A track record is already being replayed. Wait for it to finish.';
@@ -22,7 +22,7 @@ function listOf(value: unknown): string[] {
  * replay at a time; it reads the market once and leaves the call log alone, so scan runs go on
  * beside it. It never fails.
  */
-export function trackGroup(source: MarketSource) {
+export function trackGroup(source: MarketSource, ownScan: (id: string) => ScanDescriptor | undefined = () => undefined) {
   let busy = false;
   return {
     /** `span`: `days` replayed (60) and sessions each idea is followed for, `hold` (20). */
@@ -44,7 +44,7 @@ export function trackGroup(source: MarketSource) {
       };
       try {
         const name = universe === undefined || universe === null || universe === '' ? undefined : String(universe);
-        return { track: await replayScan(source, String(scanId), { universe: name, watchlist: listOf(watchlist), days, hold }, progress) };
+        return { track: await replayScan(source, String(scanId), { universe: name, watchlist: listOf(watchlist), days, hold, scan: ownScan(String(scanId)) }, progress) };
       } catch (error) {
         return { error: messageOf(error) };
       } finally {

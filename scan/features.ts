@@ -296,8 +296,34 @@ const ATR_SHORT_BARS = 30;
 // takes the closes, both ATRs and the windows' sums and extremes, each summed in the order `atr`,
 // `mean`, `max` and `min` would (the figures are the same to the last bit); EMAs and RSI then run
 // on the closes.
+/**
+ * Records already built from frozen bars, by the last bar of their list. The data source hands out
+ * the same frozen bar records while its candles are unchanged, so a re-run over the same candles (the one-minute re-run,
+ * each session of a replay) gets the record it had instead of a new one. A record is shared, so its
+ * lists are frozen: a rule that changed one would fail at once instead of spoiling the next run.
+ */
+const BUILT = new WeakMap<Bar, DailyFeatures>();
+
+function sameBars(a: readonly Bar[], b: readonly Bar[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFeatures | null {
   if (!bars || bars.length < MIN_DAILY_BARS) return null;
+  const lastBar = bars[bars.length - 1]!;
+  const built = BUILT.get(lastBar);
+  if (built && sameBars(built.bars, bars)) return built;
+  const d = buildDailyFeatures(bars);
+  // Only bars that cannot change can stand for the record built from them.
+  if (!bars.every(Object.isFrozen)) return d;
+  for (const list of [d.bars, d.closes, d.ema20, d.ema50]) Object.freeze(list);
+  BUILT.set(lastBar, Object.freeze(d));
+  return d;
+}
+
+function buildDailyFeatures(bars: readonly Bar[]): DailyFeatures {
   const n = bars.length;
   const list = bars.slice();
   const closes = new Array<number>(n);

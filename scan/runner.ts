@@ -67,6 +67,8 @@ export interface RunOptions {
   now?: () => number;
   /** Run as of this moment: every candle list is cut to the bars that started before it. */
   asOf?: number;
+  /** A scan from outside the built-in catalogue (a trader's own), run under its id. */
+  scan?: ScanDescriptor;
 }
 
 interface IndexData {
@@ -304,7 +306,7 @@ export async function runScan(
 ): Promise<ScanAnswer> {
   const source = options.asOf === undefined ? dataSource : sourceAsOf(dataSource, options.asOf);
   const clock = options.now ?? Date.now;
-  const scan = findScan(scanId);
+  const scan = options.scan ?? findScan(scanId);
   if (!scan) throw new ServiceError(MESSAGES.unknownScan);
   const info = infoOf(scan);
   if (scan.kind === 'unavailable') return { scan: info, unavailable: true, needs: scan.needs ?? '' };

@@ -5,7 +5,7 @@ import type { IvPrevious, OptionChain, SourceSummary } from './market-source';
 
 /** The records a scan run passes between the catalogue, the runner, the rules and the screens. */
 
-export type ScanCategory = 'intraday' | 'swing' | 'options' | 'btst' | 'multibagger' | 'patterns' | 'candles';
+export type ScanCategory = 'intraday' | 'swing' | 'options' | 'btst' | 'multibagger' | 'patterns' | 'candles' | 'my';
 
 /** What data the runner loads for a scan and how its result is laid out. */
 export type ScanKind = 'intraday' | 'swing' | 'options' | 'btst' | 'fundamental' | 'unavailable';

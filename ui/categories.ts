@@ -20,6 +20,7 @@ export const CATEGORIES: readonly Category[] = [
   { key: 'multibagger', label: 'Multibagger', accent: '#2CC68B' },
   { key: 'patterns', label: 'Chart Patterns', accent: '#4FD1C5' },
   { key: 'candles', label: 'Candlesticks', accent: '#E06C75' },
+  { key: 'my', label: 'My scans', accent: '#E5C07B' },
 ];
 
 function categoryOf(key: string): Category | undefined {

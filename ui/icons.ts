@@ -13,6 +13,7 @@ const ICONS: Record<string, readonly string[]> = {
   multibagger: ['M6 3h12l4 6-10 12L2 9z', 'M2 9h20', 'M9.5 3 8 9l4 12 4-12-1.5-6'],
   patterns: ['M3 18l4-8 4 5 4-9 6 12', 'M3 21h18'],
   candles: ['M7 3v3', 'M7 17v4', 'M5 6h4v11H5z', 'M17 3v4', 'M17 14v4', 'M15 7h4v7h-4z'],
+  my: ['M4 20h4L19 9l-4-4L4 16z', 'M13 7l4 4'],
   play: ['M7 4v16l13-8z'],
   refresh: ['M20 12a8 8 0 1 1-2.34-5.66', 'M20 4v6h-6'],
   download: ['M12 3v12', 'M7 10l5 5 5-5', 'M4 20h16'],

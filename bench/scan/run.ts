@@ -23,8 +23,11 @@
  * Options: each options scan over the F&O universe through the hybrid source, chains cached
  * (bench/scan/options.ts). Goal: under 300 ms a run.
  *
+ * Custom: a trader's own scan with five conditions, warm, cold and re-run on unchanged candles
+ * (bench/scan/custom.ts). Goals: under 20 ms warm, under 3 ms re-run, cold at most 1.05.
+ *
  * Run with `npm run bench -- scan` or `npx tsx bench/scan/run.ts`; `npx tsx bench/scan/run.ts --only
- * swing` runs the warm swing section alone.
+ * swing` runs the warm swing section alone, `--only custom` the custom scan's.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -39,6 +42,7 @@ import { runScan } from '../../scan/runner';
 import { randomWalk } from '../../scan/test-daily';
 import type { ScanResult } from '../../scan/types';
 import { ms, percentile, printGoal, printTable } from '../lib';
+import { benchCustom } from './custom';
 import { benchIntraday } from './intraday';
 import { benchOptions } from './options';
 import { countingSource, loadSim, SLOTS, withMarket, type StartSim } from './market';
@@ -261,9 +265,10 @@ async function warmCandlesAndFundamentals(startSim: StartSim): Promise<boolean> 
 
 const startSim = await loadSim();
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
-if (only !== undefined && only !== 'swing') throw new Error(`--only knows one section, swing; not ${only}`);
-let met = await warm(startSim);
-if (only !== 'swing') {
+if (only !== undefined && only !== 'swing' && only !== 'custom') throw new Error(`--only knows the sections swing and custom; not ${only}`);
+let met = only === 'custom' ? await benchCustom(startSim) : await warm(startSim);
+if (only === undefined) {
+  met = (await benchCustom(startSim)) && met;
   met = (await warmPatterns(startSim)) && met;
   met = (await warmCandlesAndFundamentals(startSim)) && met;
   for (const id of ['swing-2', 'swing-1']) met = (await cold(startSim, id)) && met;

@@ -6,12 +6,15 @@ import { MARKET_HELP } from '../market';
 import { openNodeMarket } from '../market-source';
 import { progressReporter } from '../progress';
 import { readScanChoice } from '../scan-choice';
+import { checkSavedId } from '../custom-scan-args';
+import { ID_PREFIX } from '../../scan/custom/definition';
 import { trackText } from '../track-text';
 import { defaultDataDir } from '../user-dirs';
 
 const USAGE = `Usage: tembrel backtest ID [options]
 
-The track record of a daily scan (swing, chart pattern or candlestick; see "tembrel list"):
+The track record of a daily scan (swing, chart pattern or candlestick; see "tembrel list",
+or one of your own daily scans, see "tembrel scans list"):
 the scan is run again at the close of each of the last sessions, seeing only the candles
 up to that close, and every idea it would have shown is followed on the daily candles
 that came after: entry reached or not, then stop, target 1 or target 2. Prints the
@@ -55,8 +58,10 @@ export function run(argv: string[]): Promise<number | undefined> {
     const opened = await openNodeMarket(options);
     const progress = progressReporter(process.stderr);
     try {
+      const scanner = boot();
+      if (id.startsWith(ID_PREFIX)) await checkSavedId(scanner, id);
       // The replay the app's page asks for, through the same service.
-      const reply = await boot().track.replay(id, universe, watchlist, (p: Progress) => progress.show(p), { days, hold });
+      const reply = await scanner.track.replay(id, universe, watchlist, (p: Progress) => progress.show(p), { days, hold });
       progress.finish();
       if ('error' in reply) {
         process.stderr.write(`${reply.error}\n`);

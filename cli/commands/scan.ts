@@ -2,6 +2,10 @@ import { boot } from '../../host/facade';
 import type { ScanResult } from '../../scan/types';
 import { resultCsv } from '../../ui/csv';
 import { UsageError, parseArgs, withUsage } from '../args';
+import { checkSavedId, CUSTOM_HELP, CUSTOM_OPTIONS, customRequest, writePlaced } from '../custom-scan-args';
+import { ID_PREFIX } from '../../scan/custom/definition';
+import type { PlacedReply } from '../../host/custom-group';
+import { CUSTOM_RUN_ID } from '../scan-choice';
 import { MARKET_HELP } from '../market';
 import { openNodeMarket } from '../market-source';
 import { progressReporter } from '../progress';
@@ -10,12 +14,15 @@ import { isShortAnswer, resultText, shortAnswerText } from '../scan-text';
 import { defaultDataDir } from '../user-dirs';
 
 const USAGE = `Usage: tembrel scan ID [options]
+       tembrel scan --where EXPR [options]
 
-Runs one scan of the catalogue (see "tembrel list") and prints its ranked ideas: side,
-entry, stop, targets, reward-to-risk, score and reasons, with the session, the market and
-the scan's notes. Progress goes to standard error.
+Runs one scan of the catalogue (see "tembrel list"), a saved scan of your own (my-…, see
+"tembrel scans list") or, with --where, a condition of your own without saving it, and
+prints its ranked ideas: side, entry, stop, targets, reward-to-risk, score and reasons,
+with the session, the market and the scan's notes. Progress goes to standard error.
 
 Options:
+${CUSTOM_HELP}
   --universe U        nifty500 (default), nifty50, fno or watchlist
   --watchlist S,S     the symbols of the watchlist universe (implies --universe watchlist)
   --json              print the result record as JSON (missing numbers as null)
@@ -23,17 +30,20 @@ Options:
   --market M          ${MARKET_HELP}
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
 
-Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the run failed.
+Exit codes: 0 done (also with no ideas), 2 bad arguments (a condition that does not
+read is shown with a caret under its mistake), 1 the run failed.
 `;
 
-const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string', ...CUSTOM_OPTIONS } as const;
 
 function readArgs(argv: string[]) {
   const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
   if (help) return { help };
-  const choice = readScanChoice(positionals[0], options);
+  if (options.where !== undefined && positionals[0] !== undefined) throw new UsageError('Give a scan id or --where, not both.');
+  const choice = readScanChoice(options.where !== undefined ? CUSTOM_RUN_ID : positionals[0], options);
+  const custom = options.where !== undefined ? customRequest(options) : null;
   if (options.json && options.csv) throw new UsageError('Choose one of --json and --csv.');
-  return { help: false, ...choice, options };
+  return { help: false, ...choice, custom, options };
 }
 
 export function run(argv: string[]): Promise<number | undefined> {
@@ -43,16 +53,23 @@ export function run(argv: string[]): Promise<number | undefined> {
       process.stdout.write(USAGE);
       return 0;
     }
-    const { id, universe, watchlist, options } = args;
+    const { id, universe, watchlist, custom, options } = args;
     const opened = await openNodeMarket(options);
     const progress = progressReporter(process.stderr);
     try {
       const scanner = boot();
+      if (!custom && id.startsWith(ID_PREFIX)) await checkSavedId(scanner, id);
       const stop = scanner.onProgress((p: { phase: string; done: number; total: number }) => progress.show(p));
-      const reply = await scanner.run(id, universe, watchlist);
+      const show = (p: { phase: string; done: number; total: number }) => progress.show(p);
+      const reply = custom ? await scanner.custom.run(custom, universe, watchlist, show) : await scanner.run(id, universe, watchlist);
       stop();
       progress.finish();
       if ('error' in reply) {
+        const placed = reply as PlacedReply;
+        if (custom && placed.at !== undefined) {
+          writePlaced(placed, custom);
+          return 2;
+        }
         process.stderr.write(`${reply.error}\n`);
         return 1;
       }

@@ -6,7 +6,7 @@ import { findScan, NOT_BUILT } from '../catalogue';
 import { counted } from '../format';
 import type { MarketSource } from '../market-source';
 import { MESSAGES, runScan } from '../runner';
-import type { ProgressCallback, ResultRow, ScanInfo, ScanKind, ScanResult } from '../types';
+import type { ProgressCallback, ResultRow, ScanDescriptor, ScanInfo, ScanKind, ScanResult } from '../types';
 import { cumulativeR, figuresBySetup, figuresOf, type CurvePoint, type Figures, type SetupFigures } from './figures';
 import { followIdea, type Outcome, type PlanLevels } from './outcome';
 import { SnapshotSource } from './snapshot';
@@ -58,6 +58,8 @@ export interface ReplayOptions {
   /** Sessions each idea is followed for. */
   hold?: number;
   now?: () => number;
+  /** A scan from outside the built-in catalogue (a trader's own), replayed under its id. */
+  scan?: ScanDescriptor;
 }
 
 export interface TrackIdea {
@@ -103,8 +105,8 @@ export function sessionClose(day: string): number {
   return istMidnight(day) + SESSION_CLOSE * 60_000;
 }
 
-function infoOf(scanId: string): { info: ScanInfo; kind: ScanKind } {
-  const scan = findScan(scanId);
+function infoOf(scanId: string, given?: ScanDescriptor): { info: ScanInfo; kind: ScanKind } {
+  const scan = given ?? findScan(scanId);
   if (!scan) throw new ServiceError(MESSAGES.unknownScan);
   const { impl, ...info } = scan;
   if (scan.kind === 'swing' && !impl) throw new ServiceError(NOT_BUILT);
@@ -139,7 +141,7 @@ async function ideasOf(source: SnapshotSource, scanId: string, sessions: readonl
     const day = sessions[i]!;
     const cut = sessionClose(day);
     // The first session loads every stock; its progress is the loading's.
-    last = (await runScan(source, scanId, { universe: options.universe, watchlist: options.watchlist, now: () => cut, asOf: cut }, i === 0 ? progress : undefined)) as ScanResult;
+    last = (await runScan(source, scanId, { universe: options.universe, watchlist: options.watchlist, now: () => cut, asOf: cut, scan: options.scan }, i === 0 ? progress : undefined)) as ScanResult;
     for (const row of last.rows) {
       if (!isTradePlan(row)) continue;
       const key = `${row.symbol}|${row.bias}`;
@@ -158,7 +160,7 @@ async function ideasOf(source: SnapshotSource, scanId: string, sessions: readonl
  * message, when a session's run fails.
  */
 export async function replayScan(source: MarketSource, scanId: string, options: ReplayOptions = {}, progress: ProgressCallback = () => {}): Promise<TrackAnswer> {
-  const { info, kind } = infoOf(scanId);
+  const { info, kind } = infoOf(scanId, options.scan);
   if (kind !== 'swing') return { scan: info, noTrackRecord: true, why: NO_TRACK_RECORD[kind] };
   const days = options.days ?? DEFAULT_DAYS;
   const hold = options.hold ?? DEFAULT_HOLD;
