@@ -4,7 +4,7 @@ import { ChartModel, type Layer } from './model';
 import { Pen } from './paint/pen';
 import { paintBase, paintTop } from './paint/picture';
 import { PointerBuilder, samePicture, wrapMessage, type PointerFrame } from './pointer';
-import type { ChartInfo, ChartOptions, ChartPlan, OverlaySwitches, SavedView } from './types';
+import type { ChartInfo, ChartOptions, ChartPlan, ChartStudies, OverlaySwitches, PriceScale, SavedView } from './types';
 
 const NO_CANDLES = 'No candles yet.';
 const SCROLL_BACK = 'Scroll back to see the candles.';
@@ -86,6 +86,15 @@ export class Chart {
 
   setOverlays(switches: Partial<OverlaySwitches> | null | undefined): void {
     this.model.setOverlays(switches);
+  }
+
+  /** Indicator lines on the prices and panes below them, computed by the caller. */
+  setStudies(studies: ChartStudies | null | undefined): void {
+    this.model.setStudies(studies);
+  }
+
+  setScale(scale: PriceScale): void {
+    this.model.setScale(scale);
   }
 
   setMessage(text?: string | null): void {

@@ -4,7 +4,7 @@ import { emptyMapped, mapMarks, tradeLevels, type Mapped, type TradeLevel } from
 import type { Hover } from './pointer';
 import { overlaySeries, type OverlaySeries } from './series';
 import { tickRanks } from './ticks';
-import type { ChartBar, ChartInfo, ChartPlan, OverlaySwitches, SavedView } from './types';
+import type { ChartBar, ChartInfo, ChartPlan, ChartStudies, OverlaySwitches, PriceScale, SavedView } from './types';
 import { clampView, dragView, fitView, restoreView, saveView, zoomView, type View } from './view';
 
 export type Layer = 'all' | 'pointer';
@@ -12,6 +12,7 @@ export type Layer = 'all' | 'pointer';
 /** Hosts below this size are not laid out yet, or hidden: they are ignored. */
 const MIN_SIZE = 100;
 const START_AXIS_WIDTH = 64;
+const PANE_SHARE = 0.18;
 
 /** Candles with a non-finite time or price are left out (they would poison every scale); unknown volume is 0. */
 export function cleanBars(input: unknown): ChartBar[] {
@@ -48,6 +49,10 @@ export class ChartModel {
   hover: Hover | null = null;
   drag: { x: number; right: number; moved: boolean } | null = null;
   message = '';
+  studies: ChartStudies = { lines: [], panes: [] };
+  /** Each pane's share of the height by its key, as the user last dragged it. */
+  paneShares = new Map<string, number>();
+  scale: PriceScale = 'linear';
   w = 0;
   h = 0;
   axisW = START_AXIS_WIDTH;
@@ -87,6 +92,19 @@ export class ChartModel {
       const on = switches?.[key];
       if (typeof on === 'boolean') this.overlays[key] = on;
     }
+    this.invalidate('all');
+  }
+
+  setStudies(studies: ChartStudies | null | undefined): void {
+    this.studies = {
+      lines: Array.isArray(studies?.lines) ? studies.lines : [],
+      panes: Array.isArray(studies?.panes) ? studies.panes : [],
+    };
+    this.invalidate('all');
+  }
+
+  setScale(scale: PriceScale): void {
+    this.scale = scale === 'log' || scale === 'percent' ? scale : 'linear';
     this.invalidate('all');
   }
 
@@ -209,6 +227,9 @@ export class ChartModel {
       h: this.h,
       axisW: this.axisW,
       dpr,
+      studies: this.studies,
+      paneShares: this.studies.panes.map((p) => this.paneShares.get(p.key) ?? PANE_SHARE),
+      scale: this.scale,
     };
   }
 }

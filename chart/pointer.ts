@@ -3,7 +3,9 @@ import { timeText } from './ist';
 import type { Measure } from './labels';
 import { priceText, volumeText } from './numbers';
 import { hairline } from './pixels';
+import { studyText } from './panes';
 import { COLORS, FONTS, OVERLAYS } from './tables';
+import type { StudyPane } from './types';
 import { slotAt } from './view';
 
 export interface Hover {
@@ -39,6 +41,8 @@ export interface CrossShape {
 /** The layer above the candles: the legend and the crosshair, rebuilt on every pointer move. */
 export interface PointerFrame {
   legend: LegendShape;
+  /** One legend at the top of each study pane. */
+  panes: LegendShape[];
   cross: CrossShape | null;
 }
 
@@ -51,7 +55,7 @@ function legend(scene: Scene, frame: Frame, i: number, measure: Measure): Legend
   const { L } = frame;
   const b = scene.bars[i];
   const tone = b.c >= b.o ? COLORS.up : COLORS.down;
-  const raw: { text: string; color: string; faint: boolean }[] = [{ text: timeText(b.t, scene.tf), color: COLORS.text, faint: false }];
+  const raw: LegendPart[] = [{ text: timeText(b.t, scene.tf), color: COLORS.text, faint: false }];
   const add = (text: string, color: string): void => {
     raw.push({ text, color, faint: color === COLORS.faint });
   };
@@ -73,8 +77,30 @@ function legend(scene: Scene, frame: Frame, i: number, measure: Measure): Legend
     add(overlay.label, COLORS.faint);
     add(priceText(value), COLORS[overlay.key]);
   }
+  for (const line of scene.studies.lines) {
+    const value = line.values[i];
+    if (value === undefined || !Number.isFinite(value)) continue;
+    add(line.label, COLORS.faint);
+    add(priceText(value), line.color);
+  }
+  return lineUp(raw, L, L.mainT, measure);
+}
+
+type LegendPart = { text: string; color: string; faint: boolean };
+
+/** A pane's name and its lines' values at candle i, in the lines' colours. */
+function paneLegend(pane: StudyPane, top: number, L: Frame['L'], i: number, measure: Measure): LegendShape {
+  const raw: LegendPart[] = [{ text: pane.label, color: COLORS.faint, faint: true }];
+  for (const line of pane.lines) {
+    const value = line.values[i];
+    if (value !== undefined && Number.isFinite(value)) raw.push({ text: studyText(value), color: line.color, faint: false });
+  }
+  return lineUp(raw, L, top, measure);
+}
+
+function lineUp(raw: readonly LegendPart[], L: Frame['L'], top: number, measure: Measure): LegendShape {
   const limit = L.plotL + L.plotW - 16;
-  const midY = L.mainT + 11.5;
+  const midY = top + 11.5;
   const parts: TextShape[] = [];
   let pen = L.plotL + 11;
   let total = 0;
@@ -87,18 +113,18 @@ function legend(scene: Scene, frame: Frame, i: number, measure: Measure): Legend
     parts.push({ text: part.text, x: pen + gap, y: midY, color: part.color });
     pen += gap + w;
   });
-  return { box: { x: L.plotL + 6, y: L.mainT + 2, w: Math.min(total + 18, L.plotW - 16), h: 18 }, parts };
+  return { box: { x: L.plotL + 6, y: top + 2, w: Math.min(total + 18, L.plotW - 16), h: 18 }, parts };
 }
 
 function crosshair(scene: Scene, frame: Frame, hover: Hover, i: number, measure: Measure): CrossShape {
   const { L, dpr } = frame;
   const cx = frame.x(i);
-  const v: VLineShape = { x: hairline(cx, dpr), y1: L.mainT, y2: scene.hasVol ? L.volB : L.mainB, color: COLORS.cross, dash: DASH.cross };
+  const v: VLineShape = { x: hairline(cx, dpr), y1: L.mainT, y2: frame.bottom, color: COLORS.cross, dash: DASH.cross };
   let h: HLineShape | null = null;
   let price: TagBox | null = null;
   if (hover.y >= L.plotT && hover.y <= L.mainB) {
     h = { x1: L.plotL, x2: L.plotR, y: hairline(hover.y, dpr), color: COLORS.cross, width: 1, dash: DASH.cross };
-    const value = frame.hi - ((hover.y - L.plotT) / (L.mainB - L.plotT)) * (frame.hi - frame.lo);
+    const value = frame.priceAt(hover.y);
     price = {
       box: { x: L.plotR + 1, y: hover.y - 8, w: L.axisW - 2, h: 16 },
       text: { text: priceText(value), x: L.plotR + 6, y: hover.y, color: COLORS.strong },
@@ -119,17 +145,19 @@ function crosshair(scene: Scene, frame: Frame, hover: Hover, i: number, measure:
 export class PointerBuilder {
   private key: readonly unknown[] = [];
   private legend: LegendShape | null = null;
+  private paneLegends: LegendShape[] = [];
 
   build(scene: Scene, frame: Frame, hover: Hover | null, dragging: boolean, measure: Measure): PointerFrame {
     const i = hover ? candleUnder(scene, frame, hover.x) : scene.bars.length - 1;
     const { L } = frame;
     const { overlays } = scene;
-    const key = [scene.bars, scene.series, scene.tf, overlays.ema20, overlays.ema50, overlays.vwap, i, L.plotL, L.plotW, L.mainT, measure];
+    const key = [scene.bars, scene.series, scene.studies, scene.tf, overlays.ema20, overlays.ema50, overlays.vwap, i, L.plotL, L.plotW, L.mainT, L.h, frame.panes.length ? frame.panes[0].t : 0, measure];
     if (!this.legend || key.some((part, k) => part !== this.key[k])) {
       this.legend = legend(scene, frame, i, measure);
+      this.paneLegends = scene.studies.panes.map((pane, k) => paneLegend(pane, L.panes[k].t, L, i, measure));
       this.key = key;
     }
-    return { legend: this.legend, cross: hover && !dragging ? crosshair(scene, frame, hover, i, measure) : null };
+    return { legend: this.legend, panes: this.paneLegends, cross: hover && !dragging ? crosshair(scene, frame, hover, i, measure) : null };
   }
 
   /** Text widths were measured again (a web font arrived): the next legend is laid out afresh. */

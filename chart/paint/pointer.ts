@@ -12,10 +12,12 @@ function tagBox(pen: Pen, tag: TagBox): void {
 }
 
 export function drawLegend(pen: Pen, p: PointerFrame): void {
-  fillRect(pen, p.legend.box, PAINTS.legend);
-  pen.text(FONTS.regular, 'left', 'middle');
-  // The parts stand side by side with gaps between them.
-  fillByColor(pen, p.legend.parts, (part) => pen.ctx.fillText(part.text, part.x, part.y));
+  for (const legend of [p.legend, ...p.panes]) {
+    fillRect(pen, legend.box, PAINTS.legend);
+    pen.text(FONTS.regular, 'left', 'middle');
+    // The parts stand side by side with gaps between them.
+    fillByColor(pen, legend.parts, (part) => pen.ctx.fillText(part.text, part.x, part.y));
+  }
 }
 
 export function drawCrosshair(pen: Pen, p: PointerFrame, dpr: number): void {
