@@ -1,4 +1,6 @@
 import type { TembrelChartApi } from '../../chart';
+import type { ChartBar, ChartStudies, PriceScale } from '../../chart/types';
+import { computeStudies } from '../studies/compute';
 import type { CandleCache } from './candle-cache';
 import type { ChartItem } from './item';
 import { renderKeyLine } from './key-line';
@@ -10,6 +12,8 @@ import { renderToolbar } from './toolbar';
 export type PanelChart = LoadTarget & {
   setPlan(plan: ChartItem['plan']): void;
   setOverlays(switches: Record<string, boolean>): void;
+  setStudies(studies: ChartStudies): void;
+  setScale(scale: PriceScale): void;
   getInfo(): { hidden: boolean };
 };
 
@@ -43,6 +47,11 @@ export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartIt
   chart.setBars([], pref.tf);
   chart.setPlan(item.plan);
   chart.setOverlays({ ...pref.overlays });
+  chart.setScale(pref.scale);
+  chart.setStudies({ lines: [], panes: [] });
+  let bars: ChartBar[] = [];
+  let barsTf = '';
+  const drawStudies = () => chart.setStudies(computeStudies(barsTf === pref.tf ? bars : [], pref.tf, deps.prefs.studiesOf(item, pref)));
 
   const drawKeys = () => renderKeyLine(keyLine, item.plan, chart.getInfo().hidden);
   const shows = (message: string, loading: boolean) => {
@@ -50,7 +59,13 @@ export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartIt
     host.setAttribute('aria-busy', String(loading));
   };
   const load = (force: boolean) => {
-    void loadInto(chart, deps.cache, { symbol: item.symbol, tf: pref.tf, label: labelOf(pref.tf), keep, force, shows }).then((drawn) => {
+    const tf = pref.tf;
+    const drawn = (got: ChartBar[]) => {
+      bars = got;
+      barsTf = tf;
+      drawStudies();
+    };
+    void loadInto(chart, deps.cache, { symbol: item.symbol, tf, label: labelOf(tf), keep, force, shows, drawn }).then((drawn) => {
       if (drawn) drawKeys();
     });
   };
@@ -75,6 +90,24 @@ export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartIt
         drawBar();
       },
       reload: () => load(true),
+      studies: deps.prefs.studiesOf(item, pref),
+      addStudy(study) {
+        const now = deps.prefs.studiesOf(item, pref);
+        if (!now.some((s) => s.kind === study.kind && s.period === study.period)) deps.prefs.setStudies(pref, [...now, study]);
+        drawStudies();
+        drawBar();
+      },
+      removeStudy(index) {
+        deps.prefs.setStudies(pref, deps.prefs.studiesOf(item, pref).filter((_, k) => k !== index));
+        drawStudies();
+        drawBar();
+      },
+      scale: pref.scale,
+      setScale(scale) {
+        pref.scale = scale;
+        chart.setScale(scale);
+        drawBar();
+      },
       full,
     });
 
