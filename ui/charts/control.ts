@@ -51,7 +51,11 @@ export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartIt
   chart.setStudies({ lines: [], panes: [] });
   let bars: ChartBar[] = [];
   let barsTf = '';
-  const drawStudies = () => chart.setStudies(computeStudies(barsTf === pref.tf ? bars : [], pref.tf, deps.prefs.studiesOf(item, pref)));
+  const drawStudies = () => {
+    const studies = computeStudies(barsTf === pref.tf ? bars : [], pref.tf, deps.prefs.studiesOf(item, pref));
+    host.style.setProperty('--study-panes', String(studies.panes.length));
+    chart.setStudies(studies);
+  };
 
   const drawKeys = () => renderKeyLine(keyLine, item.plan, chart.getInfo().hidden);
   const shows = (message: string, loading: boolean) => {
