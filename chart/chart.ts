@@ -9,6 +9,10 @@ import type { ChartInfo, ChartOptions, ChartPlan, ChartStudies, OverlaySwitches,
 const NO_CANDLES = 'No candles yet.';
 const SCROLL_BACK = 'Scroll back to see the candles.';
 const NO_CANVAS = 'This browser cannot draw charts.';
+/** Pixels either side of a pane's border that take a drag. */
+const BORDER_GRIP = 4;
+/** The time axis and top margin, which the panes' shares leave out. */
+const PANES_OFF = 28;
 
 function canvas(className: string): HTMLCanvasElement {
   const c = document.createElement('canvas');
@@ -142,6 +146,7 @@ export class Chart {
     };
     this.on<PointerEvent>(c, 'pointermove', (e) => {
       const p = at(e);
+      if (!dragRect) c.style.cursor = this.paneBorderAt(p.y) >= 0 ? 'row-resize' : '';
       this.model.pointerMove(p.x, p.y);
     });
     this.on<PointerEvent>(c, 'pointerleave', () => this.model.pointerLeave());
@@ -157,7 +162,11 @@ export class Chart {
     };
     this.on<PointerEvent>(c, 'pointerdown', (e) => {
       const r = c.getBoundingClientRect();
-      if (!this.model.pointerDown(e.clientX - r.left, e.button)) return;
+      const border = e.button === 0 ? this.paneBorderAt(e.clientY - r.top) : -1;
+      if (border >= 0 && this.scene) {
+        const pane = this.scene.studies.panes[border];
+        this.model.startPaneResize(pane.key, e.clientY - r.top, this.scene.paneShares[border], this.model.h - PANES_OFF);
+      } else if (!this.model.pointerDown(e.clientX - r.left, e.button)) return;
       dragRect = r;
       capture(e, true);
       c.classList.add('dragging');
@@ -189,6 +198,12 @@ export class Chart {
         this.request('all');
       });
     }
+  }
+
+  /** The study pane whose top border lies within a few pixels of y, or −1. */
+  private paneBorderAt(y: number): number {
+    const panes = this.frame?.L.panes ?? [];
+    return panes.findIndex((p) => Math.abs(y - (p.t - 3)) <= BORDER_GRIP);
   }
 
   private measureHost(): void {

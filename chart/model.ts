@@ -13,6 +13,8 @@ export type Layer = 'all' | 'pointer';
 const MIN_SIZE = 100;
 const START_AXIS_WIDTH = 64;
 const PANE_SHARE = 0.18;
+const MIN_SHARE = 0.08;
+const MAX_SHARE = 0.5;
 
 /** Candles with a non-finite time or price are left out (they would poison every scale); unknown volume is 0. */
 export function cleanBars(input: unknown): ChartBar[] {
@@ -53,6 +55,8 @@ export class ChartModel {
   /** Each pane's share of the height by its key, as the user last dragged it. */
   paneShares = new Map<string, number>();
   scale: PriceScale = 'linear';
+  /** A pane's border being dragged: the pane, where the drag began and the pane's share then. */
+  resizing: { key: string; y: number; share: number; all: number } | null = null;
   w = 0;
   h = 0;
   axisW = START_AXIS_WIDTH;
@@ -166,8 +170,20 @@ export class ChartModel {
     if (this.view) this.onView(saveView(this.view, this.bars.length));
   }
 
+  /** Starts dragging the border above a study pane; `all` is the height the panes share. */
+  startPaneResize(key: string, y: number, share: number, all: number): void {
+    this.resizing = { key, y, share, all };
+  }
+
   pointerMove(x: number, y: number): void {
     this.hover = { x, y };
+    const r = this.resizing;
+    if (r) {
+      // Dragging the border up makes the pane below it taller.
+      this.paneShares.set(r.key, Math.min(MAX_SHARE, Math.max(MIN_SHARE, r.share + (r.y - y) / r.all)));
+      this.invalidate('all');
+      return;
+    }
     if (this.drag && this.view) {
       this.view = dragView(this.drag.right, x - this.drag.x, this.view, this.bars.length, this.plotW);
       this.drag.moved = true;
@@ -190,6 +206,10 @@ export class ChartModel {
 
   /** True when a drag ended. */
   pointerUp(): boolean {
+    if (this.resizing) {
+      this.resizing = null;
+      return true;
+    }
     if (!this.drag) return false;
     const moved = this.drag.moved;
     this.drag = null;

@@ -125,6 +125,21 @@ describe('studies on the chart', () => {
     expect(Math.abs(linearY(250) - logY(250))).toBeGreaterThan(10);
   });
 
+  it("grows a pane when its border is dragged up", async () => {
+    await draw(page, 'linear');
+    const box = (await page.locator('#host').boundingBox())!;
+    const before = (await rowsOf(page, 2, over('#C4CDD3', 0.45))).filter((y) => y > MAIN_B);
+    await page.mouse.move(box.x + 200, box.y + PANE_T - 3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + PANE_T - 33, { steps: 3 });
+    await page.mouse.up();
+    await settled(page);
+    const after = (await rowsOf(page, 2, over('#C4CDD3', 0.45))).filter((y) => y > MAIN_B - 40);
+    // The 70 line rises with the border, the 30 line sits lower in the taller pane.
+    expect(Math.min(...after)).toBeLessThan(Math.min(...before) - 20);
+    expect(Math.max(...after) - Math.min(...after)).toBeGreaterThan(Math.max(...before) - Math.min(...before) + 10);
+  });
+
   it('repaints no candle for a crosshair move over a pane', async () => {
     await draw(page, 'linear');
     await page.evaluate(() => {
