@@ -4,7 +4,7 @@ import { emptyMapped, mapMarks, tradeLevels, type Mapped, type TradeLevel } from
 import type { Hover } from './pointer';
 import { overlaySeries, type OverlaySeries } from './series';
 import { tickRanks } from './ticks';
-import type { ChartBar, ChartInfo, ChartPlan, ChartStudies, OverlaySwitches, PriceScale, SavedView } from './types';
+import type { ChartBar, ChartInfo, ChartPlan, ChartStudies, Drawing, DrawingKind, OverlaySwitches, PriceScale, SavedView } from './types';
 import { clampView, dragView, fitView, restoreView, saveView, zoomView, type View } from './view';
 
 export type Layer = 'all' | 'pointer';
@@ -57,6 +57,14 @@ export class ChartModel {
   scale: PriceScale = 'linear';
   /** A pane's border being dragged: the pane, where the drag began and the pane's share then. */
   resizing: { key: string; y: number; share: number; all: number } | null = null;
+  drawings: Drawing[] = [];
+  /** The drawing tool picked, until its drawing is done. */
+  tool: DrawingKind | null = null;
+  /** The first anchor of a drawing being placed. */
+  placing: { t: number; p: number } | null = null;
+  selected: string | null = null;
+  /** A drawing being dragged: where the drag began and the drawing then. */
+  moving: { x: number; y: number; from: Drawing } | null = null;
   w = 0;
   h = 0;
   axisW = START_AXIS_WIDTH;

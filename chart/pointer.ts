@@ -3,6 +3,7 @@ import { timeText } from './ist';
 import type { Measure } from './labels';
 import { priceText, volumeText } from './numbers';
 import { hairline } from './pixels';
+import type { DrawingShape } from './drawings';
 import { studyText } from './panes';
 import { COLORS, FONTS, OVERLAYS } from './tables';
 import type { StudyPane } from './types';
@@ -40,6 +41,9 @@ export interface CrossShape {
 
 /** The layer above the candles: the legend and the crosshair, rebuilt on every pointer move. */
 export interface PointerFrame {
+  drawings: DrawingShape[];
+  /** The price pane, where drawings show. */
+  drawClip: RectShape;
   legend: LegendShape;
   /** One legend at the top of each study pane. */
   panes: LegendShape[];
@@ -157,7 +161,7 @@ export class PointerBuilder {
       this.paneLegends = scene.studies.panes.map((pane, k) => paneLegend(pane, L.panes[k].t, L, i, measure));
       this.key = key;
     }
-    return { legend: this.legend, panes: this.paneLegends, cross: hover && !dragging ? crosshair(scene, frame, hover, i, measure) : null };
+    return { drawings: [], drawClip: { x: L.plotL, y: L.mainT, w: L.plotW, h: L.mainB - L.mainT }, legend: this.legend, panes: this.paneLegends, cross: hover && !dragging ? crosshair(scene, frame, hover, i, measure) : null };
   }
 
   /** Text widths were measured again (a web font arrived): the next legend is laid out afresh. */

@@ -91,6 +91,10 @@ export interface ChartOptions {
   onView?: (view: SavedView) => void;
   /** Full-screen charts take every touch gesture; inline ones leave vertical pans to the page. */
   fullScreen?: boolean;
+  /** The trader drew, moved or deleted a drawing: the whole list as it now stands. */
+  onDrawings?: (drawings: Drawing[]) => void;
+  /** A drawing was picked (its id) or let go (null). */
+  onSelect?: (id: string | null) => void;
 }
 
 export interface ChartInfo {
@@ -128,3 +132,16 @@ export interface ChartStudies {
 
 /** How prices map to height: evenly, by ratio, or as the change from the first visible close. */
 export type PriceScale = 'linear' | 'log' | 'percent';
+
+export type DrawingKind = 'trend' | 'level' | 'rect' | 'fib';
+
+/** A trader's drawing, anchored at candle start times and prices so it stands on every timeframe. */
+export interface Drawing {
+  id: string;
+  kind: DrawingKind;
+  t1: number;
+  p1: number;
+  /** The second anchor; the same as the first for a level. */
+  t2: number;
+  p2: number;
+}

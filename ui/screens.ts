@@ -89,6 +89,7 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
     installChartScreens({
       candles: (symbol, tf) => service.chart.candles(symbol, tf),
       renderer,
+      say: (text) => toast.show(text),
       dialogClosed: () => {
         if (state.view === 'scans') redraw.detail();
       },

@@ -118,7 +118,8 @@ host.style.background = '#12171B';
 const u = new uPlot(opts, data, host);
 let drag = null;
 let raf = 0;
-const request = () => { if (!raf) raf = requestAnimationFrame(() => { raf = 0; u.setScale('x', { min: right - span + 0.5, max: right + 0.5 }); }); };
+// A batch draws at once, inside the frame, instead of in a microtask after it.
+const request = () => { if (!raf) raf = requestAnimationFrame(() => { raf = 0; u.batch(() => u.setScale('x', { min: right - span + 0.5, max: right + 0.5 })); }); };
 u.over.addEventListener('mousedown', (e) => { drag = { x: e.clientX, right }; });
 window.addEventListener('mousemove', (e) => { if (drag) { right = drag.right - (e.clientX - drag.x) / (u.bbox.width / devicePixelRatio / span); request(); } });
 window.addEventListener('mouseup', () => { drag = null; });
@@ -237,7 +238,9 @@ const SETUP: Record<Contender, (scene: Scene, size: Size) => string> = { tembrel
 
 export function pageHtml(contender: Contender, scene: Scene, size: Size): string {
   const script = SCRIPTS[contender] ? `<script src="${SCRIPTS[contender]}"></script>` : '';
-  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:#0b0f12}#host{margin:20px;width:${size.width}px;height:${size.height}px}</style></head>
+  // uPlot lays its canvas and cursor out with its own style sheet.
+  const style = contender === 'uplot' ? '<link rel="stylesheet" href="/uplot.css">' : '';
+  return `<!doctype html><html><head><meta charset="utf-8">${style}<style>html,body{margin:0;background:#0b0f12}#host{margin:20px;width:${size.width}px;height:${size.height}px}</style></head>
 <body><div id="host"></div>
 <script>window.SCENE = ${JSON.stringify(scene)};</script>
 <script>window.__t0 = performance.now();</script>

@@ -166,6 +166,7 @@ async function main(): Promise<void> {
     '/chart.js': { type: 'text/javascript', body: chartCode },
     '/library.js': { type: 'text/javascript', body: libraryCode },
     '/uplot.js': { type: 'text/javascript', body: uplotCode },
+    '/uplot.css': { type: 'text/css', body: readFileSync(join(REPO, 'node_modules/uplot/dist/uPlot.min.css'), 'utf8') },
   };
   for (const size of SIZES) {
     for (const c of CONTENDERS) files[`/${c}-${size.width}.html`] = { type: 'text/html', body: pageHtml(c, scene, size) };

@@ -1,5 +1,6 @@
 import type { TembrelChartApi } from '../../chart';
-import type { ChartBar, ChartStudies, PriceScale } from '../../chart/types';
+import type { ChartBar, ChartStudies, Drawing, DrawingKind, PriceScale } from '../../chart/types';
+import type { DrawingsFile } from '../studies/drawings-file';
 import { computeStudies } from '../studies/compute';
 import type { CandleCache } from './candle-cache';
 import type { ChartItem } from './item';
@@ -15,12 +16,36 @@ export type PanelChart = LoadTarget & {
   setStudies(studies: ChartStudies): void;
   setScale(scale: PriceScale): void;
   getInfo(): { hidden: boolean };
+  setDrawings(drawings: Drawing[]): void;
+  setTool(tool: DrawingKind | null): void;
+  deleteSelected(): void;
 };
+
+/** What the chart reports about drawings, passed at its creation and pointed at the item shown. */
+export interface ChartEvents {
+  drawings(list: Drawing[]): void;
+  select(id: string | null): void;
+}
+
+export function chartEvents(): ChartEvents & { options: { onDrawings(list: Drawing[]): void; onSelect(id: string | null): void } } {
+  const events = {
+    drawings: (_: Drawing[]) => {},
+    select: (_: string | null) => {},
+    options: {
+      onDrawings: (list: Drawing[]) => events.drawings(list),
+      onSelect: (id: string | null) => events.select(id),
+    },
+  };
+  return events;
+}
 
 export interface ControlDeps {
   renderer: Pick<TembrelChartApi, 'TIMEFRAMES' | 'OVERLAYS' | 'COLORS'>;
   prefs: ChartPrefs;
   cache: CandleCache;
+  drawings: DrawingsFile;
+  /** Tells the trader something in a line at the bottom of the page. */
+  say?(text: string): void;
 }
 
 export interface ChartParts {
@@ -31,6 +56,7 @@ export interface ChartParts {
   host: HTMLElement;
   /** Says in words what the canvas shows in place of candles, for screen readers. */
   status: HTMLElement;
+  events: ChartEvents;
 }
 
 /**
@@ -38,7 +64,7 @@ export interface ChartParts {
  * record whose view comes back after loading; `full` is what a "Full screen" button does.
  */
 export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartItem, keep: KeptView | null, full: (() => void) | null): void {
-  const { chart, toolbar, keyLine, host, status } = parts;
+  const { chart, toolbar, keyLine, host, status, events } = parts;
   const { TIMEFRAMES, OVERLAYS, COLORS } = deps.renderer;
   const pref = deps.prefs.of(item);
   const labelOf = (tf: string) => TIMEFRAMES.find((t) => t.code === tf)?.label ?? tf;
@@ -49,6 +75,24 @@ export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartIt
   chart.setOverlays({ ...pref.overlays });
   chart.setScale(pref.scale);
   chart.setStudies({ lines: [], panes: [] });
+  chart.setTool(null);
+  chart.setDrawings(deps.drawings.of(item.symbol));
+  if (deps.drawings.notice) {
+    deps.say?.(deps.drawings.notice);
+    deps.drawings.notice = '';
+  }
+  let tool: DrawingKind | null = null;
+  let selected: string | null = null;
+  events.drawings = (list) => {
+    tool = null;
+    const failed = deps.drawings.save(item.symbol, list);
+    if (failed) deps.say?.(failed);
+    drawBar();
+  };
+  events.select = (id) => {
+    selected = id;
+    drawBar();
+  };
   let bars: ChartBar[] = [];
   let barsTf = '';
   const drawStudies = () => {
@@ -105,6 +149,16 @@ export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartIt
         deps.prefs.setStudies(pref, deps.prefs.studiesOf(item, pref).filter((_, k) => k !== index));
         drawStudies();
         drawBar();
+      },
+      tool,
+      pickTool(next) {
+        tool = tool === next ? null : next;
+        chart.setTool(tool);
+        drawBar();
+      },
+      canDelete: selected !== null,
+      deleteDrawing() {
+        chart.deleteSelected();
       },
       scale: pref.scale,
       setScale(scale) {

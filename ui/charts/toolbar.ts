@@ -1,6 +1,6 @@
 import { fill, h } from '../dom';
 import { btnWith } from '../widgets';
-import type { PriceScale } from '../../chart/types';
+import type { DrawingKind, PriceScale } from '../../chart/types';
 import { KIND_ORDER, STUDY_KINDS, studyLabel, toStudy, usableOn, type Study, type StudyKind } from '../studies/catalog';
 import { chipState, RELOAD_TIP, type OverlayRow } from './texts';
 
@@ -19,9 +19,22 @@ export interface ToolbarModel {
   removeStudy(index: number): void;
   scale: PriceScale;
   setScale(scale: PriceScale): void;
+  /** The drawing tool waiting for its taps, if any. */
+  tool: DrawingKind | null;
+  pickTool(tool: DrawingKind): void;
+  /** A drawing is picked, so "Delete drawing" works. */
+  canDelete: boolean;
+  deleteDrawing(): void;
   /** The "Full screen" button's action; no button without it. */
   full: (() => void) | null;
 }
+
+const DRAWING_TOOLS: [DrawingKind, string, string][] = [
+  ['trend', 'Trend line', 'Draw a trend line: tap its two ends'],
+  ['level', 'Level', 'Draw a horizontal level: tap its price'],
+  ['rect', 'Rectangle', 'Draw a rectangle: tap two corners'],
+  ['fib', 'Fibonacci', 'Draw a Fibonacci retracement: tap the start and the end of the move'],
+];
 
 /** Which control of the bar has the focus, as a selector that finds its successor. */
 function focusedControl(bar: HTMLElement): string | null {
@@ -108,6 +121,20 @@ export function renderToolbar(bar: HTMLElement, model: ToolbarModel): void {
       text,
     );
   };
+  const tools = DRAWING_TOOLS.map(([kind, text, title]) =>
+    h(
+      'button',
+      {
+        class: `tf-btn draw-btn${model.tool === kind ? ' active' : ''}`,
+        title,
+        attrs: { type: 'button', 'aria-pressed': String(model.tool === kind), 'data-tool': kind },
+        on: { click: () => model.pickTool(kind) },
+      },
+      text,
+    ),
+  );
+  const remove = h('button', { class: 'tf-btn draw-delete', attrs: { type: 'button' }, on: { click: () => model.deleteDrawing() } }, 'Delete drawing');
+  remove.disabled = !model.canDelete;
   const reload = btnWith('btn ghost small reload-btn', 'refresh', 'Reload', { title: RELOAD_TIP, on: { click: () => model.reload() } });
   const full = model.full;
   const fullButton = full ? btnWith('btn ghost small full-btn', 'scan', 'Full screen', { on: { click: () => full() } }) : null;
@@ -117,6 +144,7 @@ export function renderToolbar(bar: HTMLElement, model: ToolbarModel): void {
     h('div', { class: 'ov-group', attrs: { role: 'group', 'aria-label': 'Indicator lines' } }, chips),
     h('div', { class: 'st-group', attrs: { role: 'group', 'aria-label': 'Studies' } }, studies, period, add),
     h('div', { class: 'scale-group', attrs: { role: 'group', 'aria-label': 'Price scale' } }, scaleButton('log', 'Log', 'Log scale'), scaleButton('percent', '%', 'Per-cent scale')),
+    h('div', { class: 'draw-group', attrs: { role: 'group', 'aria-label': 'Drawings' } }, tools, remove),
     h('span', { class: 'bar-gap' }),
     reload,
     fullButton,
