@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -94,3 +95,50 @@ describe.each([
     await context.close();
   }, 90_000);
 });
+
+/** Pixels of the chart's upper layer painted in the drawings' colour. */
+const drawnPixels = (page: Page) =>
+  page.locator('.chart-block canvas.tb-chart-layer').evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let k = 0; k < d.length; k += 4) if (d[k + 3]! > 150 && Math.abs(d[k]! - 0xff) < 30 && Math.abs(d[k + 1]! - 0x9f) < 30 && Math.abs(d[k + 2]! - 0x5a) < 30) n++;
+    return n;
+  });
+
+it('keeps a trend line on every timeframe and after a reload, in the data folder', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await page.addInitScript(
+    ({ scan, watchlist }) => {
+      localStorage.setItem('selected', JSON.stringify(scan));
+      localStorage.setItem('universe', JSON.stringify('watchlist'));
+      localStorage.setItem('watchlist', JSON.stringify(watchlist));
+    },
+    { scan: SCAN, watchlist: PLANTED },
+  );
+  await page.goto(app.url);
+  await openRow(page);
+  const block = page.locator('.chart-block').first();
+  const symbol = await page.locator('tr.details').first().getAttribute('data-symbol');
+  expect(await drawnPixels(page)).toBe(0);
+  await block.locator('[data-tool="trend"]').click();
+  const box = (await block.locator('.chart-host').boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.3);
+  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.45);
+  await settled(page);
+  expect(await drawnPixels(page)).toBeGreaterThan(50);
+  const saved = JSON.parse(readFileSync(join(folder.dir, 'data', 'drawings.json'), 'utf8')) as Record<string, unknown[]>;
+  expect(saved[symbol!]).toHaveLength(1);
+
+  await block.locator('[data-tf="1h"]').click();
+  await page.locator('.chart-block .chart-host[aria-busy="false"]').waitFor();
+  await settled(page);
+  expect(await drawnPixels(page)).toBeGreaterThan(10);
+  await page.reload();
+  await openRow(page);
+  expect(await drawnPixels(page)).toBeGreaterThan(10);
+  await screenshot(page, 'chart-drawing-app');
+  watch.assertClean();
+  await context.close();
+}, 90_000);

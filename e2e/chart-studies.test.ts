@@ -34,7 +34,25 @@ declare global {
   interface Window {
     chart: ReturnType<typeof TembrelChart.create>;
     baseDraws: number;
+    drawn: unknown[][];
   }
+}
+
+/** The rows of one device column of the upper layer painted in about `colour`, more opaque than not. */
+function topRows(page: Page, x: number, colour: number[]): Promise<number[]> {
+  return page.evaluate(
+    ({ x, colour }) => {
+      const c = document.querySelector<HTMLCanvasElement>('.tb-chart-layer')!;
+      const column = c.getContext('2d')!.getImageData(x, 0, 1, c.height).data;
+      const out: number[] = [];
+      for (let y = 0; y < c.height; y++) {
+        const a = column[y * 4 + 3]! / 255;
+        if (a > 0.4 && colour.every((v, k) => Math.abs(column[y * 4 + k]! - v) <= 40)) out.push(y);
+      }
+      return out;
+    },
+    { x, colour },
+  );
 }
 
 /** The rows of one device column that are within `tolerance` of a colour. */
@@ -138,6 +156,54 @@ describe('studies on the chart', () => {
     // The 70 line rises with the border, the 30 line sits lower in the taller pane.
     expect(Math.min(...after)).toBeLessThan(Math.min(...before) - 20);
     expect(Math.max(...after) - Math.min(...after)).toBeGreaterThan(Math.max(...before) - Math.min(...before) + 10);
+  });
+
+  it('draws a trend line through its two taps, and moves it without repainting a candle', async () => {
+    await page.evaluate(() => {
+      window.drawn = [];
+      const host = document.getElementById('host')!;
+      window.chart.destroy();
+      window.chart = TembrelChart.create(host, { onDrawings: (list) => window.drawn.push(list) });
+      window.chart.setOverlays({ ema20: false, ema50: false });
+    });
+    await page.evaluate((candles) => window.chart.setBars(candles, '1D', { span: 40, back: 0 }), candles);
+    await settled(page);
+    await page.evaluate(() => window.chart.setTool('trend'));
+    const box = (await page.locator('#host').boundingBox())!;
+    // Left of the candles' wick columns, in the middle of the gap between two candles.
+    await page.mouse.click(box.x + 100, box.y + 60);
+    await page.mouse.click(box.x + 400, box.y + 180);
+    await settled(page);
+    const drawn = await page.evaluate(() => window.drawn);
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]).toHaveLength(1);
+    const orange = rgb('#FF9F5A');
+    const near = async (x: number, y: number) => (await topRows(page, x, orange)).some((r) => Math.abs(r - y) <= 3);
+    // Its ends snap to the candles under the taps; the prices stay where tapped.
+    expect(await near(250, 120)).toBe(true);
+    expect(await near(150, 80)).toBe(true);
+    await page.locator('#host').screenshot({ path: join(ARTIFACTS, 'chart-drawing-trend.png') });
+
+    await page.evaluate(() => {
+      window.baseDraws = 0;
+      const ctx = document.querySelector<HTMLCanvasElement>('.tb-chart-canvas')!.getContext('2d')!;
+      for (const name of ['fill', 'fillRect', 'stroke', 'fillText'] as const) {
+        const original = ctx[name] as (...a: unknown[]) => void;
+        (ctx as unknown as Record<string, unknown>)[name] = function (this: unknown, ...a: unknown[]) {
+          window.baseDraws++;
+          return original.apply(this, a);
+        };
+      }
+    });
+    await page.mouse.move(box.x + 250, box.y + 120);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 250, box.y + 150, { steps: 4 });
+    await page.mouse.up();
+    await settled(page);
+    expect(await page.evaluate(() => window.baseDraws)).toBe(0);
+    // Picked, it shows in the lighter tone.
+    expect((await topRows(page, 250, rgb('#FFD2A8'))).some((r) => Math.abs(r - 150) <= 3)).toBe(true);
+    expect(await page.evaluate(() => window.drawn.length)).toBe(2);
   });
 
   it('repaints no candle for a crosshair move over a pane', async () => {
