@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dailyBars } from '../chart/test-bars';
 import type { ChartBar, ChartStudies, PriceScale } from '../chart/types';
-import { chartPage, launchChromium, REPO, settled } from './chart-page';
+import { chartBundle, chartPage, launchChromium, REPO, settled } from './chart-page';
 
 const ARTIFACTS = join(REPO, 'e2e', 'artifacts');
 
@@ -223,5 +223,42 @@ describe('studies on the chart', () => {
     for (const dx of [100, 140, 200]) await page.mouse.move(box.x + dx, box.y + paneY(50));
     await settled(page);
     expect(await page.evaluate(() => window.baseDraws)).toBe(0);
+  });
+});
+
+describe('drawing with a finger on a phone-sized page', () => {
+  it('draws a trend line with two taps and moves it with a drag', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 420 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    const phone = await context.newPage();
+    await phone.setContent('<!doctype html><html><body style="margin:0;background:#0b0f12"><div id="host" style="width:390px;height:360px"></div></body></html>');
+    await phone.addScriptTag({ content: await chartBundle() });
+    await phone.evaluate((candles) => {
+      (window as unknown as { TembrelChartModule: { installTembrelChart: () => void } }).TembrelChartModule.installTembrelChart();
+      window.drawn = [];
+      window.chart = TembrelChart.create(document.getElementById('host')!, { fullScreen: true, onDrawings: (list) => window.drawn.push(list) });
+      window.chart.setOverlays({ ema20: false, ema50: false });
+      window.chart.setBars(candles, '1D', { span: 30, back: 0 });
+      window.chart.setTool('trend');
+    }, candles);
+    await settled(phone);
+    await phone.touchscreen.tap(60, 70);
+    await phone.touchscreen.tap(260, 170);
+    await settled(phone);
+    expect(await phone.evaluate(() => window.drawn.length)).toBe(1);
+    const cdp = await context.newCDPSession(phone);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    // The middle of the line, then 40 px down.
+    await touch('touchStart', 160, 120);
+    for (const dy of [10, 20, 30, 40]) await touch('touchMove', 160, 120 + dy);
+    await touch('touchEnd', 160, 160);
+    await settled(phone);
+    const moved = await phone.evaluate(() => window.drawn.at(-1) as { p1: number; p2: number }[]);
+    const first = await phone.evaluate(() => window.drawn[0] as { p1: number; p2: number }[]);
+    expect(await phone.evaluate(() => window.drawn.length)).toBe(2);
+    // Dragged down, both ends are lower in price by the same amount.
+    const drop = first[0]!.p1 - moved[0]!.p1;
+    expect(drop).toBeGreaterThan(0);
+    expect(first[0]!.p2 - moved[0]!.p2).toBeCloseTo(drop, 6);
+    await context.close();
   });
 });
