@@ -113,7 +113,7 @@ export function renderToolbar(bar: HTMLElement, model: ToolbarModel): void {
     return h(
       'button',
       {
-        class: `tf-btn scale-btn${on ? ' active' : ''}`,
+        class: `bar-toggle scale-btn${on ? ' active' : ''}`,
         title,
         attrs: { type: 'button', 'aria-pressed': String(on), 'data-scale': scale },
         on: { click: () => model.setScale(on ? 'linear' : scale) },
@@ -125,7 +125,7 @@ export function renderToolbar(bar: HTMLElement, model: ToolbarModel): void {
     h(
       'button',
       {
-        class: `tf-btn draw-btn${model.tool === kind ? ' active' : ''}`,
+        class: `bar-toggle draw-btn${model.tool === kind ? ' active' : ''}`,
         title,
         attrs: { type: 'button', 'aria-pressed': String(model.tool === kind), 'data-tool': kind },
         on: { click: () => model.pickTool(kind) },
@@ -133,7 +133,7 @@ export function renderToolbar(bar: HTMLElement, model: ToolbarModel): void {
       text,
     ),
   );
-  const remove = h('button', { class: 'tf-btn draw-delete', attrs: { type: 'button' }, on: { click: () => model.deleteDrawing() } }, 'Delete drawing');
+  const remove = h('button', { class: 'bar-toggle draw-delete', attrs: { type: 'button' }, on: { click: () => model.deleteDrawing() } }, 'Delete drawing');
   remove.disabled = !model.canDelete;
   const reload = btnWith('btn ghost small reload-btn', 'refresh', 'Reload', { title: RELOAD_TIP, on: { click: () => model.reload() } });
   const full = model.full;
