@@ -1,4 +1,5 @@
 import type { Frame, Scene } from './frame';
+import { priceText } from './numbers';
 import { tfLength } from './tables';
 import type { ChartBar, Drawing } from './types';
 import { slotAt } from './view';
@@ -66,7 +67,7 @@ export function drawingShapes(drawings: readonly Drawing[], scene: Scene, frame:
     if (d.kind === 'trend') shape.lines.push({ x1, y1, x2, y2 });
     else if (d.kind === 'level') {
       shape.lines.push({ x1: L.plotL, y1, x2: L.plotR, y2: y1 });
-      shape.texts.push({ x: L.plotL + 8, y: y1 - 5, text: d.p1.toFixed(2) });
+      shape.texts.push({ x: L.plotL + 8, y: y1 - 5, text: priceText(d.p1) });
     } else if (d.kind === 'rect') {
       shape.box = { x: Math.min(x1, x2), y: Math.min(y1, y2), w: Math.abs(x2 - x1), h: Math.abs(y2 - y1) };
     } else {
@@ -77,7 +78,7 @@ export function drawingShapes(drawings: readonly Drawing[], scene: Scene, frame:
         const p = d.p2 - (d.p2 - d.p1) * r;
         const y = frame.y(p);
         shape.lines.push({ x1: left, y1: y, x2: right, y2: y });
-        shape.texts.push({ x: left + 4, y: y - 3, text: `${(r * 100).toFixed(1)}% ${p.toFixed(2)}` });
+        shape.texts.push({ x: left + 4, y: y - 3, text: `${(r * 100).toFixed(1)}% ${priceText(p)}` });
       }
     }
     return shape;
