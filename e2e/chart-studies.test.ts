@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dailyBars } from '../chart/test-bars';
-import type { ChartBar, ChartStudies, PriceScale } from '../chart/types';
+import { dailyBars, intradayBars } from '../chart/test-bars';
+import type { ChartBar, ChartStudies, Drawing, PriceScale } from '../chart/types';
 import { chartBundle, chartPage, launchChromium, REPO, settled } from './chart-page';
 
 const ARTIFACTS = join(REPO, 'e2e', 'artifacts');
@@ -204,6 +204,33 @@ describe('studies on the chart', () => {
     // Picked, it shows in the lighter tone.
     expect((await topRows(page, 250, rgb('#FFD2A8'))).some((r) => Math.abs(r - 150) <= 3)).toBe(true);
     expect(await page.evaluate(() => window.drawn.length)).toBe(2);
+  });
+
+  it('draws a level at its price on the daily and the 15-minute chart', async () => {
+    const intraday = intradayBars(3, 15).map((b) => ({ ...b, o: 150, h: 400, l: 100, c: 350, v: 1000 }));
+    // No pane here: the volume takes max(36, round(0.17 × 332)) = 56 px of the whole 332.
+    const mainB = 6 + 332 - 56 - 8;
+    const y = PLOT_T + ((HI - 250) / (HI - LO)) * (mainB - PLOT_T);
+    const level = { id: 'l', kind: 'level', t1: candles[10]!.t, p1: 250, t2: candles[10]!.t, p2: 250 };
+    for (const [bars, tf] of [
+      [candles, '1D'],
+      [intraday, '15m'],
+    ] as const) {
+      await page.evaluate(
+        ({ bars, tf, level }) => {
+          window.chart.destroy();
+          window.chart = TembrelChart.create(document.getElementById('host')!);
+          window.chart.setOverlays({ ema20: false, ema50: false, vwap: false });
+          window.chart.setBars(bars, tf, { span: 40, back: 0 });
+          window.chart.setDrawings([level as Drawing]);
+        },
+        { bars, tf, level },
+      );
+      await settled(page);
+      const rows = await topRows(page, 300, rgb('#FF9F5A'));
+      expect(rows.length, tf).toBeGreaterThan(0);
+      expect(rows.every((r) => Math.abs(r - y) <= 1.5), `${tf}: ${rows}`).toBe(true);
+    }
   });
 
   it('repaints no candle for a crosshair move over a pane', async () => {
