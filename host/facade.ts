@@ -17,6 +17,8 @@ import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
+import { DrawingsFile, DRAWINGS_PATH } from './drawings-file';
+import { drawingsGroup, type DrawingsGroup } from './drawings-group';
 import { trackGroup, type TrackGroup } from './track-group';
 import { customGroup, type CustomGroup } from './custom-group';
 import { CUSTOM_SCANS_FILE, CustomScanStore } from '../scan/custom/store';
@@ -71,7 +73,7 @@ export interface Scanner {
   exportCsv(name: unknown, text: unknown): Promise<boolean>;
   onProgress(listener: unknown): () => void;
   upstox: UpstoxGroup;
-  chart: ChartGroup;
+  chart: ChartGroup & DrawingsGroup;
   demo: DemoGroup;
   fno: FnoGroup;
   ipo: IpoGroup;
@@ -178,7 +180,7 @@ export function createScanner(services: Services): Scanner {
     },
 
     upstox: upstoxGroup(services),
-    chart: chartGroup(services.source),
+    chart: { ...chartGroup(services.source), ...drawingsGroup(new DrawingsFile(DRAWINGS_PATH)) },
     demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
     fno: fnoGroup(services.fnoWatchlist, services.source),
     ipo: ipoGroup(services.source),

@@ -1,6 +1,6 @@
 import type { TembrelChartApi } from '../../chart';
 import type { ChartBar, ChartStudies, Drawing, DrawingKind, PriceScale } from '../../chart/types';
-import type { DrawingsFile } from '../studies/drawings-file';
+import type { DrawingBook } from '../studies/drawing-book';
 import { computeStudies } from '../studies/compute';
 import type { CandleCache } from './candle-cache';
 import type { ChartItem } from './item';
@@ -43,10 +43,11 @@ export interface ControlDeps {
   renderer: Pick<TembrelChartApi, 'TIMEFRAMES' | 'OVERLAYS' | 'COLORS'>;
   prefs: ChartPrefs;
   cache: CandleCache;
-  drawings: DrawingsFile;
-  /** Tells the trader something in a line at the bottom of the page. */
-  say?(text: string): void;
+  drawings: DrawingBook;
 }
+
+/** The item whose drawings each chart waits for: an answer for an item no longer shown is dropped. */
+const drawingsFor = new WeakMap<PanelChart, string>();
 
 export interface ChartParts {
   chart: PanelChart;
@@ -76,17 +77,16 @@ export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartIt
   chart.setScale(pref.scale);
   chart.setStudies({ lines: [], panes: [] });
   chart.setTool(null);
-  chart.setDrawings(deps.drawings.of(item.symbol));
-  if (deps.drawings.notice) {
-    deps.say?.(deps.drawings.notice);
-    deps.drawings.notice = '';
-  }
+  chart.setDrawings([]);
+  drawingsFor.set(chart, item.key);
+  void deps.drawings.of(item.symbol).then((list) => {
+    if (!chart.dead && drawingsFor.get(chart) === item.key) chart.setDrawings(list);
+  });
   let tool: DrawingKind | null = null;
   let selected: string | null = null;
   events.drawings = (list) => {
     tool = null;
-    const failed = deps.drawings.save(item.symbol, list);
-    if (failed) deps.say?.(failed);
+    deps.drawings.save(item.symbol, list);
     drawBar();
   };
   events.select = (id) => {

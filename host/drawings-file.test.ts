@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WEB_STORAGE_PREFIX } from '../../host/files';
+import { WEB_STORAGE_PREFIX } from './files';
 import { DRAWINGS_PATH, DrawingsFile } from './drawings-file';
 
 let store: Map<string, string>;

@@ -1,5 +1,5 @@
-import type { Drawing, DrawingKind } from '../../chart/types';
-import { isMissingFile, readFileSync, writeFileAtomic, writeFileSync } from '../../host/files';
+import type { Drawing, DrawingKind } from '../chart/types';
+import { isMissingFile, readFileSync, writeFileAtomic, writeFileSync } from './files';
 
 export const DRAWINGS_PATH = '/data/drawings.json';
 
@@ -36,9 +36,10 @@ export class DrawingsFile {
   }
 
   /** Saves a symbol's drawings; answers a message for the trader when they could not be saved. */
-  save(symbol: string, drawings: readonly Drawing[]): string | null {
+  save(symbol: string, drawings: readonly unknown[]): string | null {
     const all = this.load();
-    if (drawings.length) all[symbol] = drawings.map((d) => ({ ...d }));
+    const sound = drawings.map(toDrawing).filter((d): d is Drawing => d !== null);
+    if (sound.length) all[symbol] = sound;
     else delete all[symbol];
     try {
       writeFileAtomic(this.path, JSON.stringify(all));
