@@ -70,11 +70,12 @@ describe.each([
       ['', 'rsi'],
       ['', 'macd'],
       ['200', 'sma'],
+      ['', 'cmp'],
     ] as const) {
       await block.locator('.st-period').fill(period);
       await block.locator('.st-add').selectOption(kind);
     }
-    const added = ['RSI 14', 'MACD 12 26 9', 'SMA 200'].filter((s) => !before.includes(s));
+    const added = ['RSI 14', 'MACD 12 26 9', 'SMA 200', 'Nifty 50'].filter((s) => !before.includes(s));
     expect(await studyButtons(page)).toEqual([...before, ...added]);
     await block.locator('[data-scale="log"]').click();
     expect(await block.locator('[data-scale="log"]').getAttribute('aria-pressed')).toBe('true');

@@ -44,7 +44,12 @@ export interface ControlDeps {
   prefs: ChartPrefs;
   cache: CandleCache;
   drawings: DrawingBook;
+  /** Tells the trader something in a line at the bottom of the page. */
+  say?(text: string): void;
 }
+
+/** The index a compare line sets the stock against. */
+const COMPARE_SYMBOL = 'NIFTY';
 
 /** The item whose drawings each chart waits for: an answer for an item no longer shown is dropped. */
 const drawingsFor = new WeakMap<PanelChart, string>();
@@ -95,8 +100,20 @@ export function chartControl(deps: ControlDeps, parts: ChartParts, item: ChartIt
   };
   let bars: ChartBar[] = [];
   let barsTf = '';
+  /** Nifty 50 candles by timeframe, for the compare line; asked for once per timeframe. */
+  const index = new Map<string, ChartBar[]>();
   const drawStudies = () => {
-    const studies = computeStudies(barsTf === pref.tf ? bars : [], pref.tf, deps.prefs.studiesOf(item, pref));
+    const chosen = deps.prefs.studiesOf(item, pref);
+    const tf = pref.tf;
+    if (chosen.some((s) => s.kind === 'cmp') && !index.has(tf)) {
+      index.set(tf, []);
+      void deps.cache.load(COMPARE_SYMBOL, tf).then((answer) => {
+        if ('bars' in answer) index.set(tf, answer.bars);
+        else deps.say?.(answer.error);
+        if (!chart.dead && pref.tf === tf) drawStudies();
+      });
+    }
+    const studies = computeStudies(barsTf === tf ? bars : [], tf, chosen, index.get(tf) ?? []);
     host.style.setProperty('--study-panes', String(studies.panes.length));
     chart.setStudies(studies);
   };

@@ -39,7 +39,7 @@ export function installChartScreens(options: ChartScreensOptions): ChartScreens 
   const { renderer } = options;
   const cache = new CandleCache(options.candles);
   const prefs = new ChartPrefs(renderer.OVERLAYS.map((o) => o.key));
-  const control = { renderer, prefs, cache, drawings: new DrawingBook(options.drawings ?? null, options.say) };
+  const control = { renderer, prefs, cache, drawings: new DrawingBook(options.drawings ?? null, options.say), say: options.say };
   const dialog = new ChartDialog({ ...control, closed: () => options.dialogClosed() });
   (options.dialogParent ?? document.body).append(dialog.element);
   const panels = new ChartPanels({ ...control, dialog });

@@ -1,5 +1,5 @@
 /** The studies a chart offers: lines on the prices and panes below them. */
-export type StudyKind = 'sma' | 'ema' | 'bb' | 'st' | 'vwap' | 'pdhlc' | 'rsi' | 'macd' | 'vol' | 'adx' | 'stoch';
+export type StudyKind = 'sma' | 'ema' | 'bb' | 'st' | 'vwap' | 'pdhlc' | 'cmp' | 'rsi' | 'macd' | 'vol' | 'adx' | 'stoch';
 
 /** One chosen study; `period` is its main window (the fast one for MACD). */
 export interface Study {
@@ -23,6 +23,7 @@ export const STUDY_KINDS: Readonly<Record<StudyKind, KindInfo>> = Object.freeze(
   st: { name: 'Supertrend', period: 10, pane: false },
   vwap: { name: 'VWAP', period: 0, pane: false, intraday: true },
   pdhlc: { name: 'Previous day', period: 0, pane: false },
+  cmp: { name: 'Nifty 50', period: 0, pane: false },
   rsi: { name: 'RSI', period: 14, pane: true },
   macd: { name: 'MACD', period: 12, pane: true },
   vol: { name: 'Volume', period: 20, pane: true },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dailyBars, intradayBars } from '../../chart/test-bars';
 import type { ChartBar } from '../../chart/types';
 import { dmiSeries, macdSeries, rsiSeries, stochasticSeries } from '../../scan/series';
-import { computeStudies, previousDaySeries } from './compute';
+import { computeStudies, previousDaySeries, rebasedSeries } from './compute';
 
 const daily = dailyBars(300, 7);
 
@@ -67,6 +67,18 @@ describe('computeStudies', () => {
     const [pane] = computeStudies(daily, '1D', [{ kind: 'vol', period: 20 }]).panes;
     const tone = pane!.lines[0]!.tone!;
     daily.forEach((b, i) => expect(tone[i]! > 0).toBe(b.c >= b.o));
+  });
+});
+
+describe('rebasedSeries', () => {
+  it('starts the index at the stock’s price on their first common candle and follows its moves', () => {
+    const bar = (t: number, c: number): ChartBar => ({ t, o: c, h: c, l: c, c, v: 0 });
+    const stock = [bar(1, 50), bar(2, 100), bar(3, 110), bar(4, 99)];
+    const index = [bar(2, 20000), bar(3, 20200), bar(4, 19800)];
+    // From candle 2 on: 100 × 20200 / 20000 = 101, 100 × 19800 / 20000 = 99.
+    const line = rebasedSeries(stock, index);
+    expect(line[0]).toBeNaN();
+    expect(line.slice(1)).toEqual([100, 101, 99].map((v) => expect.closeTo(v, 9)));
   });
 });
 

@@ -43,8 +43,23 @@ export function previousDaySeries(bars: readonly ChartBar[], daily: boolean): { 
 
 const line = (label: string, color: string, values: ArrayLike<number>, more: Partial<StudyLine> = {}): StudyLine => ({ label, color, values, ...more });
 
+/**
+ * The index's closes scaled to the stock's price at their first common candle, so both lines start
+ * together and part where the stock does better or worse. NaN where the index has no candle.
+ */
+export function rebasedSeries(bars: readonly ChartBar[], index: readonly ChartBar[]): number[] {
+  const closeAt = new Map(index.map((b) => [b.t, b.c]));
+  let factor = NaN;
+  return bars.map((b) => {
+    const c = closeAt.get(b.t);
+    if (c === undefined || !(c > 0)) return NaN;
+    if (Number.isNaN(factor)) factor = b.c / c;
+    return c * factor;
+  });
+}
+
 /** Lines and panes of the chosen studies on these candles, computed by the scans' own indicator code. */
-export function computeStudies(bars: readonly ChartBar[], tf: string, chosen: readonly Study[]): ChartStudies {
+export function computeStudies(bars: readonly ChartBar[], tf: string, chosen: readonly Study[], index: readonly ChartBar[] = []): ChartStudies {
   const out: ChartStudies = { lines: [], panes: [] };
   if (bars.length === 0) return out;
   const closes = bars.map((b) => b.c);
@@ -88,6 +103,9 @@ export function computeStudies(bars: readonly ChartBar[], tf: string, chosen: re
         out.lines.push(line('PDH', UP, pd.h, { daily: intraday }), line('PDL', DOWN, pd.l, { daily: intraday }), line('PDC', FAINT, pd.c, { daily: intraday }));
         break;
       }
+      case 'cmp':
+        if (index.length) out.lines.push(line(label, '#C4CDD3', rebasedSeries(bars, index)));
+        break;
       case 'rsi':
         pane([line(label, next(), rsiSeries(closes, p))], { range: { lo: 0, hi: 100 }, guides: [30, 70] });
         break;
