@@ -7,6 +7,7 @@ import { ID_PREFIX } from '../../scan/custom/definition';
 import type { PlacedReply } from '../../host/custom-group';
 import { CUSTOM_RUN_ID } from '../scan-choice';
 import { MARKET_HELP } from '../market';
+import { NOW_HELP } from '../now-option';
 import { openNodeMarket } from '../market-source';
 import { progressReporter } from '../progress';
 import { readScanChoice } from '../scan-choice';
@@ -28,13 +29,14 @@ ${CUSTOM_HELP}
   --json              print the result record as JSON (missing numbers as null)
   --csv               print the CSV that the results view exports
   --market M          ${MARKET_HELP}
+  --now ISO-TIME      ${NOW_HELP}
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
 
 Exit codes: 0 done (also with no ideas), 2 bad arguments (a condition that does not
 read is shown with a caret under its mistake), 1 the run failed.
 `;
 
-const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string', ...CUSTOM_OPTIONS } as const;
+const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string', now: 'string', ...CUSTOM_OPTIONS } as const;
 
 function readArgs(argv: string[]) {
   const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);

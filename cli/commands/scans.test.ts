@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { marketDataDir } from '../market-folder';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,14 +31,14 @@ const onMarket = (args: string[]) => [...args, '--market', market.url, '--data',
 
 describe('tembrel scans', () => {
   it('adds, lists and removes a scan in the data folder', async () => {
-    const added = await capture(() => scans(['add', 'Trend volume', '--where', WHERE, '--side', 'long', '--targets', '2,4', '--data', data]));
+    const added = await capture(() => scans(['add', 'Trend volume', '--where', WHERE, '--side', 'long', '--targets', '2,4', '--market', market.url, '--data', data]));
     expect(added).toMatchObject({ code: 0, stdout: 'Saved my-trend-volume: Trend volume. Run it with "tembrel scan my-trend-volume".\n' });
-    const file = JSON.parse(readFileSync(join(data, 'custom-scans.json'), 'utf8'));
+    const file = JSON.parse(readFileSync(join(marketDataDir(data, { kind: 'custom', base: market.url }), 'custom-scans.json'), 'utf8'));
     expect(file.scans[0]).toMatchObject({ id: 'my-trend-volume', where: WHERE, plan: { targets: [2, 4] } });
 
-    const listed = await capture(() => scans(['list', '--json', '--data', data]));
+    const listed = await capture(() => scans(['list', '--json', '--market', market.url, '--data', data]));
     expect(JSON.parse(listed.stdout).map((s: { id: string }) => s.id)).toEqual(['my-trend-volume']);
-    expect((await capture(() => scans(['list', '--data', data]))).stdout).toContain(`my-trend-volume  Trend volume  long   ${WHERE}`);
+    expect((await capture(() => scans(['list', '--market', market.url, '--data', data]))).stdout).toContain(`my-trend-volume  Trend volume  long   ${WHERE}`);
 
     const ran = await capture(() => scan(onMarket(['my-trend-volume', '--watchlist', WATCHLIST, '--json'])));
     expect(ran.code).toBe(0);
@@ -49,7 +50,7 @@ describe('tembrel scans', () => {
     expect(replay.code).toBe(0);
     expect(JSON.parse(replay.stdout).scan.id).toBe('my-trend-volume');
 
-    expect((await capture(() => scans(['remove', 'my-trend-volume', '--data', data]))).code).toBe(0);
+    expect((await capture(() => scans(['remove', 'my-trend-volume', '--market', market.url, '--data', data]))).code).toBe(0);
     const gone = await capture(() => scan(onMarket(['my-trend-volume'])));
     expect(gone.code).toBe(2);
     expect(gone.stderr).toMatch(/^Unknown scan "my-trend-volume"\. No scans are saved/);

@@ -3,6 +3,8 @@ import type { PlacedReply } from '../../host/custom-group';
 import type { CustomScanDefinition } from '../../scan/custom/definition';
 import { UsageError, parseArgs, withUsage } from '../args';
 import { CUSTOM_HELP, CUSTOM_OPTIONS, customRequest, writePlaced } from '../custom-scan-args';
+import { parseMarket } from '../market';
+import { marketDataDir } from '../market-folder';
 import { installNodeNative } from '../node-native';
 import { resolve } from 'node:path';
 import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
@@ -20,12 +22,13 @@ ${CUSTOM_HELP}
 Options:
   --json              list: print the saved scans as JSON
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
+  --market live|sim|URL  the market whose runs read these scans (live)
 
 Exit codes: 0 done, 2 bad arguments (a condition that does not read is shown with a
 caret under its mistake), 1 the scans file could not be written.
 `;
 
-const OPTIONS = { json: 'boolean', data: 'string', ...CUSTOM_OPTIONS } as const;
+const OPTIONS = { json: 'boolean', data: 'string', market: 'string', ...CUSTOM_OPTIONS } as const;
 
 export function scansText(scans: readonly CustomScanDefinition[]): string {
   if (scans.length === 0) return 'No scans are saved. Add one with "tembrel scans add NAME --where EXPR".\n';
@@ -51,7 +54,11 @@ export function run(argv: string[]): Promise<number | undefined> {
     if (action === 'list' && subject) throw new UsageError(`Unexpected argument "${subject}".`);
     if (action === 'add' && options.where === undefined) throw new UsageError('Give the condition with --where.');
     const request = action === 'add' ? customRequest(options, subject) : null;
-    const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: 'live', base: null }, downloadsDir: defaultDownloadsDir() });
+    // A stand-in market keeps its files apart; its scans are where its runs read them.
+    const choice = parseMarket(options.market);
+    const base = choice.kind === 'custom' ? choice.base : choice.kind === 'sim' ? 'sim' : null;
+    const dataDir = marketDataDir(resolve(options.data ?? defaultDataDir()), { kind: choice.kind, base });
+    const node = installNodeNative({ dataDir, market: { kind: choice.kind, base: choice.kind === 'custom' ? choice.base : null }, downloadsDir: defaultDownloadsDir() });
     try {
       const { custom } = boot();
       if (action === 'list') {

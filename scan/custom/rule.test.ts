@@ -22,10 +22,14 @@ describe('the plan of each hit', () => {
     const stock = stockOf(1);
     const d = stock.d!;
     const idea = answer(scanOf().impl!.evaluate(stock, {} as never))!;
-    const risk = 1.5 * d.atr14;
-    expect(idea).toMatchObject({ bias: 'Long', entry: tick(d.close), sl: tick(d.close - risk), t1: tick(d.close + 2 * risk), t2: tick(d.close + 3 * risk) });
-    expect(idea.rr).toBeCloseTo(2, 10);
-    expect(idea.rr2).toBeCloseTo(3, 10);
+    const entry = tick(d.close);
+    const sl = tick(d.close - 1.5 * d.atr14);
+    // Targets sit on the first tick at or beyond 2R and 3R of the risk as shown.
+    const out = (p: number) => Math.ceil(p * 20 - 1e-6) / 20;
+    expect(idea).toMatchObject({ bias: 'Long', entry, sl, t1: out(entry + 2 * (entry - sl)), t2: out(entry + 3 * (entry - sl)) });
+    expect(idea.rr).toBeGreaterThanOrEqual(2);
+    expect(idea.rr).toBeLessThan(2 + 0.05 / (entry - sl) + 1e-9);
+    expect(idea.rr2).toBeGreaterThanOrEqual(3);
   });
 
   it('enters a short one tick under the day low with the stop over the last swing high', () => {

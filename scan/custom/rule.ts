@@ -1,6 +1,6 @@
 import { formatFixed, grade } from '../format';
 import type { TradeIdea } from '../idea';
-import { pivots } from '../indicators';
+import { pivots, tick } from '../indicators';
 import { marks } from '../marks';
 import { excluded, makeTrade, type Bias } from '../plan';
 import { atLeast } from '../tolerance';
@@ -137,13 +137,17 @@ function ruleOf(def: CustomScanDefinition, scan: CompiledScan, plan: PlanSetting
       if (swing === undefined) return undefined;
       stop = swing - dir * TICK;
     }
-    const risk = dir * (entry - stop);
+    // The plan's ratios are those of its prices as shown, so the targets are sized on the shown
+    // entry and stop and put out to the tick: a 2R target then reads 2R or a hair more, never less.
+    const shownEntry = tick(entry);
+    const risk = dir * (shownEntry - tick(stop));
+    const target = (multiple: number): number => tickAway(shownEntry + dir * multiple * risk, dir);
     const levels = (long ? swings.highs : swings.lows).map((p) => p.p);
     const trade = makeTrade(side, entry, stop, {
       levels,
       minRR: plan.minRR,
-      t1: entry + dir * plan.targets[0] * risk,
-      t2: entry + dir * plan.targets[1] * risk,
+      t1: target(plan.targets[0]),
+      t2: target(plan.targets[1]),
     });
     if (!trade || !atLeast(trade.rr, plan.minRR)) return undefined;
 
@@ -220,4 +224,10 @@ export function previewDescriptor(where: string): ScanDescriptor {
     rule.prefilter = (stock) => !!stock.d;
   }
   return { id: 'my-preview', category: 'my', name: 'Preview', kind: scan.intraday ? 'intraday' : 'swing', max: 0, summary: where, impl: rule };
+}
+
+/** A price moved out to the 0.05 tick, away from the entry in the trade's direction. */
+function tickAway(price: number, dir: number): number {
+  const steps = price * 20;
+  return (dir > 0 ? Math.ceil(steps - 1e-6) : Math.floor(steps + 1e-6)) / 20;
 }
