@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { marketDataDir } from '../cli/market-folder';
 import { startSim, type SimHandle } from '../sim/server';
 import { plantedSetups } from '../sim/setups';
 import { settled } from './chart-page';
@@ -129,7 +130,7 @@ it('keeps a trend line on every timeframe and after a reload, in the data folder
   await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.45);
   await settled(page);
   expect(await drawnPixels(page)).toBeGreaterThan(50);
-  const saved = JSON.parse(readFileSync(join(folder.dir, 'data', 'drawings.json'), 'utf8')) as Record<string, unknown[]>;
+  const saved = JSON.parse(readFileSync(join(marketDataDir(join(folder.dir, 'data'), { kind: 'custom', base: sim.url }), 'drawings.json'), 'utf8')) as Record<string, unknown[]>;
   expect(saved[symbol!]).toHaveLength(1);
 
   await block.locator('[data-tf="1h"]').click();
