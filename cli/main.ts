@@ -23,6 +23,8 @@ const COMMANDS: Record<string, Command> = {
   candles: { what: 'the candles the data source answers for one symbol', load: () => import('./commands/candles') },
   backtest: { what: 'the track record of a daily scan over past sessions', load: () => import('./commands/backtest') },
   scans: { what: 'your own scans: add, list, remove', load: () => import('./commands/scans') },
+  upstox: { what: 'connect, check or disconnect the Upstox analytics token', load: () => import('./commands/upstox') },
+  doctor: { what: 'check each market-data host the scans need, with the fix for what fails', load: () => import('./commands/doctor') },
 };
 
 function usage(): string {

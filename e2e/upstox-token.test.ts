@@ -13,7 +13,8 @@ let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
 beforeAll(async () => {
   folder = tempFolder('e2e-upstox-token');
-  app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data') });
+  // The simulated Upstox takes this token, so the check before saving passes.
+  app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data'), args: ['--upstox-token', TOKEN] });
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -8,6 +8,7 @@ import { FnoWatchlist } from '../desk/fno-watchlist';
 import { ipoGroup, type IpoGroup } from '../desk/ipo-group';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
 import { UpstoxClient } from '../data/upstox/client';
+import { checkToken } from '../data/upstox/token-check';
 import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
 import { deskSource } from '../desk/desk-source';
 import { PaperAccount } from '../desk/paper-account';
@@ -20,6 +21,7 @@ import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
 import { DrawingsFile, DRAWINGS_PATH } from './drawings-file';
 import { drawingsGroup, type DrawingsGroup } from './drawings-group';
+import { runDoctor, type DoctorReport } from './doctor';
 import { trackGroup, type TrackGroup } from './track-group';
 import { customGroup, type CustomGroup } from './custom-group';
 import { CUSTOM_SCANS_FILE, CustomScanStore } from '../scan/custom/store';
@@ -86,6 +88,8 @@ export interface Scanner {
   track: TrackGroup;
   nse: NseGroup;
   custom: CustomGroup;
+  /** Each market-data host tried the way the scans use it, with the fix for what failed. */
+  doctor(): Promise<DoctorReport>;
 }
 
 declare global {
@@ -200,6 +204,10 @@ export function createScanner(services: Services): Scanner {
     track: trackGroup(services.source, ownScan),
     nse: nseGroup(),
     custom: customGroup(customScans, services.source),
+    doctor: async () => {
+      await services.tokens.ready;
+      return runDoctor({ http: nativeFetch, token: services.tokens.token() });
+    },
   };
 }
 
@@ -245,7 +253,7 @@ export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<Upsto
 export function boot(source?: MarketSource): Scanner {
   const progress = new Listeners<ProgressPayload>();
   const status = new Listeners<UpstoxStatus>();
-  const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
+  const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`, { check: (token) => checkToken(nativeFetch, token) });
   const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const notices = new Notices();
   const activity = new RequestActivity();

@@ -2,6 +2,7 @@ import { installTembrelChart } from '../chart';
 import { boot } from '../host/facade';
 import { installDemoScreens } from '../ui/demo';
 import { installCustomScreens } from '../ui/custom';
+import { installDataStatusPage } from '../ui/data-status/page';
 import { installDeskPages } from '../ui/desk-pages';
 import { installNseScreens } from '../ui/nse';
 import { phonePreStep, startPhone } from '../ui/phone';
@@ -18,6 +19,7 @@ if (globalThis.scanner) {
   installDeskPages(globalThis.scanner);
   installNseScreens(globalThis.scanner.nse);
   installCustomScreens(globalThis.scanner);
+  installDataStatusPage(globalThis.scanner);
   startScreens(globalThis.scanner);
 }
 startPhone(globalThis.scanner);
