@@ -4,11 +4,16 @@ import { ChartModel, type Layer } from './model';
 import { Pen } from './paint/pen';
 import { paintBase, paintTop } from './paint/picture';
 import { PointerBuilder, samePicture, wrapMessage, type PointerFrame } from './pointer';
-import type { ChartInfo, ChartOptions, ChartPlan, OverlaySwitches, SavedView } from './types';
+import { anchorAt, drawingAt, drawingShapes, moveDrawing, type DrawingShape } from './drawings';
+import type { ChartInfo, ChartOptions, ChartPlan, ChartStudies, Drawing, DrawingKind, OverlaySwitches, PriceScale, SavedView } from './types';
 
 const NO_CANDLES = 'No candles yet.';
 const SCROLL_BACK = 'Scroll back to see the candles.';
 const NO_CANVAS = 'This browser cannot draw charts.';
+/** Pixels either side of a pane's border that take a drag. */
+const BORDER_GRIP = 4;
+/** The time axis and top margin, which the panes' shares leave out. */
+const PANES_OFF = 28;
 
 function canvas(className: string): HTMLCanvasElement {
   const c = document.createElement('canvas');
@@ -38,6 +43,10 @@ export class Chart {
   private readonly observer: ResizeObserver | null;
   private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions?][] = [];
   private readonly restoreHostPosition: boolean;
+  private readonly onDrawings: (drawings: Drawing[]) => void;
+  private readonly onSelect: (id: string | null) => void;
+  /** The drawings as last painted, for picking one under the pointer. */
+  private shapes: DrawingShape[] = [];
   private raf = 0;
   private dirty: Layer | null = null;
   private dpr = 1;
@@ -52,6 +61,8 @@ export class Chart {
   ) {
     const onView = typeof options?.onView === 'function' ? options.onView : () => {};
     this.model = new ChartModel(onView, (layer) => this.request(layer));
+    this.onDrawings = typeof options?.onDrawings === 'function' ? options.onDrawings : () => {};
+    this.onSelect = typeof options?.onSelect === 'function' ? options.onSelect : () => {};
     const baseCtx = this.base.getContext('2d');
     const topCtx = this.top.getContext('2d');
     this.pens = baseCtx && topCtx ? { base: new Pen(baseCtx), top: new Pen(topCtx) } : null;
@@ -86,6 +97,85 @@ export class Chart {
 
   setOverlays(switches: Partial<OverlaySwitches> | null | undefined): void {
     this.model.setOverlays(switches);
+  }
+
+  /** Indicator lines on the prices and panes below them, computed by the caller. */
+  setStudies(studies: ChartStudies | null | undefined): void {
+    this.model.setStudies(studies);
+  }
+
+  setScale(scale: PriceScale): void {
+    this.model.setScale(scale);
+  }
+
+  setDrawings(drawings: readonly Drawing[] | null | undefined): void {
+    this.model.drawings = Array.isArray(drawings) ? [...drawings] : [];
+    this.model.moving = null;
+    if (!this.model.drawings.some((d) => d.id === this.model.selected)) this.select(null);
+    this.request('pointer');
+  }
+
+  /** Picks the tool for the next drawing (null for none): a tap for each anchor, one for a level. */
+  setTool(tool: DrawingKind | null): void {
+    this.model.tool = tool;
+    this.model.placing = null;
+    this.request('pointer');
+  }
+
+  /** Deletes the picked drawing. */
+  deleteSelected(): void {
+    const id = this.model.selected;
+    if (!id) return;
+    this.model.drawings = this.model.drawings.filter((d) => d.id !== id);
+    this.select(null);
+    this.onDrawings([...this.model.drawings]);
+    this.request('pointer');
+  }
+
+  private select(id: string | null): void {
+    if (this.model.selected === id) return;
+    this.model.selected = id;
+    this.onSelect(id);
+  }
+
+  /** Handles a press for the drawings; true when it was theirs (no chart drag starts). */
+  private drawingPress(x: number, y: number): boolean {
+    const { scene, frame, model } = this;
+    if (!scene || !frame || y < frame.L.plotT || y > frame.L.mainB || x > frame.L.plotR) return false;
+    if (model.tool) {
+      const at = anchorAt(scene, frame, x, y);
+      const start = model.placing;
+      if (!start && model.tool !== 'level') {
+        model.placing = at;
+        return true;
+      }
+      const first = start ?? at;
+      const drawing: Drawing = { id: `d${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`, kind: model.tool, t1: first.t, p1: first.p, t2: at.t, p2: at.p };
+      if (drawing.kind === 'level') drawing.p2 = drawing.p1;
+      model.drawings.push(drawing);
+      model.tool = null;
+      model.placing = null;
+      this.onDrawings([...model.drawings]);
+      this.request('pointer');
+      return true;
+    }
+    const hit = drawingAt(this.shapes, x, y);
+    this.select(hit);
+    this.request('pointer');
+    if (!hit) return false;
+    model.moving = { x, y, from: model.drawings.find((d) => d.id === hit)! };
+    return true;
+  }
+
+  /** Moves the drawing being dragged; true while one is. */
+  private drawingDrag(x: number, y: number): boolean {
+    const { scene, frame, model } = this;
+    const m = model.moving;
+    if (!m || !scene || !frame) return false;
+    const slots = Math.round((x - m.x) / frame.spacing);
+    const moved = moveDrawing(m.from, scene.bars, scene.tf, slots, frame.priceAt(y) - frame.priceAt(m.y));
+    model.drawings = model.drawings.map((d) => (d.id === moved.id ? moved : d));
+    return true;
   }
 
   setMessage(text?: string | null): void {
@@ -133,6 +223,12 @@ export class Chart {
     };
     this.on<PointerEvent>(c, 'pointermove', (e) => {
       const p = at(e);
+      if (!dragRect) c.style.cursor = this.paneBorderAt(p.y) >= 0 ? 'row-resize' : this.model.tool ? 'crosshair' : '';
+      if (this.drawingDrag(p.x, p.y)) {
+        this.model.hover = p;
+        this.request('pointer');
+        return;
+      }
       this.model.pointerMove(p.x, p.y);
     });
     this.on<PointerEvent>(c, 'pointerleave', () => this.model.pointerLeave());
@@ -148,13 +244,26 @@ export class Chart {
     };
     this.on<PointerEvent>(c, 'pointerdown', (e) => {
       const r = c.getBoundingClientRect();
-      if (!this.model.pointerDown(e.clientX - r.left, e.button)) return;
+      const border = e.button === 0 ? this.paneBorderAt(e.clientY - r.top) : -1;
+      if (border >= 0 && this.scene) {
+        const pane = this.scene.studies.panes[border];
+        this.model.startPaneResize(pane.key, e.clientY - r.top, this.scene.paneShares[border], this.model.h - PANES_OFF);
+      } else if (e.button === 0 && this.drawingPress(e.clientX - r.left, e.clientY - r.top)) {
+        if (!this.model.moving) return;
+      } else if (!this.model.pointerDown(e.clientX - r.left, e.button)) return;
       dragRect = r;
       capture(e, true);
       c.classList.add('dragging');
     });
     const end = (e: PointerEvent): void => {
       dragRect = null;
+      if (this.model.moving) {
+        this.model.moving = null;
+        this.onDrawings([...this.model.drawings]);
+        c.classList.remove('dragging');
+        capture(e, false);
+        return;
+      }
       if (!this.model.pointerUp()) return;
       c.classList.remove('dragging');
       capture(e, false);
@@ -180,6 +289,20 @@ export class Chart {
         this.request('all');
       });
     }
+  }
+
+  /** The drawings, with the one being placed drawn up to the pointer. */
+  private drawn(scene: Scene, frame: Frame): Drawing[] {
+    const m = this.model;
+    if (!m.tool || !m.placing || !m.hover) return m.drawings;
+    const at = anchorAt(scene, frame, m.hover.x, m.hover.y);
+    return [...m.drawings, { id: '', kind: m.tool, t1: m.placing.t, p1: m.placing.p, t2: at.t, p2: at.p }];
+  }
+
+  /** The study pane whose top border lies within a few pixels of y, or −1. */
+  private paneBorderAt(y: number): number {
+    const panes = this.frame?.L.panes ?? [];
+    return panes.findIndex((p) => Math.abs(y - (p.t - 3)) <= BORDER_GRIP);
   }
 
   private measureHost(): void {
@@ -226,7 +349,8 @@ export class Chart {
       const alone = !this.scene ? m.message || NO_CANDLES : SCROLL_BACK;
       paintBase(pens.base, m.w, m.h, this.dpr, this.frame, this.frame ? [] : wrapMessage(alone, m.w, measure));
     }
-    const pointer = this.frame && this.scene ? this.pointers.build(this.scene, this.frame, m.hover, m.drag !== null, measure) : null;
+    const built = this.frame && this.scene ? this.pointers.build(this.scene, this.frame, m.hover, m.drag !== null || m.moving !== null, measure) : null;
+    const pointer = built && this.scene && this.frame ? { ...built, drawings: (this.shapes = drawingShapes(this.drawn(this.scene, this.frame), this.scene, this.frame, m.selected)) } : null;
     const message = pointer && m.message ? wrapMessage(m.message, m.w, measure) : [];
     if (this.shown && samePicture(this.shown.pointer, pointer) && samePicture(this.shown.message, message)) return;
     paintTop(pens.top, m.w, m.h, this.dpr, pointer, message);

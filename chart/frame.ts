@@ -8,7 +8,8 @@ import { axisDecimals, layout, priceRange, priceStep, stepMultiples, type Layout
 import type { OverlaySeries } from './series';
 import { COLORS, FONTS, OVERLAYS, isIntraday, kindColor, withAlpha } from './tables';
 import { timeTicks } from './ticks';
-import type { ChartBar, OverlaySwitches } from './types';
+import { LineBuffers, PaneBuilder, type PaneShape } from './panes';
+import type { ChartBar, ChartStudies, OverlaySwitches, PriceScale } from './types';
 import { candleX, type View } from './view';
 
 /** Everything one paint reads: the chart's state as it stands when the frame is built. */
@@ -28,6 +29,10 @@ export interface Scene {
   h: number;
   axisW: number;
   dpr: number;
+  studies: ChartStudies;
+  /** Each study pane's share of the height. */
+  paneShares: readonly number[];
+  scale: PriceScale;
 }
 
 export const DASH = {
@@ -144,6 +149,11 @@ export interface Frame {
   decimals: number;
   x: (i: number) => number;
   y: (price: number) => number;
+  /** The price at a height of the price pane. */
+  priceAt: (py: number) => number;
+  /** The lowest edge of the panes, where the time axis begins. */
+  bottom: number;
+  panes: PaneShape[];
   gridYs: number[];
   gridXs: number[];
   /** The line between the price and volume panes; NaN without volume. */
@@ -181,6 +191,8 @@ export class FrameBuilder {
   private readonly volUp = new RectList();
   private readonly volDown = new RectList();
   private readonly linePoints = new Map<string, Float64Array>();
+  private readonly studyLines = new LineBuffers();
+  private readonly paneBuilder = new PaneBuilder();
 
   /** Null when the view holds no candle. The price-axis width that the labels need comes back in `L.axisW`. */
   build(scene: Scene, measure: Measure): Frame | null {
@@ -189,21 +201,29 @@ export class FrameBuilder {
     const i0 = Math.max(0, Math.ceil(view.right - view.span + 1));
     const i1 = Math.min(n - 1, Math.floor(view.right));
     if (i1 < i0) return null;
-    let L = layout(scene.w, scene.h, scene.axisW, scene.hasVol);
+    const shares = scene.studies.panes.map((_, k) => scene.paneShares[k] ?? 0.18);
+    let L = layout(scene.w, scene.h, scene.axisW, scene.hasVol, shares);
     const { mapped, trade } = scene;
     const { lo, hi } = priceRange({ bars, i0, i1, trade, levels: mapped.levels, boxes: mapped.boxes, lines: mapped.lines, points: mapped.points });
     const step = priceStep(lo, hi, L.mainB - L.plotT);
     const decimals = axisDecimals(step, hi);
     const wide = Math.max(decimals, 2);
     const needed = Math.ceil(Math.max(measure(priceText(hi, wide), FONTS.regular), measure(priceText(lo, wide), FONTS.regular))) + 18;
-    if (Math.abs(needed - scene.axisW) > 2) L = layout(scene.w, scene.h, Math.max(needed, 58), scene.hasVol);
+    if (Math.abs(needed - scene.axisW) > 2) L = layout(scene.w, scene.h, Math.max(needed, 58), scene.hasVol, shares);
     const spacing = L.plotW / view.span;
     const { plotR, plotT, mainB } = L;
     const x = (i: number): number => candleX(view, plotR, spacing, i);
-    const y = (price: number): number => plotT + ((hi - price) / (hi - lo)) * (mainB - plotT);
+    const log = scene.scale === 'log' && lo > 0;
+    const tr = log ? Math.log : (p: number) => p;
+    const tHi = tr(hi);
+    const perUnit = (mainB - plotT) / (tHi - tr(lo));
+    const y = log ? (price: number): number => plotT + (tHi - Math.log(price)) * perUnit : (price: number): number => plotT + (hi - price) * perUnit;
+    const priceAt = log ? (py: number): number => Math.exp(tHi - (py - plotT) / perUnit) : (py: number): number => hi - (py - plotT) / perUnit;
     const inRange = (p: number): boolean => p >= lo && p <= hi;
 
-    const multiples = stepMultiples(step, lo, hi);
+    const base = bars[i0].c;
+    const percent = scene.scale === 'percent' && base > 0;
+    const multiples = percent ? percentMultiples(base, lo, hi, L.mainB - L.plotT) : stepMultiples(step, lo, hi);
     const ticks = timeTicks(scene.ticks, scene.cal, scene.tf, i0, i1, spacing);
     const frame: Frame = {
       dpr,
@@ -216,6 +236,9 @@ export class FrameBuilder {
       decimals,
       x,
       y,
+      priceAt,
+      bottom: L.panes.length ? L.panes[L.panes.length - 1].b : scene.hasVol ? L.volB : L.mainB,
+      panes: [],
       gridYs: multiples.map((p) => hairline(y(p), dpr)),
       gridXs: ticks.map((t) => hairline(x(t.i), dpr)),
       paneLine: scene.hasVol ? hairline(L.volT - 4, dpr) : NaN,
@@ -257,6 +280,9 @@ export class FrameBuilder {
     if (scene.hasVol) this.volume(scene, frame);
     this.candles(scene, frame);
     frame.overlays = this.lines(scene, frame);
+    const span = { i0, i1, spacing, dpr, x, dayNo: scene.cal.dayNo };
+    scene.studies.lines.forEach((line, k) => frame.overlays.push(this.studyLines.trace(String(k), line, span, y)));
+    frame.panes = this.paneBuilder.build(scene.studies.panes, L, span);
 
     for (const line of mapped.lines) {
       const dashed = line.kind === 'level';
@@ -354,7 +380,7 @@ export class FrameBuilder {
       const py = y(p);
       if (py < L.mainT + 6 || py > mainB - 4) continue;
       if (frame.tags.some((tag) => Math.abs(tag.y - py) < AXIS_CLEAR)) continue;
-      frame.priceLabels.push({ x: plotR + 8, y: py, text: priceText(p, decimals), color: COLORS.faint });
+      frame.priceLabels.push({ x: plotR + 8, y: py, text: percent ? percentText(p, base) : priceText(p, decimals), color: COLORS.faint });
     }
     return frame;
   }
@@ -398,7 +424,8 @@ export class FrameBuilder {
     // Device rows of a price, straight from the scale: this loop runs for every visible candle.
     const { plotT, mainB } = f.L;
     const perPrice = ((mainB - plotT) / (f.hi - f.lo)) * dpr;
-    const row = (p: number): number => Math.round(plotT * dpr + (f.hi - p) * perPrice);
+    const linear = (p: number): number => Math.round(plotT * dpr + (f.hi - p) * perPrice);
+    const row = scene.scale === 'log' && f.lo > 0 ? (p: number): number => Math.round(f.y(p) * dpr) : linear;
     const bodyOffset = (body - wick) / 2;
     for (let i = f.i0; i <= f.i1; i++) {
       const b = bars[i];
@@ -557,6 +584,18 @@ export class FrameBuilder {
     }
     return kept.sort((a, b) => a.y - b.y);
   }
+}
+
+/** Prices at round per-cent changes from `base`, about one every 52 px. */
+function percentMultiples(base: number, lo: number, hi: number, height: number): number[] {
+  const from = (lo / base - 1) * 100;
+  const to = (hi / base - 1) * 100;
+  return stepMultiples(priceStep(from, to, height), from, to).map((pct) => base * (1 + pct / 100));
+}
+
+function percentText(price: number, base: number): string {
+  const pct = Math.round((price / base - 1) * 10000) / 100;
+  return `${pct > 0 ? '+' : ''}${pct}%`;
 }
 
 /** The device width nearest to `width` that differs from `inner` by an even count, never below it. */

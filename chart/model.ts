@@ -4,7 +4,7 @@ import { emptyMapped, mapMarks, tradeLevels, type Mapped, type TradeLevel } from
 import type { Hover } from './pointer';
 import { overlaySeries, type OverlaySeries } from './series';
 import { tickRanks } from './ticks';
-import type { ChartBar, ChartInfo, ChartPlan, OverlaySwitches, SavedView } from './types';
+import type { ChartBar, ChartInfo, ChartPlan, ChartStudies, Drawing, DrawingKind, OverlaySwitches, PriceScale, SavedView } from './types';
 import { clampView, dragView, fitView, restoreView, saveView, zoomView, type View } from './view';
 
 export type Layer = 'all' | 'pointer';
@@ -12,6 +12,9 @@ export type Layer = 'all' | 'pointer';
 /** Hosts below this size are not laid out yet, or hidden: they are ignored. */
 const MIN_SIZE = 100;
 const START_AXIS_WIDTH = 64;
+const PANE_SHARE = 0.18;
+const MIN_SHARE = 0.08;
+const MAX_SHARE = 0.5;
 
 /** Candles with a non-finite time or price are left out (they would poison every scale); unknown volume is 0. */
 export function cleanBars(input: unknown): ChartBar[] {
@@ -48,6 +51,20 @@ export class ChartModel {
   hover: Hover | null = null;
   drag: { x: number; right: number; moved: boolean } | null = null;
   message = '';
+  studies: ChartStudies = { lines: [], panes: [] };
+  /** Each pane's share of the height by its key, as the user last dragged it. */
+  paneShares = new Map<string, number>();
+  scale: PriceScale = 'linear';
+  /** A pane's border being dragged: the pane, where the drag began and the pane's share then. */
+  resizing: { key: string; y: number; share: number; all: number } | null = null;
+  drawings: Drawing[] = [];
+  /** The drawing tool picked, until its drawing is done. */
+  tool: DrawingKind | null = null;
+  /** The first anchor of a drawing being placed. */
+  placing: { t: number; p: number } | null = null;
+  selected: string | null = null;
+  /** A drawing being dragged: where the drag began and the drawing then. */
+  moving: { x: number; y: number; from: Drawing } | null = null;
   w = 0;
   h = 0;
   axisW = START_AXIS_WIDTH;
@@ -87,6 +104,19 @@ export class ChartModel {
       const on = switches?.[key];
       if (typeof on === 'boolean') this.overlays[key] = on;
     }
+    this.invalidate('all');
+  }
+
+  setStudies(studies: ChartStudies | null | undefined): void {
+    this.studies = {
+      lines: Array.isArray(studies?.lines) ? studies.lines : [],
+      panes: Array.isArray(studies?.panes) ? studies.panes : [],
+    };
+    this.invalidate('all');
+  }
+
+  setScale(scale: PriceScale): void {
+    this.scale = scale === 'log' || scale === 'percent' ? scale : 'linear';
     this.invalidate('all');
   }
 
@@ -148,8 +178,20 @@ export class ChartModel {
     if (this.view) this.onView(saveView(this.view, this.bars.length));
   }
 
+  /** Starts dragging the border above a study pane; `all` is the height the panes share. */
+  startPaneResize(key: string, y: number, share: number, all: number): void {
+    this.resizing = { key, y, share, all };
+  }
+
   pointerMove(x: number, y: number): void {
     this.hover = { x, y };
+    const r = this.resizing;
+    if (r) {
+      // Dragging the border up makes the pane below it taller.
+      this.paneShares.set(r.key, Math.min(MAX_SHARE, Math.max(MIN_SHARE, r.share + (r.y - y) / r.all)));
+      this.invalidate('all');
+      return;
+    }
     if (this.drag && this.view) {
       this.view = dragView(this.drag.right, x - this.drag.x, this.view, this.bars.length, this.plotW);
       this.drag.moved = true;
@@ -172,6 +214,10 @@ export class ChartModel {
 
   /** True when a drag ended. */
   pointerUp(): boolean {
+    if (this.resizing) {
+      this.resizing = null;
+      return true;
+    }
     if (!this.drag) return false;
     const moved = this.drag.moved;
     this.drag = null;
@@ -209,6 +255,9 @@ export class ChartModel {
       h: this.h,
       axisW: this.axisW,
       dpr,
+      studies: this.studies,
+      paneShares: this.studies.panes.map((p) => this.paneShares.get(p.key) ?? PANE_SHARE),
+      scale: this.scale,
     };
   }
 }

@@ -4,7 +4,10 @@ import type { Measure } from './labels';
 import { priceText, volumeText } from './numbers';
 import { hairline } from './pixels';
 import { LEGEND_LINE } from './scale';
+import type { DrawingShape } from './drawings';
+import { studyText } from './panes';
 import { COLORS, FONTS, OVERLAYS } from './tables';
+import type { StudyPane } from './types';
 import { slotAt } from './view';
 
 export interface Hover {
@@ -39,7 +42,12 @@ export interface CrossShape {
 
 /** The layer above the candles: the legend and the crosshair, rebuilt on every pointer move. */
 export interface PointerFrame {
+  drawings: DrawingShape[];
+  /** The price pane, where drawings show. */
+  drawClip: RectShape;
   legend: LegendShape;
+  /** One legend at the top of each study pane. */
+  panes: LegendShape[];
   cross: CrossShape | null;
 }
 
@@ -71,6 +79,11 @@ function legendUnits(scene: Scene, i: number): LegendUnit[] {
     const value = scene.series[overlay.key]?.[i];
     if (!scene.overlays[overlay.key] || value === undefined || !Number.isFinite(value)) continue;
     pair(overlay.label, priceText(value), COLORS[overlay.key], false);
+  }
+  for (const line of scene.studies.lines) {
+    const value = line.values[i];
+    if (value === undefined || !Number.isFinite(value)) continue;
+    pair(line.label, priceText(value), line.color, false);
   }
   return units;
 }
@@ -108,15 +121,45 @@ function legend(scene: Scene, frame: Frame, i: number, measure: Measure): Legend
   return { box: { x: L.plotL + 6, y: L.mainT + 2, w: Math.min(widest + 10, L.plotW - 16), h: 18 + line * LEGEND_LINE }, parts };
 }
 
+type LegendPart = { text: string; color: string; faint: boolean };
+
+/** A pane's name and its lines' values at candle i, in the lines' colours. */
+function paneLegend(pane: StudyPane, top: number, L: Frame['L'], i: number, measure: Measure): LegendShape {
+  const raw: LegendPart[] = [{ text: pane.label, color: COLORS.faint, faint: true }];
+  for (const line of pane.lines) {
+    const value = line.values[i];
+    if (value !== undefined && Number.isFinite(value)) raw.push({ text: studyText(value), color: line.color, faint: false });
+  }
+  return lineUp(raw, L, top, measure);
+}
+
+function lineUp(raw: readonly LegendPart[], L: Frame['L'], top: number, measure: Measure): LegendShape {
+  const limit = L.plotL + L.plotW - 16;
+  const midY = top + 11.5;
+  const parts: TextShape[] = [];
+  let pen = L.plotL + 11;
+  let total = 0;
+  raw.forEach((part, k) => {
+    const gap = k === 0 ? 0 : part.faint ? 9 : 4;
+    const w = measure(part.text, FONTS.regular);
+    total += gap + w;
+    // A part that does not fit is skipped; a later, shorter one may still fit.
+    if (pen + gap + w > limit) return;
+    parts.push({ text: part.text, x: pen + gap, y: midY, color: part.color });
+    pen += gap + w;
+  });
+  return { box: { x: L.plotL + 6, y: top + 2, w: Math.min(total + 18, L.plotW - 16), h: 18 }, parts };
+}
+
 function crosshair(scene: Scene, frame: Frame, hover: Hover, i: number, measure: Measure): CrossShape {
   const { L, dpr } = frame;
   const cx = frame.x(i);
-  const v: VLineShape = { x: hairline(cx, dpr), y1: L.mainT, y2: scene.hasVol ? L.volB : L.mainB, color: COLORS.cross, dash: DASH.cross };
+  const v: VLineShape = { x: hairline(cx, dpr), y1: L.mainT, y2: frame.bottom, color: COLORS.cross, dash: DASH.cross };
   let h: HLineShape | null = null;
   let price: TagBox | null = null;
   if (hover.y >= L.plotT && hover.y <= L.mainB) {
     h = { x1: L.plotL, x2: L.plotR, y: hairline(hover.y, dpr), color: COLORS.cross, width: 1, dash: DASH.cross };
-    const value = frame.hi - ((hover.y - L.plotT) / (L.mainB - L.plotT)) * (frame.hi - frame.lo);
+    const value = frame.priceAt(hover.y);
     price = {
       box: { x: L.plotR + 1, y: hover.y - 8, w: L.axisW - 2, h: 16 },
       text: { text: priceText(value), x: L.plotR + 6, y: hover.y, color: COLORS.strong },
@@ -137,17 +180,19 @@ function crosshair(scene: Scene, frame: Frame, hover: Hover, i: number, measure:
 export class PointerBuilder {
   private key: readonly unknown[] = [];
   private legend: LegendShape | null = null;
+  private paneLegends: LegendShape[] = [];
 
   build(scene: Scene, frame: Frame, hover: Hover | null, dragging: boolean, measure: Measure): PointerFrame {
     const i = hover ? candleUnder(scene, frame, hover.x) : scene.bars.length - 1;
     const { L } = frame;
     const { overlays } = scene;
-    const key = [scene.bars, scene.series, scene.tf, overlays.ema20, overlays.ema50, overlays.vwap, i, L.plotL, L.plotW, L.mainT, measure];
+    const key = [scene.bars, scene.series, scene.studies, scene.tf, overlays.ema20, overlays.ema50, overlays.vwap, i, L.plotL, L.plotW, L.mainT, L.h, frame.panes.length ? frame.panes[0].t : 0, measure];
     if (!this.legend || key.some((part, k) => part !== this.key[k])) {
       this.legend = legend(scene, frame, i, measure);
+      this.paneLegends = scene.studies.panes.map((pane, k) => paneLegend(pane, L.panes[k].t, L, i, measure));
       this.key = key;
     }
-    return { legend: this.legend, cross: hover && !dragging ? crosshair(scene, frame, hover, i, measure) : null };
+    return { drawings: [], drawClip: { x: L.plotL, y: L.mainT, w: L.plotW, h: L.mainB - L.mainT }, legend: this.legend, panes: this.paneLegends, cross: hover && !dragging ? crosshair(scene, frame, hover, i, measure) : null };
   }
 
   /** Text widths were measured again (a web font arrived): the next legend is laid out afresh. */

@@ -16,6 +16,8 @@ export interface Layout {
   volT: number;
   volB: number;
   timeT: number;
+  /** Study panes below the volume, top to bottom. */
+  panes: { t: number; b: number }[];
 }
 
 const TIME_STRIP = 22;
@@ -26,13 +28,24 @@ const LEGEND_ONE_LINE = 460;
 export const LEGEND_LINE = 15;
 const VOLUME_GAP = 8;
 
-export function layout(w: number, h: number, axisW: number, hasVol: boolean): Layout {
+const PANE_GAP = 6;
+
+/** `panes`: each study pane's share of the height left to the prices and the volume. */
+export function layout(w: number, h: number, axisW: number, hasVol: boolean, panes: readonly number[] = []): Layout {
   const timeT = h - TIME_STRIP;
-  const avail = h - TIME_STRIP - MAIN_TOP;
+  const all = h - TIME_STRIP - MAIN_TOP;
+  const heights = panes.map((share) => Math.max(40, Math.round(share * all)));
+  const avail = all - heights.reduce((s, x) => s + x + PANE_GAP, 0);
   const volH = hasVol ? Math.max(36, Math.round(0.17 * avail)) : 0;
   const gap = hasVol ? VOLUME_GAP : 0;
   const mainB = MAIN_TOP + avail - volH - gap;
   const plotR = w - axisW;
+  let top = mainB + gap + volH;
+  const paneBoxes = heights.map((ph) => {
+    const box = { t: top + PANE_GAP, b: top + PANE_GAP + ph };
+    top = box.b;
+    return box;
+  });
   return {
     w,
     h,
@@ -46,6 +59,7 @@ export function layout(w: number, h: number, axisW: number, hasVol: boolean): La
     volT: mainB + gap,
     volB: mainB + gap + volH,
     timeT,
+    panes: paneBoxes,
   };
 }
 

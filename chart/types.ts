@@ -91,8 +91,57 @@ export interface ChartOptions {
   onView?: (view: SavedView) => void;
   /** Full-screen charts take every touch gesture; inline ones leave vertical pans to the page. */
   fullScreen?: boolean;
+  /** The trader drew, moved or deleted a drawing: the whole list as it now stands. */
+  onDrawings?: (drawings: Drawing[]) => void;
+  /** A drawing was picked (its id) or let go (null). */
+  onSelect?: (id: string | null) => void;
 }
 
 export interface ChartInfo {
   hidden: boolean;
+}
+
+/** One indicator line the screens computed; one value per candle, NaN where it has none. */
+export interface StudyLine {
+  label: string;
+  color: string;
+  values: ArrayLike<number>;
+  /** Drawn as bars up or down from zero (a histogram) instead of a line. */
+  bars?: boolean;
+  /** Colours each bar by the sign of its tone (a rising or falling candle's volume) instead of its value's. */
+  tone?: ArrayLike<number>;
+  /** The line restarts on each India day (a session VWAP). */
+  daily?: boolean;
+}
+
+/** A pane below the prices with its own scale: its lines and the fixed levels it marks (RSI's 30 and 70). */
+export interface StudyPane {
+  key: string;
+  label: string;
+  lines: StudyLine[];
+  guides?: number[];
+  /** A fixed scale, such as 0 to 100; else the visible values decide it. */
+  range?: { lo: number; hi: number };
+}
+
+export interface ChartStudies {
+  /** Lines on the prices. */
+  lines: StudyLine[];
+  panes: StudyPane[];
+}
+
+/** How prices map to height: evenly, by ratio, or as the change from the first visible close. */
+export type PriceScale = 'linear' | 'log' | 'percent';
+
+export type DrawingKind = 'trend' | 'level' | 'rect' | 'fib';
+
+/** A trader's drawing, anchored at candle start times and prices so it stands on every timeframe. */
+export interface Drawing {
+  id: string;
+  kind: DrawingKind;
+  t1: number;
+  p1: number;
+  /** The second anchor; the same as the first for a level. */
+  t2: number;
+  p2: number;
 }

@@ -21,6 +21,8 @@ import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
+import { DrawingsFile, DRAWINGS_PATH } from './drawings-file';
+import { drawingsGroup, type DrawingsGroup } from './drawings-group';
 import { runDoctor, type DoctorReport } from './doctor';
 import { trackGroup, type TrackGroup } from './track-group';
 import { customGroup, type CustomGroup } from './custom-group';
@@ -81,7 +83,7 @@ export interface Scanner {
   exportCsv(name: unknown, text: unknown): Promise<boolean>;
   onProgress(listener: unknown): () => void;
   upstox: UpstoxGroup;
-  chart: ChartGroup;
+  chart: ChartGroup & DrawingsGroup;
   demo: DemoGroup;
   fno: FnoGroup;
   ipo: IpoGroup;
@@ -200,7 +202,7 @@ export function createScanner(services: Services): Scanner {
     },
 
     upstox: upstoxGroup(services),
-    chart: chartGroup(services.source),
+    chart: { ...chartGroup(services.source), ...drawingsGroup(new DrawingsFile(DRAWINGS_PATH)) },
     demo: demoGroup(new DemoDesk(services.account, deskSource(services.source))),
     fno: fnoGroup(services.fnoWatchlist, services.source),
     ipo: ipoGroup(services.source),

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 // The screens reach the service only through `scanner` and the chart only through `TembrelChart`.
 // Types may come from anywhere; code only from the screens themselves and a few shared helpers.
-const SHARED_HELPERS = new Set(['data/clock', 'data/errors', 'host/native', 'scan/track/outcome', 'desk/charges']);
+// The indicator series are shared so a chart's study reads exactly what a scan reads.
+const SHARED_HELPERS = new Set(['data/clock', 'data/errors', 'host/native', 'scan/track/outcome', 'desk/charges', 'scan/series', 'scan/indicators']);
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -91,6 +91,11 @@ export function startScreens(service: Scanner, prefs: Prefs = new Prefs()): Cont
     installChartScreens({
       candles: (symbol, tf) => service.chart.candles(symbol, tf),
       renderer,
+      drawings: {
+        drawings: (symbol) => service.chart.drawings(symbol),
+        saveDrawings: (symbol, list) => service.chart.saveDrawings(symbol, list),
+      },
+      say: (text) => toast.show(text),
       dialogClosed: () => {
         if (state.view === 'scans') redraw.detail();
       },

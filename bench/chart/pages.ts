@@ -1,7 +1,7 @@
 // The three contenders' pages, each drawing the same scene in a host of the given size.
 import { sceneLevels, type Scene } from './scene';
 
-export type Contender = 'tembrel' | 'library' | 'plain';
+export type Contender = 'tembrel' | 'studies' | 'library' | 'uplot' | 'plain';
 
 export interface Size {
   width: number;
@@ -14,7 +14,9 @@ export const startSpan = (size: Size): number => Math.round(size.width / 8);
 
 const SCRIPTS: Record<Contender, string> = {
   tembrel: '/chart.js',
+  studies: '/chart.js',
   library: '/library.js',
+  uplot: '/uplot.js',
   plain: '',
 };
 
@@ -25,6 +27,103 @@ const chart = TembrelChart.create(document.getElementById('host'));
 chart.setPlan(SCENE.plan);
 chart.setOverlays({ ema20: true, ema50: true, vwap: true });
 chart.setBars(SCENE.bars, SCENE.tf, { span: ${startSpan(size)}, back: 0 });`;
+}
+
+/** Our chart with two more lines on the prices and two panes below them, as the screens compute them. */
+function studies(scene: Scene, size: Size): string {
+  return `${tembrel(scene, size)}
+const revive = (line) => ({ ...line, values: line.values.map((v) => (v === null ? NaN : v)) });
+chart.setStudies({ lines: SCENE.studies.lines.map(revive), panes: SCENE.studies.panes.map((p) => ({ ...p, lines: p.lines.map(revive) })) });`;
+}
+
+/**
+ * uPlot has no candles, levels, pan or wheel zoom of its own: its documented way is a draw hook and
+ * scale changes, which is what this page does, with the same three lines and the plan's ten levels.
+ */
+function uplot(scene: Scene, size: Size): string {
+  const levels = JSON.stringify(sceneLevels(scene));
+  return `
+const bars = SCENE.bars;
+const n = bars.length;
+const levels = ${levels};
+let span = ${startSpan(size)};
+let right = n - 1;
+const xs = bars.map((_, i) => i);
+const range = () => {
+  const i0 = Math.max(0, Math.ceil(right - span + 1));
+  const i1 = Math.min(n - 1, Math.floor(right));
+  let lo = Infinity, hi = -Infinity, vmax = 0;
+  for (let i = i0; i <= i1; i++) {
+    if (bars[i].l < lo) lo = bars[i].l;
+    if (bars[i].h > hi) hi = bars[i].h;
+    if (bars[i].v > vmax) vmax = bars[i].v;
+  }
+  const pad = (hi - lo) * 0.07;
+  return { i0, i1, lo: lo - pad, hi: hi + pad, vmax };
+};
+function drawCandles(u) {
+  const ctx = u.ctx;
+  const { i0, i1 } = range();
+  const sp = (u.bbox.width / span);
+  const bw = Math.max(1, Math.round(sp * 0.68 * devicePixelRatio));
+  ctx.save();
+  for (const up of [true, false]) {
+    ctx.fillStyle = up ? '#2CC68B' : '#F26571';
+    for (let i = i0; i <= i1; i++) {
+      const b = bars[i];
+      if ((b.c >= b.o) !== up) continue;
+      const cx = Math.round(u.valToPos(i, 'x', true));
+      const yh = u.valToPos(b.h, 'y', true), yl = u.valToPos(b.l, 'y', true);
+      ctx.fillRect(cx, yh, Math.max(1, Math.round(devicePixelRatio)), yl - yh);
+      const yo = u.valToPos(b.o, 'y', true), yc = u.valToPos(b.c, 'y', true);
+      ctx.fillRect(cx - (bw >> 1), Math.min(yo, yc), bw, Math.max(1, Math.abs(yo - yc)));
+    }
+  }
+  ctx.setLineDash([6, 4]);
+  ctx.lineWidth = devicePixelRatio;
+  for (const level of levels) {
+    const y = Math.round(u.valToPos(level.price, 'y', true)) + 0.5;
+    ctx.strokeStyle = level.color;
+    ctx.beginPath();
+    ctx.moveTo(u.bbox.left, y);
+    ctx.lineTo(u.bbox.left + u.bbox.width, y);
+    ctx.stroke();
+  }
+  ctx.restore();
+}
+const line = (l) => ({ stroke: l.color, width: 1.4, points: { show: false } });
+const opts = {
+  width: ${size.width}, height: ${size.height},
+  legend: { show: false },
+  cursor: { drag: { x: false, y: false } },
+  scales: {
+    x: { time: false, range: () => [right - span + 0.5, right + 0.5] },
+    y: { range: () => { const r = range(); return [r.lo, r.hi]; } },
+    vol: { range: () => [0, range().vmax * 5] },
+  },
+  axes: [
+    { stroke: '#A9B4BC', grid: { stroke: 'rgba(255, 255, 255, .05)' }, ticks: { show: false } },
+    { side: 1, stroke: '#A9B4BC', grid: { stroke: 'rgba(255, 255, 255, .05)' }, ticks: { show: false } },
+  ],
+  series: [
+    {},
+    ...SCENE.lines.map(line),
+    { scale: 'vol', fill: 'rgba(44, 198, 139, .42)', stroke: 'transparent', paths: uPlot.paths.bars({ size: [0.7] }), points: { show: false } },
+  ],
+  hooks: { draw: [drawCandles] },
+};
+const data = [xs, ...SCENE.lines.map((l) => l.values), bars.map((b) => b.v)];
+const host = document.getElementById('host');
+host.style.background = '#12171B';
+const u = new uPlot(opts, data, host);
+let drag = null;
+let raf = 0;
+// A batch draws at once, inside the frame, instead of in a microtask after it.
+const request = () => { if (!raf) raf = requestAnimationFrame(() => { raf = 0; u.batch(() => u.setScale('x', { min: right - span + 0.5, max: right + 0.5 })); }); };
+u.over.addEventListener('mousedown', (e) => { drag = { x: e.clientX, right }; });
+window.addEventListener('mousemove', (e) => { if (drag) { right = drag.right - (e.clientX - drag.x) / (u.bbox.width / devicePixelRatio / span); request(); } });
+window.addEventListener('mouseup', () => { drag = null; });
+u.over.addEventListener('wheel', (e) => { e.preventDefault(); span = Math.max(10, Math.min(n, span * (e.deltaY > 0 ? 1.15 : 1 / 1.15))); request(); }, { passive: false });`;
 }
 
 function library(scene: Scene, size: Size): string {
@@ -135,11 +234,13 @@ c.addEventListener('wheel', (e) => { e.preventDefault(); span = Math.max(10, Mat
 request();`;
 }
 
-const SETUP: Record<Contender, (scene: Scene, size: Size) => string> = { tembrel, library, plain };
+const SETUP: Record<Contender, (scene: Scene, size: Size) => string> = { tembrel, studies, library, uplot, plain };
 
 export function pageHtml(contender: Contender, scene: Scene, size: Size): string {
   const script = SCRIPTS[contender] ? `<script src="${SCRIPTS[contender]}"></script>` : '';
-  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:#0b0f12}#host{margin:20px;width:${size.width}px;height:${size.height}px}</style></head>
+  // uPlot lays its canvas and cursor out with its own style sheet.
+  const style = contender === 'uplot' ? '<link rel="stylesheet" href="/uplot.css">' : '';
+  return `<!doctype html><html><head><meta charset="utf-8">${style}<style>html,body{margin:0;background:#0b0f12}#host{margin:20px;width:${size.width}px;height:${size.height}px}</style></head>
 <body><div id="host"></div>
 <script>window.SCENE = ${JSON.stringify(scene)};</script>
 <script>window.__t0 = performance.now();</script>

@@ -16,10 +16,17 @@ const SIZES: (Size & { name: string })[] = [
   { name: 'phone 400×300 @2.75', width: 400, height: 300, dpr: 2.75 },
   { name: 'desktop 1200×600 @1', width: 1200, height: 600, dpr: 1 },
 ];
-const CONTENDERS: Contender[] = ['library', 'plain', 'tembrel'];
-const LABELS: Record<Contender, string> = { library: 'lightweight-charts', plain: 'plain canvas loop', tembrel: 'Tembrel chart' };
+const CONTENDERS: Contender[] = ['library', 'uplot', 'plain', 'tembrel', 'studies'];
+const LABELS: Record<Contender, string> = {
+  library: 'lightweight-charts',
+  uplot: 'uPlot',
+  plain: 'plain canvas loop',
+  tembrel: 'Tembrel chart',
+  studies: 'Tembrel, 2 lines + 2 panes',
+};
 const FRAMES = 120;
 const LIBRARY_FILE = join(REPO, 'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js');
+const UPLOT_FILE = join(REPO, 'node_modules/uplot/dist/uPlot.iife.min.js');
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
@@ -154,9 +161,12 @@ async function main(): Promise<void> {
   const chartCode = await bundle('chart/index.ts', { name: 'TembrelChartModule' });
   const chartModule = await bundle('chart/index.ts', { format: 'es' });
   const libraryCode = readFileSync(LIBRARY_FILE, 'utf8');
+  const uplotCode = readFileSync(UPLOT_FILE, 'utf8');
   const files: Record<string, { type: string; body: string }> = {
     '/chart.js': { type: 'text/javascript', body: chartCode },
     '/library.js': { type: 'text/javascript', body: libraryCode },
+    '/uplot.js': { type: 'text/javascript', body: uplotCode },
+    '/uplot.css': { type: 'text/css', body: readFileSync(join(REPO, 'node_modules/uplot/dist/uPlot.min.css'), 'utf8') },
   };
   for (const size of SIZES) {
     for (const c of CONTENDERS) files[`/${c}-${size.width}.html`] = { type: 'text/html', body: pageHtml(c, scene, size) };
@@ -183,13 +193,15 @@ async function main(): Promise<void> {
       }
       const crosshair = await crosshairCheck(browser, `${base}/tembrel-${size.width}.html`, size);
       results[size.name] = { ...row, crosshair };
-      const { library: lib, plain: loop, tembrel: ours } = row;
+      const { library: lib, uplot: up, plain: loop, tembrel: ours, studies: busy } = row;
       process.stdout.write(`\n${size.name}\n`);
       printTable(
         ['', 'first paint', 'frame median', 'frame worst'],
         [
           ...CONTENDERS.map((c) => [LABELS[c], ms(row[c].firstPaint), ms(row[c].frameMedian), ms(row[c].frameWorst)]),
           ['ours / library', ratio(ours.firstPaint, lib.firstPaint), ratio(ours.frameMedian, lib.frameMedian), ratio(ours.frameWorst, lib.frameWorst)],
+          ['ours / uPlot', ratio(ours.firstPaint, up.firstPaint), ratio(ours.frameMedian, up.frameMedian), ratio(ours.frameWorst, up.frameWorst)],
+          ['studies on / off', ratio(busy.firstPaint, ours.firstPaint), ratio(busy.frameMedian, ours.frameMedian), ratio(busy.frameWorst, ours.frameWorst)],
           ['ours / plain loop', ratio(ours.firstPaint, loop.firstPaint), ratio(ours.frameMedian, loop.frameMedian), ratio(ours.frameWorst, loop.frameWorst)],
         ],
       );
@@ -197,6 +209,9 @@ async function main(): Promise<void> {
         printGoal('first paint, ours / library,', ours.firstPaint / lib.firstPaint, 0.3, '×'),
         printGoal('script per frame, ours / library,', ours.frameMedian / lib.frameMedian, 0.35, '×'),
         printGoal('script per frame, ours / plain loop,', ours.frameMedian / loop.frameMedian, 2, '×'),
+        printGoal('first paint, ours / uPlot,', ours.firstPaint / up.firstPaint, 1, '×'),
+        printGoal('script per frame, ours / uPlot,', ours.frameMedian / up.frameMedian, 0.8, '×'),
+        printGoal('script per frame, studies on / off,', busy.frameMedian / ours.frameMedian, 1.5, '×'),
         printGoal(`candle-layer drawing calls over ${crosshair.moves} crosshair moves (crosshair layer: ${crosshair.crosshairLayer}),`, crosshair.candleLayer, 0, 'calls'),
       ];
       allMet &&= met.every(Boolean) && crosshair.crosshairLayer > 0;
@@ -207,8 +222,8 @@ async function main(): Promise<void> {
   }
   const ourKb = gzipKb(chartModule);
   const libKb = gzipKb(libraryCode);
-  process.stdout.write(`\nCode, minified and gzipped: Tembrel chart ${ourKb.toFixed(1)} KB, lightweight-charts ${libKb.toFixed(1)} KB.\n`);
-  allMet = printGoal('chart code, minified and gzipped,', ourKb, 20, 'KB') && allMet;
+  process.stdout.write(`\nCode, minified and gzipped: Tembrel chart ${ourKb.toFixed(1)} KB, lightweight-charts ${libKb.toFixed(1)} KB, uPlot ${gzipKb(uplotCode).toFixed(1)} KB.\n`);
+  allMet = printGoal('chart code, minified and gzipped,', ourKb, 25, 'KB') && allMet;
   const out = join(REPO, 'bench', 'results');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'chart.json'), JSON.stringify({ when: new Date().toISOString(), runs: RUNS, frames: FRAMES, sizeKb: { ours: ourKb, library: libKb }, results }, null, 2));

@@ -2,7 +2,8 @@
 import { calendarOf } from '../../chart/ist';
 import { ema, vwap } from '../../chart/series';
 import { intradayBars } from '../../chart/test-bars';
-import type { ChartBar, ChartMarks, ChartPlan } from '../../chart/types';
+import type { ChartBar, ChartMarks, ChartPlan, ChartStudies } from '../../chart/types';
+import { computeStudies } from '../../ui/studies/compute';
 
 export interface Scene {
   bars: ChartBar[];
@@ -12,6 +13,8 @@ export interface Scene {
   lines: { color: string; values: (number | null)[] }[];
   /** Indexes where a line starts over (VWAP's first candle of each day). */
   breaks: number[];
+  /** SMA 200 and EMA 100 on the prices, RSI 14 and MACD below them, as the screens compute them. */
+  studies: ChartStudies;
 }
 
 // VWAP, the third line, exists only on intraday charts, so the 1500 candles are 15-minute candles:
@@ -45,6 +48,12 @@ export function benchScene(): Scene {
       { color: '#5AAEFF', values: asList(vwap(bars, cal)) },
     ],
     breaks,
+    studies: computeStudies(bars, '15m', [
+      { kind: 'sma', period: 200 },
+      { kind: 'ema', period: 100 },
+      { kind: 'rsi', period: 14 },
+      { kind: 'macd', period: 12 },
+    ]),
   };
 }
 

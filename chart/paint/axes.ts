@@ -11,6 +11,7 @@ export function drawPriceAxis(pen: Pen, f: Frame): void {
   pen.text(FONTS.regular, 'left', 'middle');
   pen.fillStyle(COLORS.faint);
   for (const label of f.priceLabels) pen.ctx.fillText(label.text, label.x, label.y);
+  for (const pane of f.panes) for (const label of pane.labels) pen.ctx.fillText(label.text, L.plotR + 8, label.y);
 }
 
 export function drawTimeAxis(pen: Pen, f: Frame): void {

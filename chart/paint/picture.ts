@@ -3,12 +3,13 @@ import type { PointerFrame } from '../pointer';
 import { COLORS } from '../tables';
 import { drawPriceAxis, drawTags, drawTimeAxis } from './axes';
 import type { Pen } from './pen';
-import { drawCrosshair, drawLegend, drawMessage } from './pointer';
+import { drawCrosshair, drawDrawings, drawLegend, drawMessage } from './pointer';
 import {
   drawBoxes,
   drawCall,
   drawCandles,
   drawGrid,
+  drawPanes,
   drawLabels,
   drawLevels,
   drawLines,
@@ -26,6 +27,7 @@ const PLOT_LAYERS = [
   drawBoxes,
   drawPlanZone,
   drawVolume,
+  drawPanes,
   drawCandles,
   drawOverlays,
   drawLines,
@@ -72,6 +74,7 @@ export function paintBase(pen: Pen, w: number, h: number, dpr: number, frame: Fr
 export function paintTop(pen: Pen, w: number, h: number, dpr: number, pointer: PointerFrame | null, message: readonly string[]): void {
   clearTo(pen, w, h, dpr, null);
   if (pointer) {
+    drawDrawings(pen, pointer);
     drawLegend(pen, pointer);
     drawCrosshair(pen, pointer, dpr);
   }

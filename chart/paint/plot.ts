@@ -1,4 +1,4 @@
-import { DASH, type Frame } from '../frame';
+import { DASH, type Frame, type PolylineShape } from '../frame';
 import { crispWidth } from '../pixels';
 import { COLORS, FONTS, PAINTS, withAlpha } from '../tables';
 import type { Pen } from './pen';
@@ -8,7 +8,7 @@ import { fillRect, fillRects, halo, hline, strokeRectInside, vline } from './sha
 export function drawGrid(pen: Pen, f: Frame): void {
   const { ctx } = pen;
   const { L } = f;
-  const bottom = Number.isNaN(f.paneLine) ? L.mainB : L.volB;
+  const bottom = f.bottom;
   pen.strokeStyle(COLORS.grid);
   pen.lineWidth(crispWidth(1, f.dpr));
   pen.lineDash(DASH.solid);
@@ -29,7 +29,7 @@ export function drawSessions(pen: Pen, f: Frame): void {
   if (f.sessions.length === 0) return;
   const { ctx } = pen;
   const { L } = f;
-  const bottom = Number.isNaN(f.paneLine) ? L.mainB : L.volB;
+  const bottom = f.bottom;
   pen.strokeStyle(COLORS.sep);
   pen.lineWidth(crispWidth(1, f.dpr));
   pen.lineDash(DASH.session);
@@ -69,10 +69,27 @@ export function drawCandles(pen: Pen, f: Frame): void {
 }
 
 export function drawOverlays(pen: Pen, f: Frame): void {
+  strokeLines(pen, f.overlays);
+}
+
+/** Each study pane: the line above it, its fixed levels, its histogram and its lines. */
+export function drawPanes(pen: Pen, f: Frame): void {
+  const { L } = f;
+  const width = crispWidth(1, f.dpr);
+  for (const pane of f.panes) {
+    hline(pen, { x1: L.plotL, x2: L.plotR, y: pane.border, color: COLORS.axis, width, dash: DASH.solid });
+    for (const guide of pane.guides) hline(pen, { x1: L.plotL, x2: L.plotR, y: guide.y, color: withAlpha(COLORS.level, 0.45), width, dash: DASH.level });
+    if (pane.barsUp) fillRects(pen, pane.barsUp, withAlpha(COLORS.up, 0.6));
+    if (pane.barsDown) fillRects(pen, pane.barsDown, withAlpha(COLORS.down, 0.6));
+    strokeLines(pen, pane.lines);
+  }
+}
+
+function strokeLines(pen: Pen, lines: readonly PolylineShape[]): void {
   const { ctx } = pen;
   pen.lineWidth(1.4);
   pen.lineDash(DASH.solid);
-  for (const line of f.overlays) {
+  for (const line of lines) {
     pen.strokeStyle(line.color);
     ctx.beginPath();
     let down = false;

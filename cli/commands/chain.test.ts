@@ -72,7 +72,7 @@ describe('tembrel chain', () => {
       const out = await capture(() => run(['NIFTY', '--strikes', '3', '--expiry', json.expiry, ...args]));
       expect(out.code).toBe(0);
       const lines = out.stdout.split('\n');
-      expect(lines[0]).toBe(`NIFTY · expiry ${json.expiry} (${json.dte} ${json.dte === 1 ? 'day' : 'days'}) · spot ${json.spot.toFixed(2)} · lot ${json.lot}`);
+      expect(lines[0]).toBe(`NIFTY · expiry ${json.expiry} (${json.dte} ${json.dte === 1 ? 'day' : 'days'}) · spot ${json.spot.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} · lot ${json.lot}`);
       expect(lines[1]).toBe(`PCR (OI) ${json.pcr.toFixed(2)} · PCR (volume) ${json.pcrVolume.toFixed(2)} · Max pain ${json.maxPain}`);
       expect(lines[2]).toContain(`ATM IV ${json.atmIv.toFixed(1)}%`);
       expect(lines[2]).toContain(`Expected move ±${json.expectedMove.toFixed(2)}`);

@@ -97,7 +97,7 @@ describe('conditions over the Nifty 50 of the simulated market', () => {
       const risk = (row.entry as number) - (row.sl as number);
       expect(row.bias).toBe('Long');
       expect(row.t1 as number).toBeCloseTo((row.entry as number) + 2 * risk, 0);
-      expect(row.reasons).toEqual([expect.stringMatching(/^Close above EMA 20 \([\d.]+ vs [\d.]+\)$/), expect.stringMatching(/^RSI 14 above 55 \(\d+\.\d\)$/)]);
+      expect(row.reasons).toEqual([expect.stringMatching(/^Close above EMA 20 \([\d,.]+ vs [\d,.]+\)$/), expect.stringMatching(/^RSI 14 above 55 \(\d+\.\d\)$/)]);
     }
   });
 });

@@ -1,7 +1,7 @@
 import type { Chart, TembrelChartApi } from '../../chart';
 import { h } from '../dom';
 import { openModal } from '../dialogs';
-import { chartControl, type ControlDeps } from './control';
+import { chartControl, chartEvents, type ControlDeps } from './control';
 import type { ChartItem } from './item';
 import type { KeptView } from './load';
 import { metaLine, positionText } from './texts';
@@ -37,6 +37,7 @@ export class ChartDialog {
   private readonly host = h('div', { id: 'cd-host', class: 'chart-host' });
   private readonly foot = h('div', { id: 'cd-foot', class: 'chart-foot' });
   private readonly status = h('div', { class: 'chart-status', attrs: { role: 'status' } });
+  private readonly events = chartEvents();
   private showing: Showing | null = null;
 
   constructor(private readonly deps: DialogDeps) {
@@ -82,6 +83,7 @@ export class ChartDialog {
           if (this.showing?.chart === chart) this.showing.zoom.view = view;
         },
         fullScreen: true,
+        ...this.events.options,
       });
       this.showing = { chart, items, index: 0, zoom: { view: null } };
     }
@@ -113,7 +115,7 @@ export class ChartDialog {
     this.prev.hidden = this.next.hidden = count <= 1;
     this.prev.disabled = index === 0;
     this.next.disabled = index === count - 1;
-    chartControl(this.deps, { chart: showing.chart, toolbar: this.bar, keyLine: this.foot, host: this.host, status: this.status }, item, showing.zoom, null);
+    chartControl(this.deps, { chart: showing.chart, toolbar: this.bar, keyLine: this.foot, host: this.host, status: this.status, events: this.events }, item, showing.zoom, null);
     this.keepFocus();
   }
 

@@ -5,6 +5,7 @@ import { ChartDialog } from './dialog';
 import type { ChartItem } from './item';
 import { ChartPanels } from './panels';
 import { ChartPrefs } from './prefs';
+import { DrawingBook, type DrawingService } from '../studies/drawing-book';
 
 export { positionItem, type ChartItem, type StockPosition } from './item';
 
@@ -16,6 +17,10 @@ export interface ChartScreensOptions {
   dialogClosed(): void;
   /** Where the dialog goes; the page's body unless given. */
   dialogParent?: HTMLElement;
+  /** Where the trader's drawings are kept. */
+  drawings?: DrawingService;
+  /** Tells the trader something in a line at the bottom of the page (a drawing that could not be saved). */
+  say?(text: string): void;
 }
 
 /** What the chart panels offer the other screens. */
@@ -34,7 +39,7 @@ export function installChartScreens(options: ChartScreensOptions): ChartScreens 
   const { renderer } = options;
   const cache = new CandleCache(options.candles);
   const prefs = new ChartPrefs(renderer.OVERLAYS.map((o) => o.key));
-  const control = { renderer, prefs, cache };
+  const control = { renderer, prefs, cache, drawings: new DrawingBook(options.drawings ?? null, options.say), say: options.say };
   const dialog = new ChartDialog({ ...control, closed: () => options.dialogClosed() });
   (options.dialogParent ?? document.body).append(dialog.element);
   const panels = new ChartPanels({ ...control, dialog });

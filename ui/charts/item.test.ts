@@ -39,7 +39,16 @@ describe('the chart item of a result row', () => {
       plan: { bias: 'Long', entry: 101, sl: 97, t1: 108, t2: 115, premium: false, marks, callAt: 1_749_710_000_000, signalAt: 1_749_700_000_000 },
       tf: '1D',
       overlays: ['ema20'],
+      studies: [],
     });
+  });
+
+  it('opens with the studies the row’s reasons speak of', () => {
+    const item = rowItem(scan('swing-1', 'swing'), row({ reasons: ['RSI 62', 'Close above SMA 200'] }));
+    expect(item.studies).toEqual([
+      { kind: 'rsi', period: 14 },
+      { kind: 'sma', period: 200 },
+    ]);
   });
 
   it.each([

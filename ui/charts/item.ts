@@ -1,6 +1,7 @@
 // Types only: the screens reach the renderer itself through `TembrelChart`.
 import type { ChartMarks, ChartPlan } from '../../chart/types';
 import type { ResultRow, ScanInfo } from '../../scan/types';
+import { studiesInReasons, type Study } from '../studies/catalog';
 
 /** What one chart shows: a result row or a demo stock position. Built when needed, never stored. */
 export interface ChartItem {
@@ -17,6 +18,8 @@ export interface ChartItem {
   tf: string;
   /** Indicator lines the scan asks to show. */
   overlays: string[];
+  /** Studies the scan's reasons speak of, shown when the chart opens. */
+  studies: Study[];
 }
 
 /** A demo stock position as the demo account's view answers it. */
@@ -74,6 +77,7 @@ export function rowItem(scan: ScanInfo, row: ResultRow): ChartItem {
     },
     tf: marks?.tf === '5m' ? '5m' : fundamental ? '1W' : '1D',
     overlays: Array.isArray(marks?.overlays) ? marks.overlays.map(text) : [],
+    studies: Array.isArray(row.reasons) ? studiesInReasons(row.reasons.map(text)) : [],
   };
 }
 
@@ -119,5 +123,6 @@ export function positionItem(position: StockPosition, catalogue: readonly ScanIn
     },
     tf: kind === 'intraday' || kind === 'btst' ? '5m' : '1D',
     overlays: [],
+    studies: [],
   };
 }

@@ -29,6 +29,8 @@ export interface LoadRequest {
   force: boolean;
   /** Told what the chart shows in place of candles (empty once they are in), and whether it is still loading. */
   shows?(message: string, loading: boolean): void;
+  /** The candles went onto the chart. */
+  drawn?(bars: ChartBar[]): void;
 }
 
 /** Loads started on each chart: an answer is drawn only while its load is the chart's latest. */
@@ -54,6 +56,7 @@ export async function loadInto(chart: LoadTarget, candles: CandleSource, request
   else if (answer.bars.length === 0) message(noCandlesText(request.label, symbol));
   else {
     chart.setBars(answer.bars, tf, request.keep?.view ?? null);
+    request.drawn?.(answer.bars);
     request.shows?.('', false);
   }
   return true;

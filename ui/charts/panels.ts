@@ -2,7 +2,7 @@ import type { Chart, TembrelChartApi } from '../../chart';
 import type { ResultRow, ScanInfo } from '../../scan/types';
 import { h } from '../dom';
 import { icon } from '../icons';
-import { chartControl, type ControlDeps } from './control';
+import { chartControl, chartEvents, type ControlDeps } from './control';
 import type { ChartDialog } from './dialog';
 import { rowItem, rowItems } from './item';
 import { OPEN_CHART_TIP, openChartName } from './texts';
@@ -33,9 +33,10 @@ export class ChartPanels {
     const keyLine = h('div', { class: 'chart-foot' });
     const status = h('div', { class: 'chart-status', attrs: { role: 'status' } });
     const block = h('div', { class: 'chart-block', attrs: { 'data-key': item.key } }, toolbar, host, status, keyLine);
-    const chart = this.deps.renderer.create(host, { onView: (view) => (pref.view = view) });
+    const events = chartEvents();
+    const chart = this.deps.renderer.create(host, { onView: (view) => (pref.view = view), ...events.options });
     this.inline.push({ chart, block });
-    chartControl(this.deps, { chart, toolbar, keyLine, host, status }, item, pref, () => this.deps.dialog.open(rowItems(scan, result.rows), index));
+    chartControl(this.deps, { chart, toolbar, keyLine, host, status, events }, item, pref, () => this.deps.dialog.open(rowItems(scan, result.rows), index));
     return block;
   }
 

@@ -3,13 +3,13 @@ import type { ChartItem } from './item';
 import { ChartPrefs } from './prefs';
 
 const item = (key: string, tf: string, overlays: string[]): ChartItem => ({
-  key, symbol: 'TCS', scan: 'S', setup: '', bias: 'Long', biasCls: 'Long', plan: {}, tf, overlays,
+  key, symbol: 'TCS', scan: 'S', setup: '', bias: 'Long', biasCls: 'Long', plan: {}, tf, overlays, studies: [],
 });
 
 describe('chart preferences', () => {
   it('start from the item: its timeframe, no view, and the lines its scan asks for', () => {
     const prefs = new ChartPrefs(['ema20', 'ema50', 'vwap']);
-    expect(prefs.of(item('a:TCS', '5m', ['vwap', 'ema20']))).toEqual({ tf: '5m', view: null, overlays: { ema20: true, ema50: false, vwap: true } });
+    expect(prefs.of(item('a:TCS', '5m', ['vwap', 'ema20']))).toEqual({ tf: '5m', view: null, overlays: { ema20: true, ema50: false, vwap: true }, studies: {}, scale: 'linear' });
   });
 
   it('are one record per key, kept as the user changed it', () => {

@@ -44,7 +44,7 @@ describe('the key line’s levels', () => {
 
 describe('the dialog header', () => {
   const item = (fields: Partial<ChartItem>): ChartItem => ({
-    key: 'k', symbol: 'TCS', scan: 'Swing breakout', setup: '', bias: 'Long', biasCls: 'Long', plan: {}, tf: '1D', overlays: [], ...fields,
+    key: 'k', symbol: 'TCS', scan: 'Swing breakout', setup: '', bias: 'Long', biasCls: 'Long', plan: {}, tf: '1D', overlays: [], studies: [], ...fields,
   });
 
   it.each([
