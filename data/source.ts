@@ -124,7 +124,9 @@ export class DataSource {
 
   async candles(symbol: string, series: SeriesName): Promise<CandleAnswer> {
     const answer = await this.yahooJson(this.chartAddress(symbol, series), SERIES[series].ttlMs(this.engine.now()), chartReaders[series]);
-    return { bars: answer.bars.slice(), meta: answer.meta };
+    const own: CandleAnswer = { bars: answer.bars.slice(), meta: answer.meta };
+    if (answer.events) own.events = answer.events;
+    return own;
   }
 
   /**

@@ -5,6 +5,25 @@ import { ServiceError } from './errors';
 export interface CandleAnswer {
   bars: Bar[];
   meta: Record<string, unknown>;
+  /** Dividends and splits the answer reports, oldest first; absent when it reports none. */
+  events?: ChartEvents;
+}
+
+export interface Dividend {
+  t: number;
+  /** Rupees a share. */
+  amount: number;
+}
+
+export interface Split {
+  t: number;
+  numerator: number;
+  denominator: number;
+}
+
+export interface ChartEvents {
+  dividends: Dividend[];
+  splits: Split[];
 }
 
 export interface FinancialPoint {
@@ -50,9 +69,27 @@ export function parseChart(json: unknown, interval?: string): CandleAnswer {
     const v = volume[i];
     bars.push({ t: time * 1000, o, h, l, c, v: isPrice(v) && v > 0 ? v : 0 });
   }
-  // Split and dividend `events` and `adjclose` are not read: the quote prices are already split-adjusted.
+  // `adjclose` is not read: the quote prices are already split-adjusted. The events are kept for the trader to see.
   const meta = result.meta && typeof result.meta === 'object' ? (result.meta as Record<string, unknown>) : {};
-  return { bars: interval === '1d' ? mergeSameDay(orderedUnique(bars)) : orderedUnique(bars), meta };
+  const answer: CandleAnswer = { bars: interval === '1d' ? mergeSameDay(orderedUnique(bars)) : orderedUnique(bars), meta };
+  const events = chartEvents(result.events);
+  if (events) answer.events = events;
+  return answer;
+}
+
+/** Yahoo keys each event by its time in seconds; an entry without a time or figure is no event. */
+function chartEvents(node: Loose): ChartEvents | undefined {
+  if (!node || typeof node !== 'object') return undefined;
+  const entries = (group: Loose): Loose[] => (group && typeof group === 'object' ? Object.values(group) : []);
+  const dividends: Dividend[] = entries(node.dividends)
+    .filter((e) => isPrice(e?.date) && isPrice(e?.amount))
+    .map((e) => ({ t: e.date * 1000, amount: e.amount }));
+  const splits: Split[] = entries(node.splits)
+    .filter((e) => isPrice(e?.date) && isPrice(e?.numerator) && isPrice(e?.denominator) && e.numerator > 0 && e.denominator > 0)
+    .map((e) => ({ t: e.date * 1000, numerator: e.numerator, denominator: e.denominator }));
+  if (dividends.length === 0 && splits.length === 0) return undefined;
+  const byTime = (a: { t: number }, b: { t: number }) => a.t - b.t;
+  return { dividends: dividends.sort(byTime), splits: splits.sort(byTime) };
 }
 
 /** Sorted by `t`; of two bars with one start the later row wins, being the fresher. */

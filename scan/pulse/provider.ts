@@ -1,0 +1,256 @@
+import { ServiceError, messageOf } from '../../data/errors';
+import type { MarketSource } from '../market-source';
+import { loadIndices, loadStock, loadUniverse, NIFTY, type IndexCandles } from './load';
+import {
+  DEFAULT_COUNT,
+  findTool,
+  MAX_COUNT,
+  MAX_PRICE_DAYS,
+  MOVER_PERIODS,
+  PRICE_DAYS,
+  PULSE_SECTIONS,
+  STOCK_SECTIONS,
+  TOOLS,
+  UNIVERSES,
+  type PulseTool,
+  type StockView,
+  type ToolInput,
+  type UniverseView,
+} from './tools';
+
+/**
+ * The app's own market-data provider for the NSE market page: the pulse of a universe, the lookup of
+ * one stock and every figure as a tool, from the daily candles the scans read.
+ */
+
+export const SERVER_KEY = 'market';
+export const SERVER_LABEL = 'Market data';
+export const SERVER_NOTE = "The app's own figures from Yahoo Finance daily candles, up to 15 minutes behind the exchange while it trades";
+export const BAD_SYMBOL = 'Type an NSE symbol, for example RELIANCE.';
+export const unknownTool = (name: string) => `The market data has no tool "${name}".`;
+
+/** An optional "^" (index series), then the characters NSE symbols are made of. */
+const SYMBOL = /^\^?[A-Z0-9&._-]{1,30}$/;
+const UNIVERSE_NAMES: Record<string, string> = { nifty500: 'Nifty 500', nifty50: 'Nifty 50', watchlist: 'Watchlist', fno: 'F&O stocks' };
+
+export interface SectionRecord {
+  key: string;
+  title: string;
+  tool: string;
+  server: string;
+  note: string;
+  inputs: Record<string, unknown>;
+  args: Record<string, unknown>;
+  pending?: true;
+  error?: string;
+  data?: unknown;
+}
+
+export interface PulseRecord {
+  at: number;
+  universe: string;
+  sections: SectionRecord[];
+  /** Stocks of the universe read, and those that could not be. */
+  scanned: number;
+  failed: number;
+}
+
+export interface StockRecord {
+  at: number;
+  symbol: string;
+  sections: SectionRecord[];
+}
+
+export interface ToolResult {
+  server: string;
+  tool: string;
+  args: Record<string, unknown>;
+  at: number;
+  data: unknown;
+}
+
+export interface PulseOptions {
+  universe?: string;
+  watchlist?: readonly string[];
+}
+
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : Array.isArray(value) ? value.join(',') : String(value).trim());
+
+function whole(value: unknown, fallback: number, max: number, label: string): number {
+  const text = textOf(value);
+  if (text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > max) throw new ServiceError(`${label} must be a whole number from 1 to ${max}.`);
+  return n;
+}
+
+function symbolOf(value: unknown): string {
+  const symbol = textOf(value).toUpperCase();
+  if (!SYMBOL.test(symbol)) throw new ServiceError(BAD_SYMBOL);
+  return symbol;
+}
+
+function listOf(value: unknown): string[] {
+  const items = Array.isArray(value) ? value.map(String) : textOf(value).split(',');
+  return items.map((s) => s.trim().toUpperCase()).filter(Boolean);
+}
+
+/** A tool's inputs from the form's texts (or any values): empty means the default; a wrong one fails with what is allowed. */
+export function readInput(tool: PulseTool, values: Record<string, unknown>): ToolInput {
+  const has = (key: string) => tool.fields.some((f) => f.key === key);
+  const universe = textOf(values.universe).toLowerCase() || 'nifty500';
+  if (has('universe') && !UNIVERSES.includes(universe)) throw new ServiceError(`Universe must be one of ${UNIVERSES.join(', ')}.`);
+  const period = textOf(values.period).toLowerCase() || '1d';
+  if (has('period') && !MOVER_PERIODS.includes(period)) throw new ServiceError(`Period must be one of ${MOVER_PERIODS.join(', ')}.`);
+  const prices = tool.name === 'stock_prices';
+  return {
+    universe,
+    watchlist: listOf(values.watchlist),
+    count: has('count') ? whole(values.count, prices ? PRICE_DAYS : DEFAULT_COUNT, prices ? MAX_PRICE_DAYS : MAX_COUNT, 'Count') : DEFAULT_COUNT,
+    period,
+    symbol: has('symbol') ? symbolOf(values.symbol) : '',
+  };
+}
+
+/** The arguments a tool was run with, by its own field names. */
+function argsOf(tool: PulseTool, input: ToolInput): Record<string, unknown> {
+  const args: Record<string, unknown> = {};
+  for (const field of tool.fields) {
+    const value = input[field.key as keyof ToolInput];
+    if (field.key === 'watchlist' && input.universe !== 'watchlist') continue;
+    args[field.key] = value;
+  }
+  return args;
+}
+
+function section(key: string, tool: PulseTool, input: ToolInput): SectionRecord {
+  const inputs: Record<string, unknown> = tool.needs === 'universe' ? { universe: UNIVERSE_NAMES[input.universe] ?? input.universe } : {};
+  return { key, title: tool.title, tool: tool.name, server: SERVER_KEY, note: tool.note, inputs, args: argsOf(tool, input), pending: true };
+}
+
+/** The box filled with its tool's data, or with the error the tool met. */
+function filled(record: SectionRecord, tool: PulseTool, view: unknown, input: ToolInput): SectionRecord {
+  const { pending: _pending, ...rest } = record;
+  try {
+    return { ...rest, data: tool.data(view as never, input) };
+  } catch (error) {
+    return { ...rest, error: messageOf(error) };
+  }
+}
+
+const toolOf = (name: string) => findTool(name)!;
+
+export class MarketPulse {
+  /** Indices Yahoo does not know: asked for once a session, not at every pulse. */
+  private readonly unknownIndices = new Set<string>();
+  private readonly pulses = new Map<string, Promise<PulseRecord>>();
+
+  constructor(
+    private readonly source: MarketSource,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private universeView(input: ToolInput): Promise<UniverseView> {
+    return loadUniverse(this.source, input.universe, input.watchlist);
+  }
+
+  private indices(): Promise<IndexCandles[]> {
+    return loadIndices(this.source, this.unknownIndices);
+  }
+
+  /**
+   * The pulse of a universe; `progress` hears each state of its boxes as they fill. A second call for
+   * the same universe while one is under way shares it.
+   */
+  pulse(options: PulseOptions, progress: (record: PulseRecord) => void = () => {}): Promise<PulseRecord> {
+    const universe = (options.universe || 'nifty500').toLowerCase();
+    const watchlist = listOf(options.watchlist ?? []);
+    const key = `${universe}:${watchlist.join(',')}`;
+    let running = this.pulses.get(key);
+    if (!running) {
+      running = this.readPulse(universe, watchlist, progress).finally(() => this.pulses.delete(key));
+      this.pulses.set(key, running);
+    }
+    return running;
+  }
+
+  private async readPulse(universe: string, watchlist: string[], progress: (record: PulseRecord) => void): Promise<PulseRecord> {
+    const at = this.now();
+    // The page's own universe choice may be one the form does not offer (the F&O stocks): it goes as it is.
+    const input: ToolInput = { universe, watchlist, count: DEFAULT_COUNT, period: '1d', symbol: '' };
+    const boxes = PULSE_SECTIONS.map(([key, name]) => {
+      const tool = toolOf(name);
+      return { tool, record: section(key, tool, input) };
+    });
+    let scanned = 0;
+    let failed = 0;
+    const record = (): PulseRecord => ({ at, universe, sections: boxes.map((b) => b.record), scanned, failed });
+    const fill = (needs: string, view: unknown) => {
+      for (const box of boxes) if (box.tool.needs === needs) box.record = filled(box.record, box.tool, view, input);
+      progress(record());
+    };
+    progress(record());
+    const indices = this.indices().then((view) => fill('indices', view));
+    const stocks = loadUniverse(this.source, universe, watchlist).then((view) => {
+      scanned = view.figures.length;
+      failed = view.failed;
+      fill('universe', view);
+    });
+    // The indices are shown even when the stocks fail: the failure is the pulse's answer.
+    const [, outcome] = await Promise.allSettled([indices, stocks]);
+    if (outcome.status === 'rejected') throw outcome.reason;
+    return record();
+  }
+
+  /** The lookup of one stock beside the Nifty 50; fails when its candles cannot be read. */
+  async stock(symbolText: unknown, progress: (record: StockRecord) => void = () => {}): Promise<StockRecord> {
+    const symbol = symbolOf(symbolText);
+    const at = this.now();
+    const boxes = STOCK_SECTIONS.map(([key, name]) => {
+      const tool = toolOf(name);
+      const input = readInput(tool, { symbol });
+      return { tool, input, record: section(key, tool, input) };
+    });
+    progress({ at, symbol, sections: boxes.map((b) => b.record) });
+    const [stock, nifty] = await Promise.all([loadStock(this.source, symbol), this.source.daily(NIFTY).then((a) => a.bars).catch(() => null)]);
+    const view: StockView = { symbol, bars: stock.bars, events: stock.events, nifty: nifty ?? [] };
+    if (view.bars.length === 0) throw new ServiceError(`No daily candles for ${symbol} right now.`);
+    const sections = boxes.map((b) =>
+      b.tool.name === 'stock_vs_nifty' && !nifty ? { ...b.record, pending: undefined, error: 'Could not read the Nifty 50 right now; press Refresh.' } : filled(b.record, b.tool, view, b.input),
+    );
+    return { at, symbol, sections: sections.map(({ pending: _p, ...rest }) => rest) };
+  }
+
+  /** Runs one tool with the form's values. */
+  async call(name: string, values: Record<string, unknown>): Promise<ToolResult> {
+    const tool = findTool(name);
+    if (!tool) throw new ServiceError(unknownTool(name));
+    const input = readInput(tool, values);
+    let view: unknown;
+    if (tool.needs === 'indices') view = await this.indices();
+    else if (tool.needs === 'universe') view = await this.universeView(input);
+    else {
+      const [stock, nifty] = await Promise.all([loadStock(this.source, input.symbol), tool.name === 'stock_vs_nifty' ? this.source.daily(NIFTY) : null]);
+      view = { symbol: input.symbol, bars: stock.bars, events: stock.events, nifty: nifty?.bars ?? [] } satisfies StockView;
+    }
+    return { server: SERVER_KEY, tool: tool.name, args: argsOf(tool, input), at: this.now(), data: tool.data(view as never, input) };
+  }
+
+  /** The one server with its tools, as the form lists them. */
+  servers() {
+    return [
+      {
+        key: SERVER_KEY,
+        label: SERVER_LABEL,
+        note: SERVER_NOTE,
+        tools: TOOLS.map((tool) => ({
+          name: tool.name,
+          title: tool.title,
+          description: tool.description,
+          defaults: Object.fromEntries(tool.fields.filter((f) => f.default !== undefined).map((f) => [f.key, f.default])),
+          fields: tool.fields.map((f) => ({ ...f, options: f.options ?? null, suggest: f.suggest ?? [] })),
+        })),
+      },
+    ];
+  }
+}
