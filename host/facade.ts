@@ -20,7 +20,8 @@ import { chartGroup, type ChartGroup } from './chart-group';
 import { trackGroup, type TrackGroup } from './track-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
-import { pcOnly, statusReply, type ErrorReply } from './replies';
+import { nseGroup, type NseGroup } from './nse-group';
+import { statusReply, type ErrorReply } from './replies';
 
 /**
  * The one object through which the screens reach the service. Every operation answers a plain record
@@ -34,16 +35,12 @@ export const DAILY_LOGIN_PC_ONLY = 'Daily login works in the PC app. On the phon
 /** Where the Analytics Token is generated. */
 export const UPSTOX_APPS_PAGE = 'https://account.upstox.com/developer/apps';
 const CSV_NAME = 'scan.csv';
+/** Whether the NSE market page's market data is switched on. */
+export const MARKET_DATA_FILE = 'market-data.json';
 const BYTE_ORDER_MARK = '\uFEFF';
 
 export interface ProgressPayload extends Progress {
   scanId: string;
-}
-
-export interface NseStatus {
-  enabled: false;
-  servers: never[];
-  phone: true;
 }
 
 /** The long-lived objects of the service, created once by `boot`. */
@@ -78,24 +75,6 @@ declare global {
   // eslint-disable-next-line no-var
   var scanner: Scanner | undefined;
 }
-
-const nseStatus = (): NseStatus => ({ enabled: false, servers: [], phone: true });
-
-/** The NSE market page is a PC-app feature; every operation says so. */
-function nseGroup() {
-  const notHere = async () => pcOnly('The NSE market page');
-  return {
-    status: async () => ({ ok: true as const, status: nseStatus() }),
-    enable: async () => ({ ...pcOnly('The NSE MCP connection'), status: nseStatus() }),
-    disable: async () => ({ ok: true as const, status: nseStatus() }),
-    pulse: notHere,
-    stock: notHere,
-    tools: notHere,
-    call: notHere,
-    onProgress: (_listener?: unknown) => () => {},
-  };
-}
-export type NseGroup = ReturnType<typeof nseGroup>;
 
 /** The Upstox token operations. The phone keeps only the 1-year analytics token; the daily login is the PC app's. */
 function upstoxGroup(services: Services) {
@@ -175,7 +154,7 @@ export function createScanner(services: Services): Scanner {
     fno: fnoGroup(services.fnoWatchlist, services.source),
     ipo: ipoGroup(services.source),
     track: trackGroup(services.source),
-    nse: nseGroup(),
+    nse: nseGroup(services.source, `${STORAGE_ROOT}/${MARKET_DATA_FILE}`),
   };
 }
 
