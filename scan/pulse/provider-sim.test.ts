@@ -203,7 +203,7 @@ describe('the lookup of one stock', () => {
     const high = Math.max(...year.map((b) => b.h));
     const low = Math.min(...year.map((b) => b.l));
     expect(dataOf(lookup, 'range')).toMatchObject({
-      last_close: two(last.c),
+      last_price: two(last.c),
       '52w_high': two(high),
       '52w_high_date': dateOf(year.find((b) => b.h === high)!.t),
       '52w_low': two(low),
@@ -212,7 +212,7 @@ describe('the lookup of one stock', () => {
     });
     const avg20 = average(bars.slice(-20).map((b) => b.v));
     const avg50 = average(bars.slice(-50).map((b) => b.v));
-    expect(dataOf(lookup, 'volume')).toMatchObject({ avg_volume_20d: two(avg20), avg_volume_50d: two(avg50), change_20d_vs_50d_pct: two((avg20 / avg50 - 1) * 100) });
+    expect(dataOf(lookup, 'volume')).toMatchObject({ avg_volume_20d: Math.round(avg20), avg_volume_50d: Math.round(avg50), change_20d_vs_50d_pct: two((avg20 / avg50 - 1) * 100) });
 
     // The close of the last session on or before the date so many days back.
     const back = (series: Bar[], days: number) => {
@@ -225,7 +225,7 @@ describe('the lookup of one stock', () => {
     [7, 30, 91, 182, 365].forEach((days, i) => {
       const stock = (last.c / back(bars, days) - 1) * 100;
       const index = (nifty.at(-1)!.c / back(nifty, days) - 1) * 100;
-      expect(rows[i]).toEqual({ period: rows[i]!.period, stock_change_pct: two(stock), nifty_change_pct: two(index), outperformance_pct: two(stock - index) });
+      expect(rows[i]).toEqual({ period: rows[i]!.period, stock_chg_pct: two(stock), nifty_chg_pct: two(index), outperform_pct: two(stock - index) });
     });
 
     const prices = dataOf(lookup, 'prices') as Record<string, unknown>[];

@@ -139,13 +139,13 @@ function withPeriod(view: UniverseView, period: string): StockFigures[] {
   return today.map((f) => ({ ...f, chg: changeOver(view.candles.get(f.symbol) ?? [], days) }));
 }
 
-const moverRow = (f: StockFigures) => ({ symbol: f.symbol, industry: f.industry, price: fig(f.close), change_pct: fig(f.chg), volume: f.volume, turnover_lakh: fig(f.value / 1e5) });
+const moverRow = (f: StockFigures) => ({ symbol: f.symbol, price: fig(f.close), change_pct: fig(f.chg), volume: f.volume, turnover_lakh: fig(f.value / 1e5) });
 
 function indexRows(indices: IndexCandles[]) {
   return indices.map(({ name, bars }) => {
     const last = bars[bars.length - 1]!;
     const prev = bars[bars.length - 2]!;
-    return { index: name, date: istDay(last.t), last: fig(last.c), change: fig(last.c - prev.c), change_pct: fig(((last.c - prev.c) / prev.c) * 100) };
+    return { index: name, last: fig(last.c), change: fig(last.c - prev.c), change_pct: fig(((last.c - prev.c) / prev.c) * 100) };
   });
 }
 
@@ -294,7 +294,7 @@ export const TOOLS: readonly PulseTool[] = [
       const range = yearRange(view.bars);
       if (!range) return null;
       return {
-        last_close: fig(range.close),
+        last_price: fig(range.close),
         '52w_high': fig(range.high),
         '52w_high_date': range.highDay,
         '52w_low': fig(range.low),
@@ -314,7 +314,7 @@ export const TOOLS: readonly PulseTool[] = [
     note: DAILY,
     data: (view: StockView) => {
       const v = volumeTrend(view.bars);
-      return { trend: v.trend, latest_volume: v.latest, avg_volume_20d: fig(v.avg20), avg_volume_50d: fig(v.avg50), change_20d_vs_50d_pct: fig(v.change) };
+      return { trend: v.trend, latest_volume: v.latest, avg_volume_20d: Math.round(v.avg20) || null, avg_volume_50d: Math.round(v.avg50) || null, change_20d_vs_50d_pct: fig(v.change) };
     },
   } satisfies PulseTool<'stock'>,
   {
@@ -325,7 +325,7 @@ export const TOOLS: readonly PulseTool[] = [
     fields: [symbolField],
     note: DAILY,
     data: (view: StockView) =>
-      performance(view.bars, view.nifty).map((p) => ({ period: p.label, stock_change_pct: fig(p.stock), nifty_change_pct: fig(p.nifty), outperformance_pct: fig(p.outperformance) })),
+      performance(view.bars, view.nifty).map((p) => ({ period: p.label, stock_chg_pct: fig(p.stock), nifty_chg_pct: fig(p.nifty), outperform_pct: fig(p.outperformance) })),
   } satisfies PulseTool<'stock'>,
   {
     name: 'stock_actions',

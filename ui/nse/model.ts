@@ -14,7 +14,8 @@ export interface NseService {
   status(): Promise<unknown>;
   enable(): Promise<unknown>;
   disable(): Promise<unknown>;
-  pulse(force: boolean): Promise<unknown>;
+  /** The universe and watchlist go along when the page has a choice of them. */
+  pulse(force: boolean, universe?: string, watchlist?: readonly string[]): Promise<unknown>;
   stock(symbol: string, force: boolean): Promise<unknown>;
   tools(): Promise<unknown>;
   call(server: string, tool: string, values: Record<string, string>): Promise<unknown>;
@@ -31,6 +32,8 @@ export interface NseModelDeps {
   redraw(): void;
   showing(): boolean;
   now?: () => number;
+  /** The stocks the pulse reads: the universe chosen in the sidebar. */
+  scope?: () => { universe: string; watchlist: readonly string[] };
 }
 
 /** A pulse read less than this long ago is shown again rather than read afresh. */
@@ -194,7 +197,8 @@ export class NseModel {
     const shown = this.pulse;
     this.deps.redraw();
     const epoch = this.epoch;
-    const answer = await answerOf(() => this.deps.service.pulse(force === true));
+    const scope = this.deps.scope?.();
+    const answer = await answerOf(() => (scope ? this.deps.service.pulse(force === true, scope.universe, [...scope.watchlist]) : this.deps.service.pulse(force === true)));
     this.busy.pulse = false;
     if (epoch !== this.epoch) return;
     this.takeStatus(answer);

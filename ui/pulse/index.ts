@@ -1,0 +1,28 @@
+import { slots } from '../slots';
+import type { ChartItem } from '../charts/item';
+import { btnWith } from '../widgets';
+import { heatMap, heatTiles } from './heatmap';
+
+/** What the NSE page draws beside the data renderer for the app's own market data. */
+
+/** The tool whose rows are drawn as a heat map too. */
+const SECTORS_TOOL = 'sector_moves';
+
+/** A drawing above a box's data: the heat map of the sectors box; null for any other box. */
+export function sectionFigure(section: { tool: string }, data: unknown): HTMLElement | null {
+  if (section.tool !== SECTORS_TOOL) return null;
+  const tiles = heatTiles(data);
+  return tiles ? heatMap(tiles) : null;
+}
+
+/** The daily chart of a looked-up stock, without a plan. */
+export function stockChartItem(symbol: string): ChartItem {
+  return { key: `lookup:${symbol}`, symbol, scan: '', setup: 'Stock lookup', bias: '', biasCls: '', plan: {}, tf: '1D', overlays: [] };
+}
+
+/** "Open chart": the chart dialog on the stock; nothing when the page has no chart dialog. */
+export function stockChartButton(symbol: string): HTMLButtonElement | null {
+  const open = slots.openChart;
+  if (!open) return null;
+  return btnWith('btn', 'candles', 'Open chart', { id: 'nse-chart', on: { click: () => open([stockChartItem(symbol)], 0) } });
+}
