@@ -102,6 +102,8 @@ export class NseModel {
   readonly busy: Busy = { connecting: false, pulse: false, stock: false, tools: false, run: false };
   /** When the shown pulse arrived. */
   private pulseTakenAt = 0;
+  /** The universe and watchlist the shown pulse was read over. */
+  private pulseScope = '';
   /** Counts disconnections, so that an answer to a load started before one is dropped. */
   private epoch = 0;
   private readonly now: () => number;
@@ -142,8 +144,14 @@ export class NseModel {
     if (this.tab === 'tools') {
       if (!this.tools) void this.loadTools();
     } else if (this.tab === 'pulse') {
-      if (!this.pulse || this.now() - this.pulseTakenAt > PULSE_FRESH_MS) void this.loadPulse();
+      const stale = this.now() - this.pulseTakenAt > PULSE_FRESH_MS || this.scopeKey() !== this.pulseScope;
+      if (!this.pulse || stale) void this.loadPulse();
     }
+  }
+
+  private scopeKey(): string {
+    const scope = this.deps.scope?.();
+    return scope ? `${scope.universe}:${scope.watchlist.join(',')}` : '';
   }
 
   setTab(tab: NseTab): void {
@@ -198,6 +206,7 @@ export class NseModel {
     this.deps.redraw();
     const epoch = this.epoch;
     const scope = this.deps.scope?.();
+    const scopeKey = this.scopeKey();
     const answer = await answerOf(() => (scope ? this.deps.service.pulse(force === true, scope.universe, [...scope.watchlist]) : this.deps.service.pulse(force === true)));
     this.busy.pulse = false;
     if (epoch !== this.epoch) return;
@@ -210,6 +219,7 @@ export class NseModel {
     } else {
       this.pulse = { ...pulse, at: pulse.at ?? this.now() };
       this.pulseTakenAt = this.now();
+      this.pulseScope = scopeKey;
     }
     this.deps.redraw();
   }
