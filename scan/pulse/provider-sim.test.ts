@@ -234,6 +234,21 @@ describe('the lookup of one stock', () => {
     expect(prices.map((p) => p.date)).toEqual(bars.slice(-20).reverse().map((b) => dateOf(b.t)));
   });
 
+  it("lists the dividends of the stock's chart answer, newest first", async () => {
+    let payers = 0;
+    for (const symbol of ['RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'ITC', 'SBIN']) {
+      const raw = await fetch(`${sim.url}/query2.finance.yahoo.com/v8/finance/chart/${symbol}.NS?interval=1d&range=1y&includePrePost=false&events=div%2Csplit`);
+      const events = ((await raw.json()) as { chart: { result: { events?: { dividends: Record<string, { date: number; amount: number }> } }[] } }).chart.result[0]!.events;
+      const expected = Object.values(events?.dividends ?? {})
+        .sort((a, b) => b.date - a.date)
+        .map((d) => ({ ex_date: dateOf(d.date * 1000), action: 'Dividend', detail: `₹${d.amount} a share` }));
+      const actions = dataOf(await new MarketPulse(source).stock(symbol), 'actions');
+      if (expected.length) payers++;
+      expect(actions).toEqual(expected.length ? expected : 'Yahoo Finance reports no dividends or splits for this stock in the last year.');
+    }
+    expect(payers).toBeGreaterThan(0);
+  });
+
   it('fails with a clear message for a symbol Yahoo does not know', async () => {
     await expect(new MarketPulse(source).stock('NOSUCHSTOCK')).rejects.toMatchObject({ status: 404 });
     await expect(new MarketPulse(source).stock('not a symbol!')).rejects.toThrow('Type an NSE symbol, for example RELIANCE.');
