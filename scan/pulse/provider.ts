@@ -25,7 +25,8 @@ import {
 
 export const SERVER_KEY = 'market';
 export const SERVER_LABEL = 'Market data';
-export const SERVER_NOTE = "The app's own figures from Yahoo Finance daily candles, up to 15 minutes behind the exchange while it trades";
+/** The daily candles are kept as long as the scans keep them (30 minutes), and Yahoo runs behind the exchange. */
+export const SERVER_NOTE = "The app's own figures from Yahoo Finance daily candles, read again after 30 minutes; Yahoo is up to 15 minutes behind the exchange";
 export const BAD_SYMBOL = 'Type an NSE symbol, for example RELIANCE.';
 export const unknownTool = (name: string) => `The market data has no tool "${name}".`;
 
