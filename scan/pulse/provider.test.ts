@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { istMidnight } from '../../data/clock';
 import type { MarketSource } from '../market-source';
-import { MarketPulse, readInput } from './provider';
+import { fakeMarket } from '../test-market';
+import { MarketPulse, NIFTY_UNREAD, readInput, type StockRecord } from './provider';
 import { findTool } from './tools';
 
 const tool = (name: string) => findTool(name)!;
@@ -31,5 +33,23 @@ describe('readInput', () => {
 describe('MarketPulse.call', () => {
   it('names a tool it does not have', async () => {
     await expect(new MarketPulse({} as MarketSource).call('nse_quote', {})).rejects.toThrow('The market data has no tool "nse_quote".');
+  });
+});
+
+describe('MarketPulse.stock', () => {
+  const market = (fail: string[]) => fakeMarket({ now: istMidnight('2025-06-13') + 16 * 3_600_000, fail: { daily: new Set(fail) } });
+
+  it('shows its boxes waiting first, then fills them', async () => {
+    const heard: StockRecord[] = [];
+    const stock = await new MarketPulse(market([])).stock('tcs', (record) => heard.push(record));
+    expect(heard[0]!.sections.every((s) => s.pending)).toBe(true);
+    expect(stock.symbol).toBe('TCS');
+    expect(stock.sections.some((s) => s.pending || s.error)).toBe(false);
+  });
+
+  it('still gives the stock its figures when the Nifty 50 cannot be read, with the reason in that one box', async () => {
+    const stock = await new MarketPulse(market(['^NSEI'])).stock('TCS');
+    expect(stock.sections.filter((s) => s.error).map((s) => [s.key, s.error])).toEqual([['nifty', NIFTY_UNREAD]]);
+    expect(stock.sections.find((s) => s.key === 'nifty')!.pending).toBeUndefined();
   });
 });

@@ -15,7 +15,6 @@ import {
   type PulseTool,
   type StockView,
   type ToolInput,
-  type UniverseView,
 } from './tools';
 
 /**
@@ -28,6 +27,8 @@ export const SERVER_LABEL = 'Market data';
 /** The daily candles are kept as long as the scans keep them (30 minutes), and Yahoo runs behind the exchange. */
 export const SERVER_NOTE = "The app's own figures from Yahoo Finance daily candles, read again after 30 minutes; Yahoo is up to 15 minutes behind the exchange";
 export const BAD_SYMBOL = 'Type an NSE symbol, for example RELIANCE.';
+/** Worded as trouble with the data, so the page offers no form to change the inputs. */
+export const NIFTY_UNREAD = 'Could not reach the Nifty 50 candles right now; press Refresh.';
 export const unknownTool = (name: string) => `The market data has no tool "${name}".`;
 
 /** An optional "^" (index series), then the characters NSE symbols are made of. */
@@ -151,10 +152,6 @@ export class MarketPulse {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private universeView(input: ToolInput): Promise<UniverseView> {
-    return loadUniverse(this.source, input.universe, input.watchlist);
-  }
-
   private indices(): Promise<IndexCandles[]> {
     return loadIndices(this.source, this.unknownIndices);
   }
@@ -216,10 +213,12 @@ export class MarketPulse {
     const [stock, nifty] = await Promise.all([loadStock(this.source, symbol), this.source.daily(NIFTY).then((a) => a.bars).catch(() => null)]);
     const view: StockView = { symbol, bars: stock.bars, events: stock.events, nifty: nifty ?? [] };
     if (view.bars.length === 0) throw new ServiceError(`No daily candles for ${symbol} right now.`);
-    const sections = boxes.map((b) =>
-      b.tool.name === 'stock_vs_nifty' && !nifty ? { ...b.record, pending: undefined, error: 'Could not read the Nifty 50 right now; press Refresh.' } : filled(b.record, b.tool, view, b.input),
-    );
-    return { at, symbol, sections: sections.map(({ pending: _p, ...rest }) => rest) };
+    const sections = boxes.map(({ tool, input, record }) => {
+      if (tool.name !== 'stock_vs_nifty' || nifty) return filled(record, tool, view, input);
+      const { pending: _pending, ...rest } = record;
+      return { ...rest, error: NIFTY_UNREAD };
+    });
+    return { at, symbol, sections };
   }
 
   /** Runs one tool with the form's values. */
@@ -229,7 +228,7 @@ export class MarketPulse {
     const input = readInput(tool, values);
     let view: unknown;
     if (tool.needs === 'indices') view = await this.indices();
-    else if (tool.needs === 'universe') view = await this.universeView(input);
+    else if (tool.needs === 'universe') view = await loadUniverse(this.source, input.universe, input.watchlist);
     else {
       const [stock, nifty] = await Promise.all([loadStock(this.source, input.symbol), tool.name === 'stock_vs_nifty' ? this.source.daily(NIFTY) : null]);
       view = { symbol: input.symbol, bars: stock.bars, events: stock.events, nifty: nifty?.bars ?? [] } satisfies StockView;
