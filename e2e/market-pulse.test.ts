@@ -64,13 +64,19 @@ describe('the market pulse', () => {
       // One tile per sector, in the table's order, each as readable as the phone allows.
       const sectors = data('sectors') as Rows;
       const tiles = await page.$$eval('.heat-tile', (ts) =>
-        ts.map((t) => ({ sector: t.getAttribute('data-sector'), stocks: Number(t.getAttribute('data-stocks')), width: t.getBoundingClientRect().width, height: t.getBoundingClientRect().height, chg: t.querySelector('.heat-chg')?.textContent })),
+        ts.map((t) => {
+          const box = t.getBoundingClientRect();
+          return { sector: t.getAttribute('data-sector'), stocks: Number(t.getAttribute('data-stocks')), width: box.width, top: Math.round(box.top), chg: t.querySelector('.heat-chg')?.textContent };
+        }),
       );
       expect(tiles.map((t) => t.sector)).toEqual(sectors.map((s) => s.sector));
       expect(tiles.map((t) => t.stocks)).toEqual(sectors.map((s) => s.stocks));
       expect(tiles.map((t) => t.chg)).toEqual(sectors.map((s) => `${(s.median_change_pct as number) >= 0 ? '+' : ''}${(s.median_change_pct as number).toFixed(2)}%`));
-      for (const tile of tiles) expect(tile.width).toBeGreaterThanOrEqual(80);
-      // The biggest sector's tile is at least as wide as any tile in its row that holds fewer stocks.
+      // Sized by their stocks: in each row a tile with more stocks is never the narrower; none too narrow to read.
+      for (const a of tiles) {
+        expect(a.width).toBeGreaterThanOrEqual(100);
+        for (const b of tiles) if (a.top === b.top && a.stocks > b.stocks) expect(a.width).toBeGreaterThanOrEqual(b.width - 0.5);
+      }
       const biggest = tiles.reduce((a, b) => (b.stocks > a.stocks ? b : a));
       const smallest = tiles.reduce((a, b) => (b.stocks < a.stocks ? b : a));
       expect(biggest.width).toBeGreaterThan(smallest.width);

@@ -31,7 +31,7 @@ const SHORT_NAMES: Record<string, string> = {
   'Construction Materials': 'Cement & Materials',
 };
 
-export const tileName = (sector: string) => SHORT_NAMES[sector] ?? sector;
+const tileName = (sector: string) => SHORT_NAMES[sector] ?? sector;
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : NaN);
 
