@@ -28,7 +28,7 @@ const SHORT_NAMES: Record<string, string> = {
   'Oil Gas & Consumable Fuels': 'Oil & Gas',
   'Media Entertainment & Publication': 'Media',
   Telecommunication: 'Telecom',
-  'Construction Materials': 'Cement & Materials',
+  'Construction Materials': 'Cement',
 };
 
 const tileName = (sector: string) => SHORT_NAMES[sector] ?? sector;
