@@ -152,6 +152,17 @@ describe('the pulse of the simulated Nifty 500', () => {
     expect(first.turnover_lakh).toBe(two((leader.c * leader.v) / 1e5));
   });
 
+  it("ranks the week's gainers by the change from the last close a week back, when the form asks for them", async () => {
+    const weekAgo = (bars: Bar[]) => {
+      const target = dateOf(bars.at(-1)!.t - 7 * 86_400_000);
+      return bars.filter((b) => dateOf(b.t) <= target).at(-1)!.c;
+    };
+    const changes = plainStocks().map((s) => ({ symbol: s.symbol, chg: (s.close / weekAgo(s.bars) - 1) * 100 }));
+    const expected = changes.filter((c) => c.chg > 0).sort((a, b) => b.chg - a.chg).slice(0, 5);
+    const { data } = await new MarketPulse(source).call('top_gainers', { universe: 'nifty500', count: '5', period: '1w' });
+    expect((data as { symbol: string; change_pct: number }[]).map((r) => [r.symbol, r.change_pct])).toEqual(expected.map((c) => [c.symbol, two(c.chg)]));
+  });
+
   it('lists the stocks past their 52-week high or low, as many as the breadth counts (up to ten)', () => {
     const breadth = dataOf(pulse, 'breadth') as Record<string, number>;
     for (const [key, count] of [['highs', breadth.new_52w_highs], ['lows', breadth.new_52w_lows]] as const) {

@@ -130,7 +130,6 @@ export function fig(x: number): number | null {
   return Number.isFinite(x) ? Math.round(x * 100) / 100 : null;
 }
 
-
 /** The stocks with their change over the period: the day's change, or the change from the period's first close. */
 function withPeriod(view: UniverseView, period: string): StockFigures[] {
   const today = tradedToday(view.figures);
