@@ -175,10 +175,10 @@ export class HybridSource {
     return this.upstoxFirst(name, 'hourly');
   }
 
-  async daily(name: string): Promise<CandleAnswer> {
+  async daily(name: string, maxAgeMs?: number): Promise<CandleAnswer> {
     let answer: CandleAnswer;
     try {
-      answer = await this.yahoo.daily(name);
+      answer = await this.yahoo.daily(name, maxAgeMs);
     } catch (yahooFailure) {
       if (!this.usable()) throw yahooFailure;
       try {

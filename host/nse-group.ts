@@ -76,14 +76,14 @@ export function nseGroup(source: MarketSource, switchFile: string) {
     status: async () => ({ ok: true as const, status: status() }),
     enable: async () => turn(true),
     disable: async () => turn(false),
-    /** The pulse of a universe ("nifty500" unless given); `force` reads afresh what the caches allow. */
-    pulse: (_force?: unknown, universe?: unknown, watchlist?: unknown) =>
+    /** The pulse of a universe ("nifty500" unless given); `force` (exactly true) reads afresh candles older than a minute. */
+    pulse: (force?: unknown, universe?: unknown, watchlist?: unknown) =>
       guarded(async (): Promise<{ pulse: PulseRecord }> => ({
-        pulse: await provider.pulse({ universe: textOf(universe) || undefined, watchlist: listOf(watchlist) }, (record) => progress.emit({ kind: 'pulse', ...record })),
+        pulse: await provider.pulse({ universe: textOf(universe) || undefined, watchlist: listOf(watchlist), force: force === true }, (record) => progress.emit({ kind: 'pulse', ...record })),
       })),
-    stock: (symbol?: unknown, _force?: unknown) =>
+    stock: (symbol?: unknown, force?: unknown) =>
       guarded(
-        async (): Promise<{ stock: StockRecord }> => ({ stock: await provider.stock(symbol, (record) => progress.emit({ kind: 'stock', ...record })) }),
+        async (): Promise<{ stock: StockRecord }> => ({ stock: await provider.stock(symbol, (record) => progress.emit({ kind: 'stock', ...record }), force === true) }),
         (error) => candleFailure(textOf(symbol).trim().toUpperCase(), error),
       ),
     tools: () => guarded(async () => ({ servers: provider.servers() })),

@@ -51,23 +51,20 @@ export async function loadUniverse(
   source: MarketSource,
   universe: string,
   watchlist: readonly string[],
-  progress: (done: number, total: number) => void = () => {},
+  maxAgeMs?: number,
 ): Promise<UniverseCandles> {
   const seen = new Set<string>();
   const entries = (await loadList(source, universe, watchlist)).filter((e) => !seen.has(e.symbol) && seen.add(e.symbol));
   const candles = new Map<string, readonly Bar[]>();
-  let done = 0;
   // Loads finish in any order; the figures keep the list's order.
   const loaded = await Promise.all(
     entries.map(async (entry) => {
       try {
-        const { bars } = await source.daily(entry.data ?? entry.symbol);
+        const { bars } = await source.daily(entry.data ?? entry.symbol, maxAgeMs);
         candles.set(entry.symbol, bars);
         return stockFigures(entry.symbol, entry.industry, bars);
       } catch {
         return null;
-      } finally {
-        progress(++done, entries.length);
       }
     }),
   );
@@ -80,11 +77,11 @@ export async function loadUniverse(
  * The indices that answer, in the table's order. One Yahoo does not know (404) is remembered in
  * `unknown` and not asked for again; any other failure only leaves it out this time.
  */
-export async function loadIndices(source: MarketSource, unknown: Set<string>): Promise<IndexCandles[]> {
+export async function loadIndices(source: MarketSource, unknown: Set<string>, maxAgeMs?: number): Promise<IndexCandles[]> {
   const read = await Promise.all(
     INDICES.filter((index) => !unknown.has(index.symbol)).map(async (index) => {
       try {
-        const { bars } = await source.daily(index.symbol);
+        const { bars } = await source.daily(index.symbol, maxAgeMs);
         return bars.length >= 2 ? ({ ...index, bars } as IndexCandles) : null;
       } catch (error) {
         if (failureMembers(error).status === 404) unknown.add(index.symbol);
@@ -96,7 +93,7 @@ export async function loadIndices(source: MarketSource, unknown: Set<string>): P
 }
 
 /** One stock's daily candles and the dividends and splits its chart answer carries. */
-export async function loadStock(source: MarketSource, symbol: string): Promise<{ bars: readonly Bar[]; events?: ChartEvents }> {
-  const answer = (await source.daily(symbol)) as { bars: Bar[]; events?: ChartEvents };
+export async function loadStock(source: MarketSource, symbol: string, maxAgeMs?: number): Promise<{ bars: readonly Bar[]; events?: ChartEvents }> {
+  const answer = (await source.daily(symbol, maxAgeMs)) as { bars: Bar[]; events?: ChartEvents };
   return { bars: answer.bars, events: answer.events };
 }

@@ -202,6 +202,30 @@ describe('the pulse of the simulated Nifty 500', () => {
   }, 120_000);
 });
 
+describe('a forced reading', () => {
+  it('reads afresh the candles older than a minute, where an ordinary one takes them from the cache', async () => {
+    let clock = Date.parse('2025-06-13T10:30:00Z');
+    const own = new DataSource({ fetchImpl: nativeFetch, concurrency: 8, now: () => clock });
+    const provider = new MarketPulse(own);
+    await provider.pulse({ universe: 'nifty50' });
+    clock += 59_000;
+    let before = requests();
+    await provider.pulse({ universe: 'nifty50', force: true });
+    expect(requests() - before).toBe(0);
+    clock += 2_000;
+    before = requests();
+    await provider.pulse({ universe: 'nifty50' });
+    expect(requests() - before).toBe(0);
+    await provider.pulse({ universe: 'nifty50', force: true });
+    // The 50 stocks and the six indices the simulator carries; the Nifty 50 list itself is kept.
+    expect(requests() - before).toBe(56);
+    before = requests();
+    clock += 61_000;
+    await provider.stock('TCS', () => {}, true);
+    expect(requests() - before).toBe(2);
+  }, 60_000);
+});
+
 describe('the lookup of one stock', () => {
   it("gives its 52-week range, its volume trend and how it did against the Nifty 50", async () => {
     const lookup = await new MarketPulse(source).stock('RELIANCE');

@@ -74,7 +74,13 @@ export interface ToolResult {
 export interface PulseOptions {
   universe?: string;
   watchlist?: readonly string[];
+  /** Read afresh every candle older than a minute, as "Refresh" asks. */
+  force?: boolean;
 }
+
+/** How old a candle a forced reading still takes: the page's own rhythm of reading the pulse. */
+export const FORCED_MAX_AGE_MS = 60_000;
+const maxAge = (force: boolean | undefined) => (force ? FORCED_MAX_AGE_MS : undefined);
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : Array.isArray(value) ? value.join(',') : String(value).trim());
 
@@ -152,8 +158,8 @@ export class MarketPulse {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private indices(): Promise<IndexCandles[]> {
-    return loadIndices(this.source, this.unknownIndices);
+  private indices(maxAgeMs?: number): Promise<IndexCandles[]> {
+    return loadIndices(this.source, this.unknownIndices, maxAgeMs);
   }
 
   /**
@@ -166,13 +172,13 @@ export class MarketPulse {
     const key = `${universe}:${watchlist.join(',')}`;
     let running = this.pulses.get(key);
     if (!running) {
-      running = this.readPulse(universe, watchlist, progress).finally(() => this.pulses.delete(key));
+      running = this.readPulse(universe, watchlist, maxAge(options.force), progress).finally(() => this.pulses.delete(key));
       this.pulses.set(key, running);
     }
     return running;
   }
 
-  private async readPulse(universe: string, watchlist: string[], progress: (record: PulseRecord) => void): Promise<PulseRecord> {
+  private async readPulse(universe: string, watchlist: string[], maxAgeMs: number | undefined, progress: (record: PulseRecord) => void): Promise<PulseRecord> {
     const at = this.now();
     // The page's own universe choice may be one the form does not offer (the F&O stocks): it goes as it is.
     const input: ToolInput = { universe, watchlist, count: DEFAULT_COUNT, period: '1d', symbol: '' };
@@ -188,8 +194,8 @@ export class MarketPulse {
       progress(record());
     };
     progress(record());
-    const indices = this.indices().then((view) => fill('indices', view));
-    const stocks = loadUniverse(this.source, universe, watchlist).then((view) => {
+    const indices = this.indices(maxAgeMs).then((view) => fill('indices', view));
+    const stocks = loadUniverse(this.source, universe, watchlist, maxAgeMs).then((view) => {
       scanned = view.figures.length;
       failed = view.failed;
       fill('universe', view);
@@ -201,7 +207,7 @@ export class MarketPulse {
   }
 
   /** The lookup of one stock beside the Nifty 50; fails when its candles cannot be read. */
-  async stock(symbolText: unknown, progress: (record: StockRecord) => void = () => {}): Promise<StockRecord> {
+  async stock(symbolText: unknown, progress: (record: StockRecord) => void = () => {}, force = false): Promise<StockRecord> {
     const symbol = symbolOf(symbolText);
     const at = this.now();
     const boxes = STOCK_SECTIONS.map(([key, name]) => {
@@ -210,7 +216,7 @@ export class MarketPulse {
       return { tool, input, record: section(key, tool, input) };
     });
     progress({ at, symbol, sections: boxes.map((b) => b.record) });
-    const [stock, nifty] = await Promise.all([loadStock(this.source, symbol), this.source.daily(NIFTY).then((a) => a.bars).catch(() => null)]);
+    const [stock, nifty] = await Promise.all([loadStock(this.source, symbol, maxAge(force)), this.source.daily(NIFTY, maxAge(force)).then((a) => a.bars).catch(() => null)]);
     const view: StockView = { symbol, bars: stock.bars, events: stock.events, nifty: nifty ?? [] };
     if (view.bars.length === 0) throw new ServiceError(`No daily candles for ${symbol} right now.`);
     const sections = boxes.map(({ tool, input, record }) => {
