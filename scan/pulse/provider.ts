@@ -24,8 +24,8 @@ import {
 
 export const SERVER_KEY = 'market';
 export const SERVER_LABEL = 'Market data';
-/** The daily candles are kept as long as the scans keep them, and Yahoo runs behind the exchange. */
-export const SERVER_NOTE = "The app's own figures from Yahoo Finance daily candles, kept 30 minutes (one on Refresh); Yahoo is up to 15 minutes behind the exchange";
+/** Yahoo runs up to 15 minutes behind the exchange, and the scans keep its daily candles 30 minutes. */
+export const SERVER_NOTE = 'Yahoo Finance daily candles, up to 45 minutes behind; Refresh reads them afresh';
 export const BAD_SYMBOL = 'Type an NSE symbol, for example RELIANCE.';
 /** Worded as trouble with the data, so the page offers no form to change the inputs. */
 export const NIFTY_UNREAD = 'Could not reach the Nifty 50 candles right now; press Refresh.';
