@@ -1,8 +1,8 @@
-import { messageOf } from '../data/errors';
+import { failureMembers, messageOf } from '../data/errors';
 import type { MarketSource } from '../scan/market-source';
 import { MarketPulse, SERVER_KEY, SERVER_LABEL, SERVER_NOTE, type PulseRecord, type StockRecord, type ToolResult } from '../scan/pulse/provider';
 import { TOOLS } from '../scan/pulse/tools';
-import { candleFailure } from './chart-group';
+import { notFound } from './chart-group';
 import { readFileSync, writeFileAtomic } from './files';
 import { Listeners } from './listeners';
 import type { ErrorReply } from './replies';
@@ -14,6 +14,11 @@ import type { ErrorReply } from './replies';
 
 export const NOT_CONNECTED = 'Connect the market data first: press "Connect NSE MCP".';
 export const unknownServer = (server: string) => `There is no market-data server "${server}".`;
+
+/** A stock the data source does not know is named as such; any other failure keeps its own words. */
+export function lookupFailure(symbol: string, error: unknown): string {
+  return symbol && failureMembers(error).status === 404 ? notFound(symbol) : messageOf(error);
+}
 
 export interface NseServerStatus {
   key: string;
@@ -84,18 +89,14 @@ export function nseGroup(source: MarketSource, switchFile: string) {
     stock: (symbol?: unknown, force?: unknown) =>
       guarded(
         async (): Promise<{ stock: StockRecord }> => ({ stock: await provider.stock(symbol, (record) => progress.emit({ kind: 'stock', ...record }), force === true) }),
-        (error) => candleFailure(textOf(symbol).trim().toUpperCase(), error),
+        (error) => lookupFailure(textOf(symbol).trim().toUpperCase(), error),
       ),
     tools: () => guarded(async () => ({ servers: provider.servers() })),
     call: (server?: unknown, tool?: unknown, values?: unknown) =>
       guarded(async (): Promise<{ result: ToolResult }> => {
         if (textOf(server) !== SERVER_KEY) throw new Error(unknownServer(textOf(server)));
         return { result: await provider.call(textOf(tool), valuesOf(values)) };
-      }, (error) => {
-        // A stock the data source does not know is named as such, as in the lookup.
-        const symbol = textOf(valuesOf(values).symbol).trim().toUpperCase();
-        return symbol ? candleFailure(symbol, error) : messageOf(error);
-      }),
+      }, (error) => lookupFailure(textOf(valuesOf(values).symbol).trim().toUpperCase(), error)),
     onProgress: (listener: unknown) => progress.add(listener),
   };
 }

@@ -1,4 +1,4 @@
-import { candleFailure } from '../../host/chart-group';
+import { lookupFailure } from '../../host/nse-group';
 import { MarketPulse } from '../../scan/pulse/provider';
 import { UsageError, parseArgs, withUsage } from '../args';
 import { MARKET_HELP } from '../market';
@@ -38,7 +38,7 @@ export function run(argv: string[]): Promise<number | undefined> {
       process.stdout.write(options.json ? `${JSON.stringify(stock, null, 2)}\n` : stockText(stock));
       return 0;
     } catch (error) {
-      process.stderr.write(`${candleFailure(symbol, error)}\n`);
+      process.stderr.write(`${lookupFailure(symbol, error)}\n`);
       return 1;
     } finally {
       await opened.close();
