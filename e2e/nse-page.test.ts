@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickIn, screenshot, watchPage } from './harness';
 import { DESKTOP, drawn, layoutProblems, newContext, openScreens, PHONE, startRig, textOf, type Rig, type Size } from './scan-page';
 
-const CONNECT_TEXT = 'NSE runs these servers openly, so there is no account, key or sign-in. The app only reads data from them, and you can disconnect at any time.';
+const CONNECT_TEXT = 'The figures come from the market data the app already reads for its scans, so there is no account, key or sign-in, and you can disconnect at any time.';
 const indiaTime = (t: number) => new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', hour12: true }).format(t);
 const shot = (page: Page, state: string, size: Size) => screenshot(page, `nse-${state}-${size.viewport.width}x${size.viewport.height}`);
 
