@@ -149,8 +149,7 @@ export class NseModel {
     }
   }
 
-  private scopeKey(): string {
-    const scope = this.deps.scope?.();
+  private scopeKey(scope = this.deps.scope?.()): string {
     return scope ? `${scope.universe}:${scope.watchlist.join(',')}` : '';
   }
 
@@ -206,7 +205,7 @@ export class NseModel {
     this.deps.redraw();
     const epoch = this.epoch;
     const scope = this.deps.scope?.();
-    const scopeKey = this.scopeKey();
+    const scopeKey = this.scopeKey(scope);
     const answer = await answerOf(() => (scope ? this.deps.service.pulse(force === true, scope.universe, [...scope.watchlist]) : this.deps.service.pulse(force === true)));
     this.busy.pulse = false;
     if (epoch !== this.epoch) return;
