@@ -52,10 +52,12 @@ export async function loadUniverse(
   universe: string,
   watchlist: readonly string[],
   maxAgeMs?: number,
+  progress: (done: number, total: number) => void = () => {},
 ): Promise<UniverseCandles> {
   const seen = new Set<string>();
   const entries = (await loadList(source, universe, watchlist)).filter((e) => !seen.has(e.symbol) && seen.add(e.symbol));
   const candles = new Map<string, readonly Bar[]>();
+  let done = 0;
   // Loads finish in any order; the figures keep the list's order.
   const loaded = await Promise.all(
     entries.map(async (entry) => {
@@ -65,6 +67,8 @@ export async function loadUniverse(
         return stockFigures(entry.symbol, entry.industry, bars);
       } catch {
         return null;
+      } finally {
+        progress(++done, entries.length);
       }
     }),
   );

@@ -176,9 +176,16 @@ describe('the pulse of the simulated Nifty 500', () => {
     expect(rows.map((r) => r.index)).toEqual(['Nifty 50', 'Nifty Bank', 'India VIX', 'Nifty Next 50', 'Nifty Midcap Select', 'Nifty Financial Services']);
   });
 
-  it('fills its boxes as they are ready: all waiting first, the last state the answer', () => {
+  it('fills its boxes as they are ready: all waiting first, saying how many stocks are read, the last state the answer', () => {
     expect(events[0]!.sections.every((s) => s.pending)).toBe(true);
-    expect(events.length).toBeGreaterThanOrEqual(3);
+    const notes = events.map((e) => e.sections.find((s) => s.key === 'breadth')!).filter((s) => s.pending).map((s) => s.note);
+    const counts = notes.filter((n) => n.startsWith('Reading candles')).map((n) => Number(/: (\d+) of 500 stocks$/.exec(n)![1]));
+    // About twenty steps of 25 stocks, rising to all 500.
+    expect(counts.length).toBeGreaterThanOrEqual(15);
+    expect(counts.length).toBeLessThanOrEqual(21);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(counts.at(-1)).toBe(500);
+    expect(pulse.sections.find((s) => s.key === 'breadth')!.note).toBe('Daily candles');
     expect(events.at(-1)).toEqual(pulse);
   });
 

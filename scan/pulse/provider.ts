@@ -140,13 +140,17 @@ function section(key: string, tool: PulseTool, input: ToolInput): SectionRecord 
 function filled(record: SectionRecord, tool: PulseTool, view: unknown, input: ToolInput): SectionRecord {
   const { pending: _pending, ...rest } = record;
   try {
-    return { ...rest, data: tool.data(view as never, input) };
+    return { ...rest, note: tool.note, data: tool.data(view as never, input) };
   } catch (error) {
-    return { ...rest, error: messageOf(error) };
+    return { ...rest, note: tool.note, error: messageOf(error) };
   }
 }
 
 const toolOf = (name: string) => findTool(name)!;
+
+/** While the stocks are read, their boxes say how far it has come, about twenty times in all. */
+const PROGRESS_STEPS = 20;
+export const readingNote = (done: number, total: number) => `Reading candles: ${done} of ${total} stocks`;
 
 export class MarketPulse {
   /** Indices Yahoo does not know: asked for once a session, not at every pulse. */
@@ -194,8 +198,13 @@ export class MarketPulse {
       progress(record());
     };
     progress(record());
+    const reading = (done: number, total: number) => {
+      if (done !== total && done % Math.ceil(total / PROGRESS_STEPS) !== 0) return;
+      for (const box of boxes) if (box.tool.needs === 'universe' && box.record.pending) box.record = { ...box.record, note: readingNote(done, total) };
+      progress(record());
+    };
     const indices = this.indices(maxAgeMs).then((view) => fill('indices', view));
-    const stocks = loadUniverse(this.source, universe, watchlist, maxAgeMs).then((view) => {
+    const stocks = loadUniverse(this.source, universe, watchlist, maxAgeMs, reading).then((view) => {
       scanned = view.figures.length;
       failed = view.failed;
       fill('universe', view);
