@@ -28,7 +28,7 @@ export const TEXT = {
   lookingUp: 'Looking up…',
   typeSymbol: 'Type an NSE symbol, for example RELIANCE.',
   lookupTitle: 'Look up any NSE stock',
-  lookupText: 'Its 52-week high and low, volume trend, how it did against the Nifty 50, corporate actions and daily prices from NSE\'s Bhavcopy.',
+  lookupText: 'Its 52-week high and low, volume trend, how it did against the Nifty 50, dividends and splits, and daily prices.',
   noneTitle: 'NSE MCP offers none of these right now',
   noneText: 'Its list of tools has changed. "All NSE tools" shows what it offers today.',
   pendingBody: 'Asking NSE…',
