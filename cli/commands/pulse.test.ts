@@ -41,6 +41,8 @@ describe('tembrel pulse', () => {
     expect(record).toMatchObject({ universe: 'nifty50', scanned: 50, failed: 0 });
     const text = await capture(() => pulse(withMarket(['--universe', 'nifty50'])));
     expect(text.code).toBe(0);
+    // Progress on standard error, not among the figures.
+    expect(text.stderr).toBe('Reading candles…\n');
     const lines = text.stdout.split('\n');
     expect(lines.slice(0, 4)).toEqual(['Market pulse of nifty50: 50 stocks read.', '', 'Market breadth', '--------------']);
     const breadth = dataOf(record, 'breadth') as Record<string, number>;

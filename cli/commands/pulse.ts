@@ -2,6 +2,7 @@ import { MarketPulse } from '../../scan/pulse/provider';
 import { UsageError, parseArgs, withUsage } from '../args';
 import { MARKET_HELP } from '../market';
 import { openMarketSource } from '../market-source';
+import { progressReporter } from '../progress';
 import { pulseText } from '../pulse-text';
 import { defaultDataDir } from '../user-dirs';
 
@@ -13,6 +14,8 @@ Prints the market pulse the NSE market page shows, from the daily candles the sc
 breadth (advances, declines, shares above the 20-, 50- and 200-day averages, new 52-week
 highs and lows), the indices, the sectors, the top gainers and losers, the most traded
 stocks, the volume shockers and the stocks at 52-week highs and lows.
+
+Progress goes to standard error.
 
 Options:
   --universe U        nifty500 (default), nifty50 or watchlist
@@ -38,14 +41,19 @@ export function run(argv: string[]): Promise<number | undefined> {
     if (!UNIVERSES.includes(universe)) throw new UsageError(`Unknown universe "${universe}". Choose nifty500, nifty50 or watchlist.`);
     if (universe === 'watchlist' && watchlist.length === 0) throw new UsageError('Name the watchlist with --watchlist SYM,SYM.');
     const opened = await openMarketSource(options);
+    const progress = progressReporter(process.stderr);
     try {
-      const pulse = await new MarketPulse(opened.source).pulse({ universe, watchlist });
+      const pulse = await new MarketPulse(opened.source).pulse({ universe, watchlist }, (record) => {
+        if (record.reading) progress.show({ phase: 'Reading candles', ...record.reading });
+      });
+      progress.finish();
       process.stdout.write(options.json ? `${JSON.stringify(pulse, null, 2)}\n` : pulseText(pulse));
       return 0;
     } catch (error) {
       process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
       return 1;
     } finally {
+      progress.finish();
       await opened.close();
     }
   });

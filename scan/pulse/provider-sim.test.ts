@@ -185,6 +185,8 @@ describe('the pulse of the simulated Nifty 500', () => {
     expect(counts.length).toBeLessThanOrEqual(21);
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
     expect(counts.at(-1)).toBe(500);
+    expect(events.filter((e) => e.reading).map((e) => e.reading!.done)).toEqual(counts);
+    expect(pulse.reading).toBeUndefined();
     expect(pulse.sections.find((s) => s.key === 'breadth')!.note).toBe('Daily candles');
     expect(events.at(-1)).toEqual(pulse);
   });

@@ -55,6 +55,8 @@ export interface PulseRecord {
   /** Stocks of the universe read, and those that could not be. */
   scanned: number;
   failed: number;
+  /** While the stocks are being read: how many of them are in. */
+  reading?: { done: number; total: number };
 }
 
 export interface StockRecord {
@@ -192,7 +194,8 @@ export class MarketPulse {
     });
     let scanned = 0;
     let failed = 0;
-    const record = (): PulseRecord => ({ at, universe, sections: boxes.map((b) => b.record), scanned, failed });
+    let read: PulseRecord['reading'];
+    const record = (): PulseRecord => ({ at, universe, sections: boxes.map((b) => b.record), scanned, failed, ...(read ? { reading: read } : {}) });
     const fill = (needs: string, view: unknown) => {
       for (const box of boxes) if (box.tool.needs === needs) box.record = filled(box.record, box.tool, view, input);
       progress(record());
@@ -201,12 +204,14 @@ export class MarketPulse {
     const reading = (done: number, total: number) => {
       if (done !== total && done % Math.ceil(total / PROGRESS_STEPS) !== 0) return;
       for (const box of boxes) if (box.tool.needs === 'universe' && box.record.pending) box.record = { ...box.record, note: readingNote(done, total) };
+      read = { done, total };
       progress(record());
     };
     const indices = this.indices(maxAgeMs).then((view) => fill('indices', view));
     const stocks = loadUniverse(this.source, universe, watchlist, maxAgeMs, reading).then((view) => {
       scanned = view.figures.length;
       failed = view.failed;
+      read = undefined;
       fill('universe', view);
     });
     // The indices are shown even when the stocks fail: the failure is the pulse's answer.
