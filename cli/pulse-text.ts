@@ -1,4 +1,4 @@
-import type { PulseRecord, SectionRecord, StockRecord } from '../scan/pulse/provider';
+import { universeName, type PulseRecord, type SectionRecord, type StockRecord } from '../scan/pulse/provider';
 import { nseLabel } from '../ui/nse/keys';
 import { nseFmt } from '../ui/nse/values';
 
@@ -42,7 +42,7 @@ export function pulseText(pulse: PulseRecord): string {
   const first = pulse.sections.filter((s) => s.key === 'breadth');
   const ordered = [...first, ...pulse.sections.filter((s) => s.key !== 'breadth')];
   const failed = pulse.failed ? `; ${pulse.failed} could not be read` : '';
-  const head = `Market pulse of ${pulse.universe}: ${pulse.scanned} stocks read${failed}.`;
+  const head = `Market pulse of the ${universeName(pulse.universe)}: ${pulse.scanned} stocks read${failed}.`;
   return `${[head, ...ordered.map(sectionText)].join('\n\n')}\n`;
 }
 

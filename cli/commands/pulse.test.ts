@@ -44,7 +44,7 @@ describe('tembrel pulse', () => {
     // Progress on standard error, not among the figures.
     expect(text.stderr).toBe('Reading candles…\n');
     const lines = text.stdout.split('\n');
-    expect(lines.slice(0, 4)).toEqual(['Market pulse of nifty50: 50 stocks read.', '', 'Market breadth', '--------------']);
+    expect(lines.slice(0, 4)).toEqual(['Market pulse of the Nifty 50: 50 stocks read.', '', 'Market breadth', '--------------']);
     const breadth = dataOf(record, 'breadth') as Record<string, number>;
     expect(lines).toContain(`Advances                 ${breadth.advances}`);
     expect(lines).toContain(`Above 50 day average %   ${breadth.above_50_day_average_pct!.toFixed(2)}%`);

@@ -34,6 +34,7 @@ export const unknownTool = (name: string) => `The market data has no tool "${nam
 /** An optional "^" (index series), then the characters NSE symbols are made of. */
 const SYMBOL = /^\^?[A-Z0-9&._-]{1,30}$/;
 const UNIVERSE_NAMES: Record<string, string> = { nifty500: 'Nifty 500', nifty50: 'Nifty 50', watchlist: 'Watchlist', fno: 'F&O stocks' };
+export const universeName = (universe: string) => UNIVERSE_NAMES[universe] ?? universe;
 
 export interface SectionRecord {
   key: string;
@@ -134,7 +135,7 @@ function argsOf(tool: PulseTool, input: ToolInput): Record<string, unknown> {
 }
 
 function section(key: string, tool: PulseTool, input: ToolInput): SectionRecord {
-  const inputs: Record<string, unknown> = tool.needs === 'universe' ? { universe: UNIVERSE_NAMES[input.universe] ?? input.universe } : {};
+  const inputs: Record<string, unknown> = tool.needs === 'universe' ? { universe: universeName(input.universe) } : {};
   return { key, title: tool.title, tool: tool.name, server: SERVER_KEY, note: tool.note, inputs, args: argsOf(tool, input), pending: true };
 }
 
