@@ -17,6 +17,9 @@ export interface StockFigures {
   /** India date of the latest candle. */
   day: string;
   close: number;
+  /** The latest session's high and low. */
+  high: number;
+  low: number;
   prevClose: number;
   /** Change of the latest session against the close before it, in percent. */
   chg: number;
@@ -70,6 +73,8 @@ export function stockFigures(symbol: string, industry: string, bars: readonly Ba
     industry,
     day: istDay(latest.t),
     close: latest.c,
+    high: latest.h,
+    low: latest.l,
     prevClose,
     chg: ((latest.c - prevClose) / prevClose) * 100,
     volume: latest.v,

@@ -7,6 +7,8 @@ const stock = (symbol: string, industry: string, close: number, prevClose: numbe
   industry,
   day: '2025-06-13',
   close,
+  high: close,
+  low: close,
   prevClose,
   chg: ((close - prevClose) / prevClose) * 100,
   volume: 1000,
@@ -75,7 +77,12 @@ describe('movers', () => {
   });
 
   it('lists the new 52-week highs, the furthest past the old high first', () => {
-    const highs = [stock('A', 'I', 101, 100, { newHigh: true, priorHigh52: 100 }), stock('B', 'I', 110, 100, { newHigh: true, priorHigh52: 100 }), stock('C', 'I', 120, 100)];
+    // B closed lower than A but traded further past its old high.
+    const highs = [
+      stock('A', 'I', 104, 100, { high: 105, newHigh: true, priorHigh52: 100 }),
+      stock('B', 'I', 101, 100, { high: 110, newHigh: true, priorHigh52: 100 }),
+      stock('C', 'I', 120, 100, { high: 120 }),
+    ];
     expect(at52WeekHighs(highs, 5).map((s) => s.symbol)).toEqual(['B', 'A']);
   });
 });

@@ -112,6 +112,6 @@ export const topLosers = (stocks: readonly StockFigures[], count: number) => ran
 export const mostTraded = (stocks: readonly StockFigures[], count: number) => ranked(stocks, (f) => f.value).slice(0, count);
 export const volumeShockers = (stocks: readonly StockFigures[], count: number) =>
   ranked(stocks.filter((f) => f.rvol >= SHOCK_RVOL), (f) => f.rvol).slice(0, count);
-/** Stocks past their 52-week high today, the furthest past first. */
-export const at52WeekHighs = (stocks: readonly StockFigures[], count: number) => ranked(stocks.filter((f) => f.newHigh), (f) => f.close / f.priorHigh52).slice(0, count);
-export const at52WeekLows = (stocks: readonly StockFigures[], count: number) => ranked(stocks.filter((f) => f.newLow), (f) => f.priorLow52 / f.close).slice(0, count);
+/** Stocks that traded past their 52-week high today, the furthest past it first. */
+export const at52WeekHighs = (stocks: readonly StockFigures[], count: number) => ranked(stocks.filter((f) => f.newHigh), (f) => f.high / f.priorHigh52).slice(0, count);
+export const at52WeekLows = (stocks: readonly StockFigures[], count: number) => ranked(stocks.filter((f) => f.newLow), (f) => f.priorLow52 / f.low).slice(0, count);

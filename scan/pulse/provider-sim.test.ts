@@ -163,7 +163,11 @@ describe('the pulse of the simulated Nifty 500', () => {
     expect((data as { symbol: string; change_pct: number }[]).map((r) => [r.symbol, r.change_pct])).toEqual(expected.map((c) => [c.symbol, two(c.chg)]));
   });
 
-  it('lists the stocks past their 52-week high or low, as many as the breadth counts (up to ten)', () => {
+  it('lists the stocks that traded past their 52-week high or low, the furthest first, as many as the breadth counts (up to ten)', () => {
+    const withYear = plainStocks().filter((s) => priorYear(s.bars).length >= 200);
+    const past = (s: Plain) => s.bars.at(-1)!.h / Math.max(...priorYear(s.bars).map((b) => b.h));
+    const highs = withYear.filter((s) => past(s) > 1).sort((a, b) => past(b) - past(a)).slice(0, 10);
+    expect((dataOf(pulse, 'highs') as Record<string, unknown>[]).map((r) => [r.symbol, r.day_high])).toEqual(highs.map((s) => [s.symbol, two(s.bars.at(-1)!.h)]));
     const breadth = dataOf(pulse, 'breadth') as Record<string, number>;
     for (const [key, count] of [['highs', breadth.new_52w_highs], ['lows', breadth.new_52w_lows]] as const) {
       const data = dataOf(pulse, key);

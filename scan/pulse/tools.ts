@@ -265,7 +265,7 @@ export const TOOLS: readonly PulseTool[] = [
     note: DAILY,
     data: (view: UniverseView, input) =>
       rowsOr(
-        at52WeekHighs(tradedToday(view.figures), input.count).map((f) => ({ symbol: f.symbol, price: fig(f.close), change_pct: fig(f.chg), previous_52w_high: fig(f.priorHigh52) })),
+        at52WeekHighs(tradedToday(view.figures), input.count).map((f) => ({ symbol: f.symbol, price: fig(f.close), change_pct: fig(f.chg), day_high: fig(f.high), previous_52w_high: fig(f.priorHigh52) })),
         'No stock made a new 52-week high in the latest session.',
       ),
   } satisfies PulseTool<'universe'>,
@@ -278,7 +278,7 @@ export const TOOLS: readonly PulseTool[] = [
     note: DAILY,
     data: (view: UniverseView, input) =>
       rowsOr(
-        at52WeekLows(tradedToday(view.figures), input.count).map((f) => ({ symbol: f.symbol, price: fig(f.close), change_pct: fig(f.chg), previous_52w_low: fig(f.priorLow52) })),
+        at52WeekLows(tradedToday(view.figures), input.count).map((f) => ({ symbol: f.symbol, price: fig(f.close), change_pct: fig(f.chg), day_low: fig(f.low), previous_52w_low: fig(f.priorLow52) })),
         'No stock made a new 52-week low in the latest session.',
       ),
   } satisfies PulseTool<'universe'>,
