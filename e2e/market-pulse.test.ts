@@ -80,6 +80,11 @@ describe('the market pulse', () => {
       const biggest = tiles.reduce((a, b) => (b.stocks > a.stocks ? b : a));
       const smallest = tiles.reduce((a, b) => (b.stocks < a.stocks ? b : a));
       expect(biggest.width).toBeGreaterThan(smallest.width);
+      // Readable: every tile's change and count show whole, in type no smaller than 11px.
+      const clipped = await page.$$eval('.heat-chg, .heat-count', (es) =>
+        es.filter((e) => e.scrollWidth > e.clientWidth + 0.5 || parseFloat(getComputedStyle(e).fontSize) < 11 || e.getBoundingClientRect().bottom > e.parentElement!.getBoundingClientRect().bottom + 0.5).map((e) => e.textContent),
+      );
+      expect(clipped).toEqual([]);
       const tones = await page.$$eval('.heat-tile', (ts) => ts.map((t) => [...t.classList].find((c) => c !== 'heat-tile')));
       sectors.forEach((s, i) => {
         const median = s.median_change_pct as number;
