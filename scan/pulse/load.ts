@@ -6,8 +6,8 @@ import { loadList, MESSAGES } from '../runner';
 import { stockFigures, type StockFigures } from './figures';
 
 /**
- * The daily candles the market view is made of, read through the scans' own data source: its
- * caches answer a pulse after a scan without a request.
+ * The daily candles the market view is made of, read through the scans' own data source: after a
+ * scan, a pulse of the same stocks asks for none of their candles again.
  */
 
 export const NIFTY = '^NSEI';
