@@ -1,5 +1,6 @@
 import { paise, totalPaise } from './money';
-import type { AccountState, ClosedTrade, Deposit, OptionLeg, Position } from './types';
+import { DEFAULT_SETTINGS, readSettings } from './settings';
+import type { AccountState, ClosedTrade, Deposit, OptionLeg, PendingOrder, Position } from './types';
 
 /**
  * Reading an account back from its file. Anything that would break the money (a cash that is no
@@ -44,6 +45,16 @@ function closedOk(value: unknown): value is ClosedTrade {
   return isObject(value) && finite(value.id) && finite(value.pnl) && typeof value.symbol === 'string';
 }
 
+function pendingOk(value: unknown): value is PendingOrder {
+  if (!isObject(value)) return false;
+  if (!finite(value.id) || typeof value.symbol !== 'string' || !positive(value.qty)) return false;
+  if (value.side !== 'Long' && value.side !== 'Short') return false;
+  if (value.type !== 'market' && value.type !== 'limit' && value.type !== 'stop') return false;
+  if (value.type === 'market' ? value.price !== null : !positive(value.price)) return false;
+  if (value.product !== 'intraday' && value.product !== 'delivery') return false;
+  return levelOk(value.sl) && levelOk(value.target) && finite(value.placedAt) && finite(value.expiresAt);
+}
+
 function depositOk(value: unknown): value is Deposit {
   return isObject(value) && finite(value.amount) && value.amount > 0;
 }
@@ -55,28 +66,43 @@ function depositOk(value: unknown): value is Deposit {
  */
 function booksExplain(cash: number, deposits: Deposit[], positions: Position[], closed: ClosedTrade[]): boolean {
   const cost = (p: Position) => (typeof p.cost === 'number' ? p.cost : p.qty * p.entry);
-  const books = totalPaise(deposits.map((d) => d.amount)) + totalPaise(closed.map((c) => c.pnl)) - totalPaise(positions.map(cost));
+  const books = totalPaise(deposits.map((d) => d.amount)) + totalPaise(closed.map((c) => c.pnl)) - chargesPaid(positions, closed) - totalPaise(positions.map(cost));
   return books === paise(cash);
 }
 
-/** Fills the tags a hand-edited or older file may lack, so every reader meets the same shape. */
+const amountOr0 = (value: unknown) => (finite(value) ? value : 0);
+
+/**
+ * Fills what a hand-edited or older file may lack, so every reader meets the same shape: the tags,
+ * the product (positions of before intraday squaring-off were held) and the charges (none were paid).
+ */
 function withTags<T extends Position | ClosedTrade>(p: T): T {
-  const filled = { ...p, scanId: p.scanId || 'manual', scanName: p.scanName || 'Manual trade', setup: p.setup ?? '' };
+  const filled = { ...p, scanId: p.scanId || 'manual', scanName: p.scanName || 'Manual trade', setup: p.setup ?? '', charges: amountOr0(p.charges) };
+  if ('closedAt' in filled) filled.exitCharges = amountOr0(filled.exitCharges);
+  if (filled.kind === 'stock') filled.product = filled.product === 'intraday' ? 'intraday' : 'delivery';
   if (filled.kind === 'option') filled.legs = filled.legs.map((leg: OptionLeg) => ({ ...leg, key: String(leg.key ?? '') })) as typeof filled.legs;
   return filled;
+}
+
+/** Charges paid on fills: those of the closed trades and the opening fills of what is still open. */
+function chargesPaid(positions: Position[], closed: ClosedTrade[]): number {
+  return totalPaise([...positions, ...closed].map((p) => amountOr0(p.charges)));
 }
 
 /** The account a file's JSON describes, or null when it is not a sound account. */
 export function readAccount(json: unknown): AccountState | null {
   if (!isObject(json)) return null;
   const { id, createdAt, cash, deposits, positions, closed, seq } = json;
+  // Files of before pending orders and settings have neither.
+  const pending = json.pending ?? [];
   if (typeof id !== 'string' || id === '') return null;
   if (!finite(cash)) return null;
   if (!Array.isArray(deposits) || !deposits.every(depositOk)) return null;
   if (!Array.isArray(positions) || !positions.every(positionOk)) return null;
   if (!Array.isArray(closed) || !closed.every(closedOk)) return null;
+  if (!Array.isArray(pending) || !pending.every(pendingOk)) return null;
   if (cash < 0 && !booksExplain(cash, deposits, positions, closed)) return null;
-  const highest = Math.max(0, ...positions.map((p) => p.id), ...closed.map((c) => c.id));
+  const highest = Math.max(0, ...positions.map((p) => p.id), ...closed.map((c) => c.id), ...pending.map((o) => o.id));
   return {
     id,
     createdAt: finite(createdAt) ? createdAt : 0,
@@ -84,6 +110,8 @@ export function readAccount(json: unknown): AccountState | null {
     deposits: deposits.map((d) => ({ at: finite(d.at) ? d.at : 0, amount: d.amount, note: String(d.note ?? '') })),
     positions: positions.map(withTags),
     closed: closed.map(withTags),
+    pending: pending.map((o) => ({ ...o, scanId: o.scanId || 'manual', scanName: o.scanName || 'Manual trade', setup: o.setup ?? '', seen: finite(o.seen) ? o.seen : null, seenAt: finite(o.seenAt) ? o.seenAt : null })),
+    settings: json.settings === undefined ? { ...DEFAULT_SETTINGS } : readSettings(json.settings),
     // Never hand out an id that a position already has, whatever the stored counter says.
     seq: Math.max(finite(seq) ? Math.trunc(seq) : 0, highest),
   };

@@ -1,3 +1,4 @@
+import { istDay } from '../data/clock';
 import { fromPaise, paise, round2, totalPaise } from './money';
 import { costOf, legPremiums, markAt, pnlAt, pnlPercent, priceOf, premiumOf } from './valuation';
 import type { AccountState, AccountView, ClosedTrade, Position, PricedPosition, PriceMap, StrategyResult } from './types';
@@ -31,15 +32,19 @@ interface Tally {
   record: StrategyResult;
   realized: number;
   unrealized: number;
+  charges: number;
 }
 
-/** One result per scan: closed trades first (newest first), then open positions; best total first, ties in the order met. */
+/**
+ * One result per scan: closed trades first (newest first), then open positions; best total first,
+ * ties in the order met. A win or a loss is counted after the trade's charges.
+ */
 export function strategyResults(closed: readonly ClosedTrade[], open: readonly PricedPosition[]): StrategyResult[] {
   const tallies = new Map<string, Tally>();
   const tallyOf = (scanId: string, scanName: string) => {
     let tally = tallies.get(scanId);
     if (!tally) {
-      tally = { record: { scanId, scanName, closed: 0, wins: 0, losses: 0, realized: 0, open: 0, unrealized: 0, winRate: null, total: 0 }, realized: 0, unrealized: 0 };
+      tally = { record: { scanId, scanName, closed: 0, wins: 0, losses: 0, realized: 0, open: 0, unrealized: 0, charges: 0, winRate: null, total: 0 }, realized: 0, unrealized: 0, charges: 0 };
       tallies.set(scanId, tally);
     }
     return tally;
@@ -47,27 +52,44 @@ export function strategyResults(closed: readonly ClosedTrade[], open: readonly P
   for (const trade of closed) {
     const tally = tallyOf(trade.scanId, trade.scanName);
     tally.record.closed += 1;
-    if (trade.pnl > 0) tally.record.wins += 1;
-    if (trade.pnl < 0) tally.record.losses += 1;
+    const net = paise(trade.pnl) - paise(trade.charges);
+    if (net > 0) tally.record.wins += 1;
+    if (net < 0) tally.record.losses += 1;
     tally.realized += paise(trade.pnl);
+    tally.charges += paise(trade.charges);
   }
   for (const position of open) {
     const tally = tallyOf(position.scanId, position.scanName);
     tally.record.open += 1;
     tally.unrealized += paise(position.pnl ?? 0);
+    tally.charges += paise(position.charges);
   }
-  const records = [...tallies.values()].map(({ record, realized, unrealized }) => ({
+  const records = [...tallies.values()].map(({ record, realized, unrealized, charges }) => ({
     ...record,
     realized: fromPaise(realized),
     unrealized: fromPaise(unrealized),
+    charges: fromPaise(charges),
     winRate: record.closed > 0 ? round2((record.wins / record.closed) * 100) : null,
-    total: fromPaise(realized + unrealized),
+    total: fromPaise(realized + unrealized - charges),
   }));
   // Array sort is stable, so equal totals keep the order in which they were met.
   return records.sort((a, b) => b.total - a.total);
 }
 
-export function accountView(state: AccountState, prices: PriceMap): AccountView {
+/** Today's result: trades closed today before charges, the charges of today's fills, and the two together. */
+export function dayFigures(state: AccountState, now: number): AccountView['day'] {
+  const today = istDay(now);
+  const on = (t: number) => istDay(t) === today;
+  const closedToday = state.closed.filter((c) => on(c.closedAt));
+  const realized = totalPaise(closedToday.map((c) => c.pnl));
+  const charges =
+    totalPaise(state.positions.filter((p) => on(p.openedAt)).map((p) => p.charges)) +
+    totalPaise(state.closed.filter((c) => on(c.openedAt)).map((c) => c.charges - c.exitCharges)) +
+    totalPaise(closedToday.map((c) => c.exitCharges));
+  return { realized: fromPaise(realized), charges: fromPaise(charges), net: fromPaise(realized - charges) };
+}
+
+export function accountView(state: AccountState, prices: PriceMap, now: number): AccountView {
   const positions = state.positions.map((p) => pricedPosition(p, prices));
   const added = totalPaise(state.deposits.map((d) => d.amount));
   const invested = totalPaise(positions.map((p) => p.cost));
@@ -90,5 +112,9 @@ export function accountView(state: AccountState, prices: PriceMap): AccountView 
     closed: state.closed.slice(0, VIEW_CLOSED),
     deposits: state.deposits.slice(-VIEW_DEPOSITS).reverse(),
     strategies: strategyResults(state.closed, positions),
+    pending: state.pending,
+    settings: state.settings,
+    charges: fromPaise(totalPaise([...state.positions, ...state.closed].map((p) => p.charges))),
+    day: dayFigures(state, now),
   };
 }

@@ -20,7 +20,7 @@ function fakeSource() {
     fno: {} as Record<string, { key: string }>,
     premiumFailure: null as string | null,
     lastFailure: null as string | null,
-    asked: { last: [] as string[][], premiums: [] as string[][], daily: [] as string[] },
+    asked: { last: [] as string[][], premiums: [] as string[][], daily: [] as string[], intraday: [] as string[] },
     async lastPrices(names: string[]) {
       source.asked.last.push(names);
       if (source.lastFailure) throw new Error(source.lastFailure);
@@ -30,6 +30,11 @@ function fakeSource() {
       source.asked.premiums.push(keys);
       if (source.premiumFailure) throw new Error(source.premiumFailure);
       return new Map(keys.filter((k) => k in source.premiums).map((k) => [k, source.premiums[k]!]));
+    },
+    candles: {} as Record<string, Bar[]>,
+    async intraday(name: string) {
+      source.asked.intraday.push(name);
+      return { bars: source.candles[name] ?? [] };
     },
     async daily(name: string) {
       source.asked.daily.push(name);
@@ -73,7 +78,8 @@ const spreadOrder = { underlying: 'NIFTY', expiry: EXPIRY, lot: 50, lots: 1, kin
 describe('quote', () => {
   it('answers the last price of the normalised symbol', async () => {
     source.last.TCS = 3456.7;
-    expect(await demo.quote(' tcs ')).toEqual({ ok: true, symbol: 'TCS', price: 3456.7 });
+    // Thursday 11:00 India time: open, and the order is for today's session, opened at 09:15.
+    expect(await demo.quote(' tcs ')).toEqual({ ok: true, symbol: 'TCS', price: 3456.7, marketOpen: true, intradayOpen: true, opens: istMidnight('2025-06-12') + 555 * 60_000, opensText: 'Thu 12 Jun, 09:15' });
   });
 
   it.each([
@@ -321,5 +327,59 @@ describe('what is asked of the source', () => {
     expect(source.asked.last).toEqual([['TCS', '^NSEI']]);
     expect(source.asked.premiums).toEqual([[CE100, CE110]]);
     expect((ok(await demo.view()).view.positions[1] as unknown as OptionPosition).symbol).toBe('NIFTY');
+  });
+});
+
+describe('orders that wait', () => {
+  it('places an order at a price as pending, prices it at each reply and fills it when the price trades through', async () => {
+    source.last.TCS = 3000;
+    const placed = ok(await demo.open({ symbol: 'tcs', side: 'Long', qty: 10, type: 'stop', price: 3050, sl: 2950, scanId: 'swing-1' })) as Ok;
+    expect(placed.pending).toMatchObject({ symbol: 'TCS', type: 'stop', price: 3050 });
+    expect(placed.opened).toBeUndefined();
+    expect(placed.view.pending).toHaveLength(1);
+    expect(placed.view.cash).toBe(1_000_000);
+    desk.clock.now += 60_000;
+    source.last.TCS = 3060;
+    const reply = ok(await demo.view()) as Ok;
+    expect(reply.filled).toMatchObject([{ symbol: 'TCS', entry: 3050, qty: 10 }]);
+    expect(reply.view.pending).toEqual([]);
+    expect(reply.view.positions).toHaveLength(1);
+    // The waiting order's symbol is priced with the positions'.
+    expect(source.asked.last.at(-1)).toContain('TCS');
+  });
+
+  it('reads the five-minute candles of an order it has not priced for a while, and fills it where they traded through', async () => {
+    source.last.TCS = 3000;
+    ok(await demo.open({ symbol: 'TCS', side: 'Long', qty: 10, type: 'stop', price: 3050 }));
+    const t = desk.clock.now;
+    expect(source.asked.intraday).toEqual([]);
+    source.candles.TCS = [{ t: t + 30 * 60_000, o: 3040, h: 3055, l: 3035, c: 3045, v: 0 }];
+    desk.clock.now = t + 3 * 3_600_000;
+    source.last.TCS = 3020;
+    const reply = ok(await demo.view()) as Ok;
+    expect(source.asked.intraday).toEqual(['TCS']);
+    expect(reply.filled).toMatchObject([{ entry: 3050, openedAt: t + 30 * 60_000 }]);
+  });
+
+  it('cancels a waiting order and answers an order that is gone', async () => {
+    source.last.TCS = 3000;
+    const { pending } = ok(await demo.open({ symbol: 'TCS', side: 'Long', qty: 10, type: 'limit', price: 2950 })) as Ok;
+    expect((ok(await demo.cancel(pending!.id)) as Ok).cancelled).toEqual(pending);
+    expect(await demo.cancel(pending!.id)).toEqual({ error: 'That order is no longer pending.' });
+  });
+
+  it('says when a market order waits for the next open', async () => {
+    desk.clock.now = istMidnight('2025-06-13') + 17 * 3_600_000;
+    source.last.TCS = 3000;
+    const reply = ok(await demo.open({ symbol: 'TCS', side: 'Long', qty: 10 })) as Ok;
+    // Friday evening: the next session is Monday's.
+    expect(reply.orderNote).toBe("The market is closed. Your order waits for the next session's open (Mon 16 Jun, 09:15).");
+    expect(reply.pending).toMatchObject({ type: 'market', price: null });
+    expect((ok(await demo.open({ symbol: 'TCS', side: 'Long', qty: 10, atLast: true })) as Ok).opened).toMatchObject({ entry: 3000 });
+  });
+
+  it('keeps the settings the trader chooses and refuses a risk out of range', async () => {
+    expect((ok(await demo.settings({ riskPct: 2 })) as Ok).view.settings).toEqual({ charges: false, riskPct: 2 });
+    expect(await demo.settings({ riskPct: 0 })).toEqual({ error: 'Enter a risk per trade from 0.1% to 10%.' });
   });
 });

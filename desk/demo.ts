@@ -1,10 +1,11 @@
-import { istDay } from '../data/clock';
+import { IST_OFFSET_MS, istDay, type Bar } from '../data/clock';
 import { messageOf } from '../data/errors';
 import { okReply, type ErrorReply, type OkReply } from '../host/replies';
 import type { DeskSource } from './desk-source';
 import { normalSymbol, validSymbol } from './orders';
-import { ALREADY_CLOSED, expiryCloseKey, PaperAccount } from './paper-account';
-import type { AccountView, ClosedTrade, OptionPosition, Position } from './types';
+import { ALREADY_CLOSED, expiryCloseKey, PaperAccount, type OrderResults } from './paper-account';
+import { intradayOpen, marketOpen, nextOpen } from './sessions';
+import type { AccountView, ClosedTrade, OptionPosition, PendingOrder, Position, StockPosition } from './types';
 
 /**
  * The `demo` group of `scanner`: it fetches the prices every demo operation needs, lets the account
@@ -31,6 +32,23 @@ export interface DemoReply {
   note: string | null;
   opened?: Position;
   closedTrade?: ClosedTrade;
+  /** Waiting orders that filled during this reply, now positions. */
+  filled?: StockPosition[];
+  /** Waiting orders that lapsed during this reply, with why. */
+  lapsed?: OrderResults['lapsed'];
+  /** After `open`: the order that now waits. */
+  pending?: PendingOrder;
+  /** After `cancel`: the order cancelled. */
+  cancelled?: PendingOrder;
+  /** After an order placed with the market closed: when it fills. */
+  orderNote?: string;
+}
+
+/** "Mon 16 Jun, 09:15": the next open as the trader reads it. */
+export function openText(t: number): string {
+  const when = new Date(t + IST_OFFSET_MS);
+  const day = when.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }).replace(/,/g, '');
+  return `${day}, ${when.toISOString().slice(11, 16)}`;
 }
 
 interface LegRequest {
@@ -49,11 +67,27 @@ function legsOf(value: unknown): LegRequest[] {
   return Array.isArray(value) ? value.map((leg) => (leg && typeof leg === 'object' ? (leg as LegRequest) : {})) : [];
 }
 
+/** A live price with the market's state: whether it is open (for intraday orders, before the square-off), and the next open. */
+export interface Quote {
+  symbol: string;
+  price: number;
+  marketOpen: boolean;
+  intradayOpen: boolean;
+  opens: number;
+  /** `opens` as the trader reads it: "Mon 16 Jun, 09:15". */
+  opensText: string;
+}
+
 export class DemoDesk {
   constructor(
     readonly account: PaperAccount,
     private readonly source: DeskSource,
   ) {}
+
+  /** The account's clock, so that the market's hours and the account's orders agree. */
+  private now(): number {
+    return this.account.time();
+  }
 
   /** Live premiums of option legs, all or nothing: a leg without a premium fails the whole request. */
   async livePremiums(value: unknown): Promise<Record<string, number>> {
@@ -73,7 +107,7 @@ export class DemoDesk {
   async demoReply(extra: Partial<DemoReply> = {}): Promise<DemoReply> {
     const account = this.account;
     const underlyings = account.underlyings();
-    const names = distinct([...account.symbols(), ...underlyings.map(dataName)]);
+    const names = distinct([...account.symbols(), ...account.orderSymbols(), ...underlyings.map(dataName)]);
     let last = new Map<string, number>();
     let priceNote: string | null = null;
     try {
@@ -105,10 +139,15 @@ export class DemoDesk {
 
     // Symbols and instrument keys never collide, so one map holds both.
     const marks = Object.fromEntries([...last, ...premiums]);
-    const exits = account.autoExit(marks, spots);
+    const candles = await this.candles(account.candleSymbols());
+    // Orders first, so that a position filled now meets its stop and target at the same reading.
+    const { filled, lapsed } = account.workOrders(marks, candles);
+    const exits = account.autoExit(marks, spots, candles);
     return {
       view: account.view(marks),
       exits,
+      filled,
+      lapsed,
       optionNote,
       note: joinNotes(account.notice, priceNote),
       ...extra,
@@ -160,6 +199,23 @@ export class DemoDesk {
     }
   }
 
+  /** Five-minute candles of these symbols; a symbol whose candles cannot be had waits for the next reading. */
+  private async candles(symbols: string[]): Promise<Record<string, Bar[]>> {
+    const found: Record<string, Bar[]> = {};
+    const intraday = this.source.intraday;
+    if (!intraday) return found;
+    await Promise.all(
+      symbols.map(async (symbol) => {
+        try {
+          found[symbol] = (await intraday.call(this.source, symbol)).bars;
+        } catch {
+          // Worked at the reading's own price meanwhile.
+        }
+      }),
+    );
+    return found;
+  }
+
   /** The underlying's close on each expiry day that open positions are waiting to be settled at. */
   private async expiryCloses(): Promise<Record<string, number>> {
     const closes: Record<string, number> = {};
@@ -177,19 +233,43 @@ export class DemoDesk {
     return closes;
   }
 
-  async quote(value: unknown): Promise<{ symbol: string; price: number }> {
+  private async price(value: unknown): Promise<{ symbol: string; price: number }> {
     const symbol = normalSymbol(value);
     const price = validSymbol(symbol) ? (await this.source.lastPrices([symbol])).get(symbol) : undefined;
     if (!positive(price)) throw new Error(`Could not get a price for ${symbol}. Check the symbol (NSE code, e.g. RELIANCE).`);
     return { symbol, price };
   }
 
+  async quote(value: unknown): Promise<Quote> {
+    const { symbol, price } = await this.price(value);
+    const now = this.now();
+    const opens = nextOpen(now);
+    return { symbol, price, marketOpen: marketOpen(now), intradayOpen: intradayOpen(now), opens, opensText: openText(opens) };
+  }
+
+  /**
+   * Places a stock order at the live price: a market order fills now, a limit or stop order (`price`
+   * its limit or trigger) waits, and so does a market order while the market is closed unless
+   * `atLast` asks for the last price.
+   */
   async open(value: unknown): Promise<DemoReply> {
     const order = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
     const symbol = normalSymbol(order.symbol);
-    const price = validSymbol(symbol) ? (await this.source.lastPrices([symbol])).get(symbol) : undefined;
-    const opened = this.account.open({ ...order, symbol, price });
-    return this.afterChange({ opened });
+    const live = validSymbol(symbol) ? (await this.source.lastPrices([symbol])).get(symbol) : undefined;
+    const { opened, pending } = this.account.place({ ...order, symbol }, live);
+    if (opened) return this.afterChange({ opened });
+    const orderNote = pending?.type === 'market' ? `The market is closed. Your order waits for the next session's open (${openText(nextOpen(this.now()))}).` : undefined;
+    return this.afterChange({ ...(pending ? { pending } : {}), ...(orderNote ? { orderNote } : {}) });
+  }
+
+  async cancel(id: unknown): Promise<DemoReply> {
+    const cancelled = this.account.cancel(id);
+    return this.afterChange({ cancelled });
+  }
+
+  async settings(change: unknown): Promise<DemoReply> {
+    this.account.settings(change);
+    return this.afterChange({});
   }
 
   async optionQuote(legs: unknown): Promise<{ prices: Record<string, number> }> {
@@ -239,8 +319,10 @@ type Reply<T> = Promise<OkReply<T> | ErrorReply>;
 export function demoGroup(desk: DemoDesk) {
   return {
     view: (): Reply<DemoReply> => okReply(() => desk.demoReply()),
-    quote: (symbol?: unknown): Reply<{ symbol: string; price: number }> => okReply(() => desk.quote(symbol)),
+    quote: (symbol?: unknown): Reply<Quote> => okReply(() => desk.quote(symbol)),
     open: (order?: unknown): Reply<DemoReply> => okReply(() => desk.open(order)),
+    cancel: (id?: unknown): Reply<DemoReply> => okReply(() => desk.cancel(id)),
+    settings: (change?: unknown): Reply<DemoReply> => okReply(() => desk.settings(change)),
     optionQuote: (legs?: unknown): Reply<{ prices: Record<string, number> }> => okReply(() => desk.optionQuote(legs)),
     openOption: (order?: unknown): Reply<DemoReply> => okReply(() => desk.openOption(order)),
     close: (id?: unknown): Reply<DemoReply> => okReply(() => desk.close(id)),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bar } from '../data/clock';
 import { boot } from '../host/facade';
 import { fakeNative } from '../host/test-native';
@@ -52,11 +52,15 @@ describe('a candles-only source', () => {
 
 describe('scanner.demo', () => {
   it('keeps the account in "/data/demo-account.json" and trades through the data source', async () => {
+    // The page's clock in a session, so the market order fills at once.
+    vi.useFakeTimers({ toFake: ['Date'], now: START });
     const scanner = boot(fakeMarket({ now: START, intraday: { TCS: [bar(START - 300_000, 3000)] } }));
     expect(JSON.parse(shell.files.get('/data/demo-account.json')!)).toMatchObject({ cash: 1_000_000, seq: 0 });
     const reply = await scanner.demo.open({ symbol: 'TCS', side: 'Long', qty: 10 });
-    expect(reply).toMatchObject({ ok: true, opened: { entry: 3000 }, view: { cash: 970_000 } });
+    // A delivery buy of ₹30,000 pays STT 30, NSE 0.89, SEBI 0.03, stamp 4.50 and GST 0.17 (18% of 0.92).
+    expect(reply).toMatchObject({ ok: true, opened: { entry: 3000, charges: 35.59 }, view: { cash: 1_000_000 - 30_000 - 35.59 } });
     expect(await scanner.demo.optionQuote([{ side: 'Buy', type: 'CE', k: 100, key: 'NSE_FO|1' }])).toEqual({ error: CONNECT_FOR_PREMIUMS });
     expect(JSON.parse(shell.files.get('/data/demo-account.json')!).positions).toHaveLength(1);
+    vi.useRealTimers();
   });
 });

@@ -8,6 +8,8 @@ export interface DeskSource {
   /** Instrument key → live premium. */
   optionPrices(keys: string[]): Promise<Map<string, number>>;
   daily(name: string): Promise<{ bars: Bar[] }>;
+  /** Five-minute candles of the last sessions. */
+  intraday?(name: string): Promise<{ bars: Bar[] }>;
   /** Underlying → its F&O entry, whose `key` is the underlying's own instrument key. */
   fnoList?(): Promise<Record<string, unknown>>;
   readonly connected?: boolean;
@@ -52,6 +54,7 @@ export function deskSource(source: MarketSource & Priced): DeskSource {
     lastPrices,
     optionPrices,
     daily: (name) => source.daily(name),
+    intraday: (name) => source.intraday(name),
     fnoList: source.fnoList?.bind(source),
     get connected() {
       return source.connected;

@@ -1,7 +1,8 @@
 import { expiryEnd } from '../data/clock';
 import { fromPaise, moneyText, paise, priceText, round2 } from './money';
 import { priceOf } from './valuation';
-import type { OptionLeg, OptionOrder, OptionPosition, OptionType, LegSide, StockOrder, StockPosition, StockSide } from './types';
+import { fillTotal, type FillSide } from './charges';
+import type { OptionLeg, OptionOrder, OptionPosition, OptionType, LegSide, Product, StockOrder, StockPosition, StockSide } from './types';
 
 /** The checks every order passes before it touches the account, and the position it becomes. */
 
@@ -53,14 +54,29 @@ export function validSymbol(symbol: string): boolean {
   return SYMBOL.test(symbol);
 }
 
-export function stockPosition(order: StockOrder, at: Opening): StockPosition {
+/** What a stock order comes to once checked: everything but how it is filled. */
+export interface StockTerms {
+  symbol: string;
+  side: StockSide;
+  qty: number;
+  price: number;
+  sl: number | null;
+  target: number | null;
+  cost: number;
+  scanId: string;
+  scanName: string;
+  setup: string;
+}
+
+/** The checks of a stock order at the price it fills at, in the order the trader is told of them. */
+export function stockTerms(order: StockOrder, fillPrice: unknown, cash: number, charges = 0): StockTerms {
   const symbol = normalSymbol(order.symbol);
   if (!validSymbol(symbol)) throw new Error('Enter a valid NSE symbol.');
   const side = order.side;
   if (side !== 'Long' && side !== 'Short') throw new Error('Choose Buy or Sell.');
   const qty = wholePart(order.qty);
   if (!(qty >= 1)) throw new Error('Quantity must be at least 1.');
-  const price = priceOf(order.price);
+  const price = priceOf(fillPrice);
   if (price === null) throw new Error(`No live price for ${symbol} right now.`);
   const sl = level(order.sl);
   const target = level(order.target);
@@ -68,8 +84,27 @@ export function stockPosition(order: StockOrder, at: Opening): StockPosition {
   if (sl !== null && (long ? sl >= price : sl <= price)) throw new Error(`The stop loss must be ${long ? 'below' : 'above'} the price (${priceText(price)}).`);
   if (target !== null && (long ? target <= price : target >= price)) throw new Error(`The target must be ${long ? 'above' : 'below'} the price (${priceText(price)}).`);
   const cost = fromPaise(paise(price) * qty);
-  checkFunds(cost, at.cash);
-  return { id: at.id, kind: 'stock', symbol, side, qty, entry: price, cost, sl, target, ...tagOf(order), openedAt: at.now };
+  checkFunds(fromPaise(paise(cost) + paise(charges)), cash);
+  return { symbol, side, qty, price, sl, target, cost, ...tagOf(order) };
+}
+
+/** Where a stock position starts: the opening, its product, and whether fills pay charges. */
+export interface StockOpening extends Opening {
+  product: Product;
+  charges: boolean;
+}
+
+/** The side of the fill that opens (or, with `closing`, closes) a stock position. */
+export function fillSide(side: StockSide, closing: boolean): FillSide {
+  return (side === 'Long') !== closing ? 'buy' : 'sell';
+}
+
+export function stockPosition(order: StockOrder, fillPrice: unknown, at: StockOpening): StockPosition {
+  const first = stockTerms(order, fillPrice, at.cash);
+  const charges = fillTotal(at.charges, at.product, fillSide(first.side, false), first.cost);
+  const terms = charges > 0 ? stockTerms(order, fillPrice, at.cash, charges) : first;
+  const { price, ...rest } = terms;
+  return { id: at.id, kind: 'stock', ...rest, entry: price, product: at.product, charges, openedAt: at.now };
 }
 
 function optionLeg(raw: unknown): OptionLeg {
@@ -84,7 +119,16 @@ function optionLeg(raw: unknown): OptionLeg {
   return { side: leg.side as LegSide, type: leg.type as OptionType, k, key: text(leg.key), entry: price };
 }
 
-export function optionPosition(order: OptionOrder, at: Opening): OptionPosition {
+/** Charges of filling every leg of an option position at these premiums: each leg is its own order. */
+export function legCharges(on: boolean, legs: readonly { side: LegSide }[], premiums: readonly number[], qty: number, closing: boolean): number {
+  const each = legs.map((leg, i) => {
+    const buys = (leg.side === 'Buy') !== closing;
+    return paise(fillTotal(on, 'options', buys ? 'buy' : 'sell', fromPaise(paise(premiums[i]!) * qty)));
+  });
+  return fromPaise(each.reduce((a, b) => a + b, 0));
+}
+
+export function optionPosition(order: OptionOrder, at: Opening & { charges: boolean }): OptionPosition {
   const symbol = normalSymbol(order.underlying);
   if (!symbol) throw new Error('Missing the underlying.');
   const expiry = text(order.expiry);
@@ -112,7 +156,8 @@ export function optionPosition(order: OptionOrder, at: Opening): OptionPosition 
   }
   const margin = round2((spread + UNCOVERED_MARGIN * (spot ?? 0) * uncovered) * qty);
   const cost = fromPaise(netPaise * qty + paise(margin));
-  checkFunds(cost, at.cash);
+  const charges = legCharges(at.charges, legs, legs.map((leg) => leg.entry), qty, false);
+  checkFunds(fromPaise(paise(cost) + paise(charges)), at.cash);
 
   const entry = fromPaise(Math.abs(netPaise));
   const sl = level(order.sl);
@@ -140,5 +185,6 @@ export function optionPosition(order: OptionOrder, at: Opening): OptionPosition 
     target,
     ...tagOf(order),
     openedAt: at.now,
+    charges,
   };
 }

@@ -353,10 +353,10 @@ describe('view', () => {
     account.open(buy('DDD', 1, 100, { scanId: 'swing-2', scanName: 'Swing two' }));
     account.open(buy('EEE', 1, 100, { scanId: 'swing-3', scanName: 'Swing three' }));
     expect(account.view({ CCC: 130 }).strategies).toEqual([
-      { scanId: 'swing-1', scanName: 'Swing one', closed: 2, wins: 1, losses: 1, realized: 50, open: 0, unrealized: 0, winRate: 50, total: 50 },
-      { scanId: 'manual', scanName: 'Manual trade', closed: 0, wins: 0, losses: 0, realized: 0, open: 1, unrealized: 30, winRate: null, total: 30 },
-      { scanId: 'swing-2', scanName: 'Swing two', closed: 0, wins: 0, losses: 0, realized: 0, open: 1, unrealized: 0, winRate: null, total: 0 },
-      { scanId: 'swing-3', scanName: 'Swing three', closed: 0, wins: 0, losses: 0, realized: 0, open: 1, unrealized: 0, winRate: null, total: 0 },
+      { scanId: 'swing-1', scanName: 'Swing one', closed: 2, wins: 1, losses: 1, realized: 50, open: 0, unrealized: 0, charges: 0, winRate: 50, total: 50 },
+      { scanId: 'manual', scanName: 'Manual trade', closed: 0, wins: 0, losses: 0, realized: 0, open: 1, unrealized: 30, charges: 0, winRate: null, total: 30 },
+      { scanId: 'swing-2', scanName: 'Swing two', closed: 0, wins: 0, losses: 0, realized: 0, open: 1, unrealized: 0, charges: 0, winRate: null, total: 0 },
+      { scanId: 'swing-3', scanName: 'Swing three', closed: 0, wins: 0, losses: 0, realized: 0, open: 1, unrealized: 0, charges: 0, winRate: null, total: 0 },
     ]);
   });
 

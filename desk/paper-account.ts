@@ -1,11 +1,17 @@
-import { expiryEnd, istDay } from '../data/clock';
+import { expiryEnd, istDay, type Bar } from '../data/clock';
+import { messageOf } from '../data/errors';
 import { randomInt } from '../host/hash';
 import { AccountFile } from './account-file';
 import { accountView } from './account-view';
+import { fillTotal } from './charges';
 import { fromPaise, paise, priceText, round2 } from './money';
-import { optionPosition, stockPosition } from './orders';
+import { fillSide, legCharges, optionPosition, stockPosition, type StockOpening } from './orders';
+import { EXPIRED, needsCandles, NO_SUCH_ORDER, orderStep, pendingOrder, productOf } from './pending';
+import { sameSession, squareOffAt } from './sessions';
+import { changedSettings, DEFAULT_SETTINGS } from './settings';
 import { costOf, intrinsic, legPremiums, mark, markAt, optionPnl, pnlAt, pnlPercent, priceOf } from './valuation';
 import type {
+  AccountSettings,
   AccountState,
   AccountView,
   ClosedOption,
@@ -13,8 +19,10 @@ import type {
   ClosedTrade,
   OptionOrder,
   OptionPosition,
+  PendingOrder,
   Position,
   PriceMap,
+  Product,
   StockOrder,
   StockPosition,
 } from './types';
@@ -31,6 +39,15 @@ export const CLOSED_BY_YOU = 'Closed by you';
 export const STOP_HIT = 'Stop loss hit';
 export const TARGET_HIT = 'Target hit';
 export const ALREADY_CLOSED = 'That position is already closed.';
+export const SQUARED_OFF = 'Squared off at 15:20 (intraday)';
+/** A reading this soon after 15:20 squares off at its own price; a later one at the 15:20 candle's. */
+const SQUARE_OFF_GRACE = 10 * 60_000;
+
+/** What working the waiting orders did: orders filled (now positions) and orders that lapsed, with why. */
+export interface OrderResults {
+  filled: StockPosition[];
+  lapsed: { order: PendingOrder; reason: string }[];
+}
 
 /**
  * Where the spot map holds an underlying's close on an expiry day. Expired options settle at that
@@ -81,6 +98,11 @@ export class PaperAccount {
     return this.loadNotice;
   }
 
+  /** The account's clock. */
+  time(): number {
+    return this.now();
+  }
+
   get cash(): number {
     return this.state.cash;
   }
@@ -101,17 +123,100 @@ export class PaperAccount {
     return this.now() >= expiryEnd(position.expiry);
   }
 
+  /** Fills a stock order at once at its `price` (the live price), as intraday or delivery. */
   open(order: StockOrder): StockPosition {
     return this.change((state) => {
-      const position = stockPosition(order, { id: state.seq + 1, now: this.now(), cash: state.cash });
+      const position = stockPosition(order, order.price, this.opening(state, productOf(order.product)));
       this.take(state, position);
       return position;
     });
   }
 
+  /**
+   * Places a stock order with the live price: a market order fills now (at the last price when the
+   * trader asked for it with the market closed), a limit or stop order, or a market order while the
+   * market is closed, waits.
+   */
+  place(order: StockOrder, live: unknown): { opened?: StockPosition; pending?: PendingOrder } {
+    const price = typeof live === 'number' ? live : undefined;
+    const waiting = pendingOrder(order, { id: this.state.seq + 1, now: this.now(), cash: this.state.cash, price });
+    if (!waiting) return { opened: this.open({ ...order, price }) };
+    return {
+      pending: this.change((state) => {
+        state.seq = waiting.id;
+        state.pending.push(waiting);
+        return waiting;
+      }),
+    };
+  }
+
+  /** Cancels a waiting order; it never held any money. */
+  cancel(id: unknown): PendingOrder {
+    const n = Number(id);
+    const order = this.state.pending.find((o) => o.id === n);
+    if (!order) throw new Error(NO_SUCH_ORDER);
+    return this.change((state) => {
+      state.pending = state.pending.filter((o) => o.id !== n);
+      return order;
+    });
+  }
+
+  settings(change: unknown): AccountSettings {
+    return this.change((state) => {
+      state.settings = changedSettings(state.settings, change);
+      return state.settings;
+    });
+  }
+
+  /** Symbols of the waiting orders, whose prices each reading needs. */
+  orderSymbols(): string[] {
+    return distinct(this.state.pending.map((o) => o.symbol));
+  }
+
+  /**
+   * Symbols whose five-minute candles the next reading needs: waiting orders not read for a while,
+   * and intraday positions whose square-off came while no reading was made.
+   */
+  candleSymbols(): string[] {
+    const now = this.now();
+    const orders = this.state.pending.filter((o) => needsCandles(o, now)).map((o) => o.symbol);
+    const late = this.state.positions.filter((p) => p.kind === 'stock' && p.product === 'intraday' && now >= squareOffAt(p.openedAt) + SQUARE_OFF_GRACE).map((p) => p.symbol);
+    return distinct([...orders, ...late]);
+  }
+
+  /**
+   * Works the waiting orders at these prices, one at a time: fills those whose price has come, lets
+   * those past their last session lapse, and notes the price of the others. An order that can no
+   * longer be filled as placed (too little money now, a stop the open went past) lapses with the reason.
+   */
+  workOrders(prices: PriceMap = {}, candles: Readonly<Record<string, readonly Bar[]>> = {}): OrderResults {
+    const results: OrderResults = { filled: [], lapsed: [] };
+    for (const order of [...this.state.pending]) {
+      const step = orderStep(order, prices[order.symbol], this.now(), candles[order.symbol]);
+      if (step.kind === 'wait') continue;
+      try {
+        if (step.kind === 'expire') {
+          this.dropOrder(order);
+          results.lapsed.push({ order, reason: EXPIRED });
+        } else if (step.kind === 'seen') this.seeOrder(order, step.price);
+        else results.filled.push(this.fillOrder(order, step.price, step.at));
+      } catch (error) {
+        if (step.kind !== 'fill') continue;
+        // A refusal of the fill itself ends the order; a failed save leaves it for the next reading.
+        try {
+          this.dropOrder(order);
+          results.lapsed.push({ order, reason: messageOf(error) });
+        } catch {
+          // Kept; tried again at the next reading.
+        }
+      }
+    }
+    return results;
+  }
+
   openOption(order: OptionOrder): OptionPosition {
     return this.change((state) => {
-      const position = optionPosition(order, { id: state.seq + 1, now: this.now(), cash: state.cash });
+      const position = optionPosition(order, this.opening(state, 'delivery'));
       this.take(state, position);
       return position;
     });
@@ -139,11 +244,11 @@ export class PaperAccount {
    * Closes every position whose stop, target or expiry has come, one at a time: a position that
    * cannot be closed now stays open for the next reading and never keeps the others from closing.
    */
-  autoExit(prices: PriceMap = {}, spots: PriceMap = {}): ClosedTrade[] {
+  autoExit(prices: PriceMap = {}, spots: PriceMap = {}, candles: Readonly<Record<string, readonly Bar[]>> = {}): ClosedTrade[] {
     const closed: ClosedTrade[] = [];
     for (const position of [...this.state.positions]) {
       try {
-        const trade = this.exitOf(position, prices, spots);
+        const trade = this.exitOf(position, prices, spots, candles);
         if (trade) closed.push(trade);
       } catch {
         // Left open (for example when the file cannot be saved); the next reading tries again.
@@ -153,7 +258,7 @@ export class PaperAccount {
   }
 
   view(prices: PriceMap = {}): AccountView {
-    return copy(accountView(this.state, prices));
+    return copy(accountView(this.state, prices, this.now()));
   }
 
   addMoney(amount: unknown): AccountState {
@@ -213,6 +318,9 @@ export class PaperAccount {
       deposits: [{ at: now, amount: START_CASH, note: 'Starting balance' }],
       positions: [],
       closed: [],
+      pending: [],
+      // A reset starts the books afresh but keeps the trader's settings (there are none yet while loading).
+      settings: { ...(this.state?.settings ?? DEFAULT_SETTINGS) },
       seq: 0,
     };
   }
@@ -226,9 +334,37 @@ export class PaperAccount {
     return copy(result);
   }
 
+  private opening(state: AccountState, product: Product): StockOpening {
+    return { id: state.seq + 1, now: this.now(), cash: state.cash, product, charges: state.settings.charges };
+  }
+
+  private dropOrder(order: PendingOrder): void {
+    this.change((state) => {
+      state.pending = state.pending.filter((o) => o.id !== order.id);
+    });
+  }
+
+  private seeOrder(order: PendingOrder, price: number): void {
+    if (order.seen === price && order.seenAt !== null && sameSession(order.seenAt, this.now())) return;
+    this.change((state) => {
+      const kept = state.pending.find((o) => o.id === order.id);
+      if (kept) Object.assign(kept, { seen: price, seenAt: this.now() });
+    });
+  }
+
+  /** The order becomes a position under its own id, with the checks of any fill at the fill price. */
+  private fillOrder(order: PendingOrder, price: number, at: number): StockPosition {
+    return this.change((state) => {
+      const position = stockPosition({ ...order, price: undefined }, price, { ...this.opening(state, order.product), id: order.id, now: at });
+      state.pending = state.pending.filter((o) => o.id !== order.id);
+      this.take(state, position);
+      return position;
+    });
+  }
+
   private take(state: AccountState, position: Position): void {
-    state.cash = fromPaise(paise(state.cash) - paise(position.cost));
-    state.seq = position.id;
+    state.cash = fromPaise(paise(state.cash) - paise(position.cost) - paise(position.charges));
+    state.seq = Math.max(state.seq, position.id);
     state.positions.push(position);
   }
 
@@ -237,7 +373,7 @@ export class PaperAccount {
     const at = state.positions.findIndex((p) => p.id === trade.id);
     if (at < 0) throw new Error(ALREADY_CLOSED);
     state.positions.splice(at, 1);
-    state.cash = fromPaise(paise(state.cash) + paise(cost) + paise(trade.pnl));
+    state.cash = fromPaise(paise(state.cash) + paise(cost) + paise(trade.pnl) - paise(trade.exitCharges));
     state.closed.unshift(trade);
   }
 
@@ -245,15 +381,19 @@ export class PaperAccount {
     return this.change((state) => {
       const move = (paise(exit) - paise(position.entry)) * position.qty;
       const pnl = fromPaise(position.side === 'Long' ? move : -move);
-      const trade: ClosedStock = { ...position, exit, closedAt: this.now(), pnl, pnlPct: pnlPercent(position, pnl), reason };
+      const exitCharges = fillTotal(state.settings.charges, position.product, fillSide(position.side, true), fromPaise(paise(exit) * position.qty));
+      const charges = fromPaise(paise(position.charges) + paise(exitCharges));
+      const trade: ClosedStock = { ...position, exit, closedAt: this.now(), pnl, pnlPct: pnlPercent(position, pnl), reason, charges, exitCharges };
       this.book(state, trade, costOf(position));
       return trade;
     });
   }
 
-  private closeOptionAt(position: OptionPosition, premiums: number[], reason: string): ClosedOption {
+  /** Closes at these leg premiums; an expiry settlement is no trade and pays no charges. */
+  private closeOptionAt(position: OptionPosition, premiums: number[], reason: string, traded = true): ClosedOption {
     return this.change((state) => {
       const pnl = pnlAt(position, premiums);
+      const exitCharges = traded ? legCharges(state.settings.charges, position.legs, premiums, position.qty, true) : 0;
       const trade: ClosedOption = {
         ...position,
         legs: position.legs.map((leg, i) => ({ ...leg, exit: premiums[i]! })),
@@ -262,26 +402,31 @@ export class PaperAccount {
         pnl,
         pnlPct: pnlPercent(position, pnl),
         reason,
+        charges: fromPaise(paise(position.charges) + paise(exitCharges)),
+        exitCharges,
       };
       this.book(state, trade, position.cost);
       return trade;
     });
   }
 
-  private exitOf(position: Position, prices: PriceMap, spots: PriceMap): ClosedTrade | null {
+  private exitOf(position: Position, prices: PriceMap, spots: PriceMap, candles: Readonly<Record<string, readonly Bar[]>>): ClosedTrade | null {
     if (position.kind === 'stock') {
+      const late = this.lateSquareOff(position, candles[position.symbol]);
+      if (late !== null) return this.closeStock(position, late, SQUARED_OFF);
       const price = priceOf(prices[position.symbol]);
       if (price === null) return null;
       const long = position.side === 'Long';
       if (position.sl !== null && (long ? price <= position.sl : price >= position.sl)) return this.closeStock(position, price, STOP_HIT);
       if (position.target !== null && (long ? price >= position.target : price <= position.target)) return this.closeStock(position, price, TARGET_HIT);
+      if (position.product === 'intraday' && this.now() >= squareOffAt(position.openedAt)) return this.closeStock(position, price, SQUARED_OFF);
       return null;
     }
     if (this.expired(position)) {
       const spot = this.settlementSpot(position, spots);
       if (spot === null) return null;
       const premiums = position.legs.map((leg) => intrinsic(leg, spot));
-      return this.closeOptionAt(position, premiums, `Expired: settled at intrinsic value (spot ${priceText(spot)})`);
+      return this.closeOptionAt(position, premiums, `Expired: settled at intrinsic value (spot ${priceText(spot)})`, false);
     }
     const premiums = legPremiums(position, prices);
     if (!premiums) return null;
@@ -290,6 +435,16 @@ export class PaperAccount {
     if (position.sl !== null && (credit ? now >= position.sl : now <= position.sl)) return this.closeOptionAt(position, premiums, STOP_HIT);
     if (position.target !== null && (credit ? now <= position.target : now >= position.target)) return this.closeOptionAt(position, premiums, TARGET_HIT);
     return null;
+  }
+
+  /**
+   * The price an intraday position was squared off at when no reading came at 15:20: the open of
+   * that day's 15:20 candle. Null while a reading is still near enough to stand for it, or without the candle.
+   */
+  private lateSquareOff(position: StockPosition, candles: readonly Bar[] | undefined): number | null {
+    const at = squareOffAt(position.openedAt);
+    if (position.product !== 'intraday' || this.now() < at + SQUARE_OFF_GRACE) return null;
+    return priceOf(candles?.find((bar) => bar.t === at)?.o);
   }
 
   /** The underlying's close on the expiry day; the live spot stands for it only on that day itself. */

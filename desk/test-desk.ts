@@ -11,7 +11,11 @@ export const START = istMidnight('2025-06-12') + 11 * 3_600_000;
 
 export class Killed extends Error {}
 
-export function testDesk(start = START) {
+/**
+ * `charges`: whether the accounts pay the broker's charges. Off unless asked, so that the tests of
+ * the account's own money read in whole amounts; the charges have tests of their own.
+ */
+export function testDesk(start = START, options: { charges?: boolean } = {}) {
   const shell = fakeNative();
   const write = shell.fsWrite;
   const remove = shell.fsDelete;
@@ -40,7 +44,18 @@ export function testDesk(start = START) {
   return {
     shell,
     clock,
-    account: (path = FILE) => new PaperAccount(path, { now: () => clock.now }),
+    account: (path = FILE) => {
+      const fresh = !shell.files.has(path);
+      const account = new PaperAccount(path, { now: () => clock.now });
+      const charges = options.charges ?? false;
+      try {
+        // Only a new account is set up; one read back keeps what it holds.
+        if (fresh && account.snapshot().settings.charges !== charges) account.settings({ charges });
+      } catch {
+        // A file the test made unwritable keeps the default; such tests are about the file, not the money.
+      }
+      return account;
+    },
     /** The next n writes are refused. */
     refuseWrites(n: number) {
       refusals = n;

@@ -497,8 +497,9 @@ describe('the chart of a demo stock position', () => {
         return replies;
       },
       [
-        { symbol: a.symbol, side: 'Long', qty: 2, sl: a.sl, target: a.t1, scanId: SCAN, scanName: 'Bullish Rectangle', setup: '' },
-        { symbol: b.symbol, side: 'Short', qty: 3, target: b.sl, scanId: intraday, scanName: 'An intraday scan', setup: '' },
+        // The page keeps its own clock, which may be outside market hours: fill at the last price then.
+        { symbol: a.symbol, side: 'Long', qty: 2, sl: a.sl, target: a.t1, scanId: SCAN, scanName: 'Bullish Rectangle', setup: '', atLast: true },
+        { symbol: b.symbol, side: 'Short', qty: 3, target: b.sl, scanId: intraday, scanName: 'An intraday scan', setup: '', atLast: true },
       ],
     );
     expect(opened.every((reply) => 'ok' in reply)).toBe(true);

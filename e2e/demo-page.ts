@@ -35,8 +35,8 @@ export interface DemoPage {
   watch: PageProblems;
 }
 
-/** A page at this size on the market's time, with Upstox connected from the start. */
-export async function openDemoPage(rig: DemoRig, size: Size): Promise<DemoPage> {
+/** A page at this size on the market's time, with Upstox connected from the start; `hasTouch` for a phone's taps. */
+export async function openDemoPage(rig: DemoRig, size: Size & { hasTouch?: boolean }): Promise<DemoPage> {
   const context = await rig.browser.newContext(size);
   await context.clock.install({ time: rig.now });
   const page = await context.newPage();

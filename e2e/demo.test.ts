@@ -105,6 +105,7 @@ describe('the demo account in the browser', () => {
       ['Invested', '₹0.00', '0 open positions'],
       ['Unrealized P&L', '₹0.00', 'Open positions at live price'],
       ['Realized P&L', '₹0.00', '0 closed trades'],
+      ["Today's P&L", '₹0.00', 'Trades closed today, less ₹0.00 of charges (₹0.00 in all)'],
     ]);
     expect(await page.isVisible('text=No open positions')).toBe(true);
     expect(await page.isVisible('text=No trades yet')).toBe(true);
@@ -112,6 +113,16 @@ describe('the demo account in the browser', () => {
     expect(await textOf(page, '#demo-btn .count')).toBe('0.0%');
     expect(await layoutProblems(page)).toEqual([]);
     await pageShots(page, 'new-account', DESKTOP);
+
+    // The figures of these tests are the account's own money: the broker's charges are switched
+    // off in the account's settings (the charges have a browser test of their own).
+    expect(await page.isChecked('#demo-charges')).toBe(true);
+    const before = (await toasts(page)).length;
+    await page.click('#demo-charges');
+    expect(await nextToast(page, before)).toBe('Fills now pay no charges.');
+    await drawn(page);
+    expect(await page.isChecked('#demo-charges')).toBe(false);
+    expect(await textOf(page, '.foot-hint')).toBe('Demo results ignore brokerage, taxes and slippage. A short sale blocks its full value from your funds until it is closed.');
   });
 
   it('takes a swing idea from its row into the demo account at the live price', async () => {
@@ -123,6 +134,11 @@ describe('the demo account in the browser', () => {
     const symbol = await page.inputValue('#tr-symbol');
     expect(cells[1]!.startsWith(symbol)).toBe(true);
     expect(await page.$eval('#tr-symbol', (e) => (e as HTMLInputElement).readOnly)).toBe(true);
+    // The idea's own entry is offered first; this trade takes the market instead.
+    expect(await page.isChecked('input[name="tr-type"][value="price"]')).toBe(true);
+    expect(grouped(Number(await page.inputValue('#tr-entry')))).toBe(cells[4]);
+    expect(await page.isChecked('input[name="tr-product"][value="delivery"]')).toBe(true);
+    await page.click('#trade-dialog label:has-text("Market")');
     expect(await textOf(page, '#tr-strategy')).toBe(`From the scan "${scan}". The result will count toward this strategy.`);
     const sl = Number(await page.inputValue('#tr-sl'));
     const target = Number(await page.inputValue('#tr-target'));
@@ -133,7 +149,8 @@ describe('the demo account in the browser', () => {
     const qty = Math.max(1, Math.floor(Math.min(10_000 / Math.abs(live - sl), 100_000 / live)));
     expect(Number(await page.inputValue('#tr-qty'))).toBe(qty);
     const entry = figure(cells[4]!);
-    const parts = [`Live price ${grouped(live)}`, `Cost ${money(qty * live)}`, `Risk to stop ${money(Math.abs(live - sl) * qty)}`, `Reward to target ${money(Math.abs(target - live) * qty)}`, 'Funds ₹10,00,000.00'];
+    const risk = Math.abs(live - sl) * qty;
+    const parts = [`Live price ${grouped(live)}`, `Cost ${money(qty * live)}`, `Capital at risk ${money(risk)} (${grouped((risk / 1_000_000) * 100)}% of the account)`, `Reward to target ${money(Math.abs(target - live) * qty)}`, 'Funds ₹10,00,000.00'];
     if (Math.abs(live - entry) / entry > 0.002) parts.push(`The scan's entry was ${grouped(entry)}.`);
     expect(await textOf(page, '#tr-price')).toBe(parts.join(SEP));
     expect(await textOf(page, '#tr-targets')).toBe(`Use:Target 1 ${cells[6]}Target 2 ${cells[7]}`);
@@ -154,7 +171,7 @@ describe('the demo account in the browser', () => {
     const tiles = await tileTexts(page);
     expect(tiles[2]).toEqual(['Funds available', money(1_000_000 - cost), 'Free to trade']);
     expect(tiles[3]).toEqual(['Invested', money(cost), '1 open position']);
-    expect(await rowsOf(page, 'demo-strategies')).toEqual([[scan, '1', '0', '0', '0', '–', '₹0.00', '₹0.00', '₹0.00']]);
+    expect(await rowsOf(page, 'demo-strategies')).toEqual([[scan, '1', '0', '0', '0', '–', '₹0.00', '₹0.00', '₹0.00', '₹0.00']]);
     await pageShots(page, 'stock-open', DESKTOP);
 
     // The position's chart, with its entry, stop and target.
@@ -206,6 +223,7 @@ describe('the demo account in the browser', () => {
     // Twenty minutes on, the premiums have moved; close at them.
     await moveTo(rig, [page], rig.now + 20 * 60_000);
     before = (await toasts(page)).length;
+    page.once('dialog', (dialog) => void dialog.accept());
     await page.click(`table.demo-positions tbody tr:has-text("${symbol} · ${setup}") .close-btn`);
     const closed = await nextToast(page, before);
     await idle(page);
@@ -219,7 +237,7 @@ describe('the demo account in the browser', () => {
     const result = (perUnit * lot) / 100;
     expect(trade![6]).toBe(pnlText(result));
     expect(closed).toBe(`Closed ${symbol} at ${trade![5]}: ${pnlText(result)}`);
-    expect(trade![9]).toBe('Closed by you');
+    expect(trade![10]).toBe('Closed by you');
     expect((await rowsOf(page, 'demo-positions')).map((r) => r[0]!.split('\n')[0])).toEqual([stock.symbol]);
   });
 
@@ -234,7 +252,7 @@ describe('the demo account in the browser', () => {
     expect(steps, 'the market reached the stop or target within 400 session hours').toBeLessThan(400);
     const [trade] = await rowsOf(page, 'demo-history');
     const exit = figure(trade![5]!);
-    const reason = trade![9]!;
+    const reason = trade![10]!;
     if (reason === 'Stop loss hit') expect(exit).toBeLessThanOrEqual(stock.sl);
     else {
       expect(reason).toBe('Target hit');
@@ -242,7 +260,7 @@ describe('the demo account in the browser', () => {
     }
     const result = ((paise(exit) - paise(stock.entry)) * stock.qty) / 100;
     const percent = Math.round((result / ((paise(stock.entry) * stock.qty) / 100)) * 10_000) / 100;
-    expect(trade!.slice(1)).toEqual([stock.symbol, 'Buy', String(stock.qty), grouped(stock.entry), grouped(exit), pnlText(result), pct(percent), stock.scan, reason]);
+    expect(trade!.slice(1)).toEqual([stock.symbol, 'Buy', String(stock.qty), grouped(stock.entry), grouped(exit), pnlText(result), pct(percent), '₹0.00', stock.scan, reason]);
     expect(await toasts(page)).toContain(`${stock.symbol}: ${reason} at ${grouped(exit)}, ${pnlText(result)}`);
     const tiles = await tileTexts(page);
     expect(tiles[3]).toEqual(['Invested', '₹0.00', '0 open positions']);
@@ -340,7 +358,7 @@ describe('the demo account in the browser', () => {
     await page.click('.demo-controls button:has-text("Reset demo")');
     expect(await nextToast(page, before)).toBe('Demo account reset to ₹10,00,000.');
     await drawn(page);
-    expect((await tileTexts(page)).map((t) => t[1])).toEqual(['₹10,00,000.00', '₹0.00', '₹10,00,000.00', '₹0.00', '₹0.00', '₹0.00']);
+    expect((await tileTexts(page)).map((t) => t[1])).toEqual(['₹10,00,000.00', '₹0.00', '₹10,00,000.00', '₹0.00', '₹0.00', '₹0.00', '₹0.00']);
     expect(await page.$('table.demo-history')).toBeNull();
     expect(await rowsOf(page, 'demo-deposits')).toHaveLength(1);
     await pageShots(page, 'after-reset', DESKTOP);

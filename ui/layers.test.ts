@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 // The screens reach the service only through `scanner` and the chart only through `TembrelChart`.
 // Types may come from anywhere; code only from the screens themselves and a few shared helpers.
-const SHARED_HELPERS = new Set(['data/clock', 'data/errors', 'host/native', 'scan/track/outcome']);
+const SHARED_HELPERS = new Set(['data/clock', 'data/errors', 'host/native', 'scan/track/outcome', 'desk/charges']);
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -45,13 +45,36 @@ export interface Outcome {
   r: number;
 }
 
+/** The prices a span of trading went through: where it started, its highest and its lowest. */
+export interface PriceSpan {
+  o: number;
+  h: number;
+  l: number;
+}
+
+/**
+ * Where an entry order fills over a span of prices, or null when the price did not come to it. A
+ * stop entry (`throughEntry`) fills once the price trades through it, a limit once the price comes
+ * back to it; either at the entry, or at the span's start when it starts beyond the entry. `dir` is
+ * 1 for a long entry and −1 for a short one.
+ */
+export function entryFill(dir: 1 | -1, entry: number, throughEntry: boolean, span: PriceSpan): number | null {
+  const beyond = (p: number, q: number) => dir * (p - q);
+  const best = dir > 0 ? span.h : span.l;
+  const worst = dir > 0 ? span.l : span.h;
+  const reached = throughEntry ? beyond(best, entry) >= 0 : beyond(entry, worst) >= 0;
+  if (!reached) return null;
+  const opensBeyond = throughEntry ? beyond(span.o, entry) > 0 : beyond(entry, span.o) > 0;
+  return opensBeyond ? span.o : entry;
+}
+
 /**
  * Follows an idea through `later` (the bars after its session, oldest first) for at most `hold`
  * sessions. `lastClose` is the close of the session the idea was given in; it tells a stop entry
  * from a limit entry. The plan's risk must be above zero.
  */
 export function followIdea(plan: PlanLevels, lastClose: number, later: readonly Bar[], hold: number): Outcome {
-  const dir = plan.bias === 'Long' ? 1 : -1;
+  const dir: 1 | -1 = plan.bias === 'Long' ? 1 : -1;
   const { entry, sl, t1, t2 } = plan;
   const risk = dir * (entry - sl);
   const window = later.slice(0, Math.max(0, hold));
@@ -80,14 +103,14 @@ export function followIdea(plan: PlanLevels, lastClose: number, later: readonly 
     let from = bar.o;
     let targetsCount = true;
     if (entryAt === undefined) {
-      const reached = throughEntry ? beyond(best(bar), entry) >= 0 : beyond(entry, worst(bar)) >= 0;
-      if (!reached) continue;
-      const opensBeyond = throughEntry ? beyond(bar.o, entry) > 0 : beyond(entry, bar.o) > 0;
-      fill = opensBeyond ? bar.o : entry;
+      const filled = entryFill(dir, entry, throughEntry, bar);
+      if (filled === null) continue;
+      fill = filled;
       entryAt = bar.t;
       from = fill;
-      // A limit filled during the session may have made its high (or low) before the fill.
-      targetsCount = throughEntry || opensBeyond;
+      // A limit filled during the session may have made its high (or low) before the fill; only a
+      // session that opened beyond the entry fills anywhere but at the entry.
+      targetsCount = throughEntry || fill !== entry;
     }
     if (beyond(sl, worst(bar)) >= 0) {
       const exit = beyond(sl, from) > 0 ? from : sl;

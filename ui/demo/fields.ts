@@ -63,3 +63,21 @@ export function enterLeaves(input: HTMLInputElement): void {
 export function fieldText(x: number | undefined): string {
   return x === undefined ? '' : x.toFixed(2);
 }
+
+/**
+ * Focus selects the whole field, so typed digits replace a suggested value instead of being added
+ * to it. A click's own mouseup would put a caret back and undo the selection; the first one after
+ * the focus is kept from doing that.
+ */
+export function selectOnFocus(input: HTMLInputElement): void {
+  let justFocused = false;
+  input.addEventListener('focus', () => {
+    justFocused = true;
+    input.select();
+  });
+  input.addEventListener('mouseup', (event) => {
+    if (justFocused) event.preventDefault();
+    justFocused = false;
+  });
+  input.addEventListener('blur', () => (justFocused = false));
+}

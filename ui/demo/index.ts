@@ -1,5 +1,5 @@
 import type { Scanner } from '../../host/facade';
-import type { PricedPosition, StockPosition } from '../../desk/types';
+import type { PendingOrder, PricedPosition, StockPosition } from '../../desk/types';
 import { positionItem } from '../charts/item';
 import { anyDialogOpen } from '../dialogs';
 import { registerPage, type PageContext } from '../pages';
@@ -8,7 +8,7 @@ import { MoneyDialog } from './money-dialog';
 import { DemoModel } from './model';
 import { OptionDialog } from './option-dialog';
 import { renderPortfolio, REFRESH_ID, REFRESH_LABEL, UPDATING_LABEL } from './portfolio';
-import { closedToast, demoChip } from './portfolio-texts';
+import { closedToast, closeQuestion, demoChip } from './portfolio-texts';
 import { optionStrip, paperStrip } from './strips';
 import { MANUAL_TRADE, TradeDialog } from './trade-dialog';
 import { optionTrade, rowTrade } from './trade-texts';
@@ -54,15 +54,26 @@ export function installDemoScreens(service: Pick<Scanner, 'demo'>): DemoScreens 
   const option = new OptionDialog(model, toast, () => context?.controller.state.upstox.connected === true);
   const currentScan = () => {
     const scan = context?.controller.current();
-    return scan ? { id: scan.id, name: scan.name } : null;
+    return scan ? { id: scan.id, name: scan.name, kind: scan.kind } : null;
   };
 
   async function closePosition(position: PricedPosition, button: HTMLButtonElement): Promise<void> {
+    if (!globalThis.confirm(closeQuestion(position))) return;
     button.disabled = true;
     const answer = await model.service.close(position.id);
     // The error, if any, was toasted while the answer was taken.
     if (model.apply(answer) && 'closedTrade' in answer && answer.closedTrade) toast(closedToast(answer.closedTrade));
     else button.disabled = false;
+  }
+
+  async function cancelOrder(order: PendingOrder, button: HTMLButtonElement): Promise<void> {
+    button.disabled = true;
+    if (model.apply(await model.service.cancel(order.id))) toast(`Order for ${order.qty} ${order.symbol} cancelled.`);
+    else button.disabled = false;
+  }
+
+  async function switchCharges(on: boolean): Promise<void> {
+    if (model.apply(await model.service.settings({ charges: on }))) toast(on ? 'Fills now pay brokerage, taxes and charges.' : 'Fills now pay no charges.');
   }
 
   async function reset(): Promise<void> {
@@ -99,6 +110,8 @@ export function installDemoScreens(service: Pick<Scanner, 'demo'>): DemoScreens 
         refresh: () => void model.load(),
         reset: () => void reset(),
         close: (position, button) => void closePosition(position, button),
+        cancel: (order, button) => void cancelOrder(order, button),
+        charges: (on) => void switchCharges(on),
         ...(slots.openChart ? { chart: openChart } : {}),
       }),
     enter: () => {

@@ -2,6 +2,7 @@ import { messageOf } from '../../data/errors';
 import type { DemoGroup, DemoReply } from '../../desk/demo';
 import type { AccountView } from '../../desk/types';
 import { exitToast } from './portfolio-texts';
+import { filledToast, lapsedToast } from './trade-texts';
 
 /**
  * The demo account as the screens hold it: the last view and its notes, and the one place every
@@ -49,6 +50,8 @@ export class DemoModel {
     if (note && note !== this.note) this.deps.toast(note);
     this.note = note;
     // Each toast replaces the one before, so two exits in one refresh show one after the other.
+    for (const position of answer.filled ?? []) this.deps.toast(filledToast(position));
+    for (const lapsed of answer.lapsed ?? []) this.deps.toast(lapsedToast(lapsed));
     for (const trade of answer.exits ?? []) this.deps.toast(exitToast(trade));
     this.deps.redraw();
     return true;

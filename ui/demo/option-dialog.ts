@@ -128,7 +128,7 @@ export class OptionDialog {
 
   private updateCost(): void {
     if (!this.trade || !this.live) return;
-    this.cost.textContent = optionCostLine(this.trade, this.live, wholeField(this.lots.value), this.model.view?.cash ?? 0);
+    this.cost.textContent = optionCostLine(this.trade, this.live, wholeField(this.lots.value), this.model.view?.cash ?? 0, this.model.view?.settings?.charges ?? true);
   }
 
   private async submit(): Promise<void> {

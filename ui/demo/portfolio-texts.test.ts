@@ -3,7 +3,7 @@ import { expiryEnd } from '../../data/clock';
 import type { PaperAccount } from '../../desk/paper-account';
 import { START, testDesk } from '../../desk/test-desk';
 import type { AccountView, OptionPosition, PricedPosition } from '../../desk/types';
-import { closedToast, demoChip, depositRow, exitToast, historyRow, legLines, positionRow, qtyText, strategyRow, tiles } from './portfolio-texts';
+import { closedToast, closeQuestion, demoChip, depositRow, exitToast, historyRow, legLines, pendingRow, positionRow, qtyText, strategyRow, tiles } from './portfolio-texts';
 
 // The views come from a real demo account on a fixed clock (12 June 2025, 11:00 India time); the
 // expected texts are written out by hand in the en-IN forms.
@@ -46,6 +46,7 @@ describe('tiles', () => {
       ['Invested', '₹0.00', '', '0 open positions'],
       ['Unrealized P&L', '₹0.00', '', 'Open positions at live price'],
       ['Realized P&L', '₹0.00', '', '0 closed trades'],
+      ["Today's P&L", '₹0.00', '', 'Trades closed today, less ₹0.00 of charges (₹0.00 in all)'],
     ]);
   });
 
@@ -62,7 +63,16 @@ describe('tiles', () => {
       ['₹30,000.00', '', '1 open position'],
       ['−₹100.00', 'down', 'Open positions at live price'],
       ['−₹500.00', 'down', '1 closed trade'],
+      ['−₹500.00', 'down', 'Trades closed today, less ₹0.00 of charges (₹0.00 in all)'],
     ]);
+  });
+
+  it("takes today's charges off today's result", () => {
+    account.settings({ charges: true });
+    // 10 ITC at 430 and out at 440, intraday: 1.81 in and 2.81 out, worked in desk/paper-account.orders.test.ts.
+    const position = account.open({ symbol: 'ITC', side: 'Long', qty: 10, price: 430, product: 'intraday' });
+    account.close(position.id, 440);
+    expect(tiles(account.view())[6]).toMatchObject({ value: { text: '+₹95.38', tone: 'up' }, sub: 'Trades closed today, less ₹4.62 of charges (₹4.62 in all)' });
   });
 
   it('writes a return that rounds to nothing as 0.00%, and a gain with its plus', () => {
@@ -179,7 +189,7 @@ describe('history and money lines', () => {
 
   it('write a strategy line, its win rate whole or missing', () => {
     const view: AccountView = account.view();
-    const line = { scanId: 's', scanName: 'Swing one', closed: 3, wins: 2, losses: 1, realized: 1200, open: 1, unrealized: -300.5, winRate: 66.67, total: 899.5 };
+    const line = { scanId: 's', scanName: 'Swing one', closed: 3, wins: 2, losses: 1, realized: 1200, open: 1, unrealized: -300.5, charges: 45.25, winRate: 66.67, total: 854.25 };
     expect(strategyRow(line)).toEqual({
       name: 'Swing one',
       open: '1',
@@ -189,7 +199,8 @@ describe('history and money lines', () => {
       winRate: '67%',
       realized: { text: '+₹1,200.00', tone: 'up' },
       unrealized: { text: '−₹300.50', tone: 'down' },
-      total: { text: '+₹899.50', tone: 'up' },
+      charges: '₹45.25',
+      total: { text: '+₹854.25', tone: 'up' },
     });
     expect(strategyRow({ ...line, closed: 0, winRate: null }).winRate).toBe('–');
     expect(view.strategies).toEqual([]);
@@ -197,5 +208,32 @@ describe('history and money lines', () => {
 
   it('count the quantity of one lot in the singular', () => {
     expect(qtyText({ kind: 'option', lots: 1, qty: 50 } as PricedPosition)).toBe('1 lot (50)');
+  });
+});
+
+describe('pending orders and closing', () => {
+  it('lists a waiting order with its kind, levels, product and last session', () => {
+    const { pending } = account.place({ symbol: 'TCS', side: 'Long', qty: 10, type: 'stop', price: 3050, sl: 2950, target: 3200, validSessions: 2, scanName: 'Breakout' }, 3000);
+    // Thursday and Friday: valid until Friday 13 June, 15:30.
+    expect(pendingRow(pending!)).toEqual({
+      id: pending!.id,
+      stock: { title: 'TCS', legs: [], sub: '12 Jun, 11:00 am' },
+      side: { text: 'Buy', cls: 'bias Long' },
+      qty: '10',
+      order: 'Buy-stop at 3,050.00',
+      sl: '2,950.00',
+      target: '3,200.00',
+      product: 'Delivery',
+      until: "13 Jun 2025, 03:30 pm",
+      strategy: 'Breakout',
+    });
+  });
+
+  it('asks before the ✕ closes a position, with its result at the current price', () => {
+    account.open({ symbol: 'TCS', side: 'Long', qty: 50, price: 3000 });
+    const [priced] = account.view({ TCS: 2990.5 }).positions;
+    expect(closeQuestion(priced!)).toBe('Close 50 TCS at the live price?\n\nAt the current price 2,990.50 the P&L is −₹475.00.');
+    const [unpriced] = account.view().positions;
+    expect(closeQuestion(unpriced!)).toBe('Close 50 TCS at the live price?\n\nThere is no live price right now, so it may not close yet.');
   });
 });

@@ -1,4 +1,5 @@
-import type { AccountView, ClosedTrade, Deposit, PricedPosition, StrategyResult } from '../../desk/types';
+import type { AccountView, ClosedTrade, Deposit, PendingOrder, PricedPosition, StrategyResult } from '../../desk/types';
+import { orderText } from './trade-texts';
 import { isFiniteNumber, MISSING, num, pnlText, rupees, signed, tone, type Tone } from '../format';
 import { dayMonthIST, stampIST, timeIST } from '../time';
 import type { PageChip } from '../pages';
@@ -55,7 +56,44 @@ export function tiles(view: AccountView): Tile[] {
     { title: 'Invested', value: money(view.invested), sub: plural(view.positions.length, 'open position', 'open positions') },
     { title: 'Unrealized P&L', value: pnl(view.unrealized), sub: 'Open positions at live price' },
     { title: 'Realized P&L', value: pnl(view.realized), sub: plural(closedCount(view), 'closed trade', 'closed trades') },
+    ...(view.day ? [{ title: "Today's P&L", value: pnl(view.day.net), sub: `Trades closed today, less ${rupees(view.day.charges)} of charges (${rupees(view.charges)} in all)` }] : []),
   ];
+}
+
+export interface PendingRow {
+  id: number;
+  stock: StockCell;
+  side: Cell;
+  qty: string;
+  order: string;
+  sl: string;
+  target: string;
+  product: string;
+  until: string;
+  strategy: string;
+}
+
+export function pendingRow(o: PendingOrder): PendingRow {
+  return {
+    id: o.id,
+    stock: { title: o.symbol, legs: [], sub: openedText(o.placedAt) },
+    side: { text: o.side === 'Short' ? 'Sell' : 'Buy', cls: `bias ${o.side}` },
+    qty: String(o.qty),
+    order: orderText(o),
+    sl: level(o.sl),
+    target: level(o.target),
+    product: o.product === 'intraday' ? 'Intraday' : 'Delivery',
+    until: stampIST(o.expiresAt),
+    strategy: o.scanName,
+  };
+}
+
+/** What the ✕ of a position asks before closing it: the result at the current price. */
+export function closeQuestion(p: PricedPosition): string {
+  const what = p.kind === 'option' ? `${p.symbol} · ${p.setup || p.strategy}` : `${p.qty} ${p.symbol}`;
+  const at = p.kind === 'option' ? 'the current premiums' : `the current price ${num(p.ltp)}`;
+  const result = isFiniteNumber(p.pnl) ? `At ${at} the P&L is ${pnlText(p.pnl)}${p.charges > 0 ? `, with ${rupees(p.charges)} of charges paid on the way in` : ''}.` : 'There is no live price right now, so it may not close yet.';
+  return `Close ${what} at the live price?\n\n${result}`;
 }
 
 type Shown = PricedPosition | ClosedTrade;
@@ -150,6 +188,7 @@ export interface HistoryRow {
   exit: string;
   pnl: Figure;
   pnlPct: Figure;
+  charges: string;
   strategy: string;
   reason: string;
 }
@@ -165,6 +204,7 @@ export function historyRow(t: ClosedTrade): HistoryRow {
     exit: num(t.exit),
     pnl: { text: pnlText(t.pnl), tone: shownTone },
     pnlPct: { text: signed(t.pnlPct), tone: shownTone },
+    charges: rupees(t.charges ?? 0),
     strategy: t.scanName,
     reason: t.reason,
   };
@@ -179,6 +219,7 @@ export interface StrategyRow {
   winRate: string;
   realized: Figure;
   unrealized: Figure;
+  charges: string;
   total: Figure;
 }
 
@@ -193,6 +234,7 @@ export function strategyRow(s: StrategyResult): StrategyRow {
     winRate: isFiniteNumber(s.winRate) ? `${Math.round(s.winRate)}%` : MISSING,
     realized: pnl(s.realized),
     unrealized: pnl(s.unrealized),
+    charges: rupees(s.charges ?? 0),
     total: pnl(s.total),
   };
 }

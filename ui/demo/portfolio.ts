@@ -1,4 +1,5 @@
-import type { PricedPosition } from '../../desk/types';
+import { CHARGES_AS_OF } from '../../desk/charges';
+import type { PendingOrder, PricedPosition } from '../../desk/types';
 import { h, type Child } from '../dom';
 import { icon } from '../icons';
 import { btnWith, noteBox, stateBox } from '../widgets';
@@ -7,6 +8,7 @@ import {
   depositRow,
   HISTORY_LINES,
   historyRow,
+  pendingRow,
   positionRow,
   strategyRow,
   tiles,
@@ -24,6 +26,8 @@ export const UPDATING_LABEL = 'Updating…';
 const LEAD =
   'Practise with virtual money. Buy or sell any NSE stock at the live price, or paper-trade a scan result, then see which strategies make a profit. Nothing here is sent to Upstox or any broker; the demo account is saved only on this PC.';
 const FOOT = 'Demo results ignore brokerage, taxes and slippage. A short sale blocks its full value from your funds until it is closed.';
+const FOOT_CHARGED = `Every fill pays a discount broker's charges and taxes (brokerage, STT, exchange charge, SEBI fee, stamp duty and GST, at the rates of ${CHARGES_AS_OF}); slippage is not counted. A short sale blocks its full value from your funds until it is closed.`;
+export const CHARGES_ID = 'demo-charges';
 
 export interface PortfolioActions {
   upstoxConnected: boolean;
@@ -32,6 +36,9 @@ export interface PortfolioActions {
   refresh(): void;
   reset(): void;
   close(position: PricedPosition, button: HTMLButtonElement): void;
+  cancel(order: PendingOrder, button: HTMLButtonElement): void;
+  /** Switches the account's charges on or off. */
+  charges(on: boolean): void;
   /** Opens the chart of this stock position among all stock positions; absent while the page has no chart dialog. */
   chart?: (position: PricedPosition) => void;
 }
@@ -81,9 +88,44 @@ function controls(model: DemoModel, actions: PortfolioActions): HTMLElement {
     btnWith('btn', 'wallet', 'Add money', { on: { click: () => actions.addMoney() } }),
     refresh,
     h('span', { class: 'gap' }),
+    chargesSwitch(model, actions),
     h('span', { class: 'chip' }, actions.upstoxConnected ? 'Prices: Upstox live' : 'Prices: Yahoo Finance'),
     btnWith('btn ghost', 'reset', 'Reset demo', { on: { click: () => actions.reset() } }),
   );
+}
+
+function chargesSwitch(model: DemoModel, actions: PortfolioActions): HTMLElement | null {
+  if (!model.view?.settings) return null;
+  const box = h('input', { id: CHARGES_ID, attrs: { type: 'checkbox' } });
+  box.checked = model.view.settings.charges;
+  box.addEventListener('change', () => actions.charges(box.checked));
+  return h('label', { class: 'check-line charges-switch', title: 'Brokerage, STT, exchange charge, SEBI fee, stamp duty and GST on every fill', attrs: { for: CHARGES_ID } }, box, h('span', {}, 'Count charges'));
+}
+
+function pendingSection(model: DemoModel, actions: PortfolioActions): HTMLElement | null {
+  const orders = model.view!.pending ?? [];
+  if (orders.length === 0) return null;
+  const rows = orders.map((order) => {
+    const r = pendingRow(order);
+    const cancel = h('button', { class: 'icon-btn close-btn', title: 'Cancel this order', attrs: { type: 'button', 'aria-label': 'Cancel order' } }, icon('x'));
+    cancel.addEventListener('click', () => actions.cancel(order, cancel));
+    return h(
+      'tr',
+      { attrs: { 'data-id': String(r.id) } },
+      stockCell(r.stock),
+      h('td', {}, cell(r.side)),
+      h('td', {}, r.qty),
+      h('td', {}, r.order),
+      h('td', {}, r.sl),
+      h('td', {}, r.target),
+      h('td', {}, r.product),
+      h('td', { class: 'nowrap' }, r.until),
+      h('td', { class: 'strategy' }, r.strategy),
+      h('td', { class: 'actions' }, cancel),
+    );
+  });
+  const headings = ['Stock', 'Side', 'Qty', 'Order', 'Stop loss', 'Target', 'Product', 'Valid until', 'Strategy', ''];
+  return section('Pending orders', 'They hold no money until they fill.', table(headings, new Set([2, 4, 5]), rows, 'demo-pending'));
 }
 
 function tileGrid(model: DemoModel): HTMLElement {
@@ -136,7 +178,7 @@ function positionsSection(model: DemoModel, actions: PortfolioActions): HTMLElem
 
 function strategiesSection(model: DemoModel): HTMLElement {
   const lines = model.view!.strategies;
-  const side = 'Which scans make money: closed trades plus open positions at the latest price.';
+  const side = 'Which scans make money: closed trades plus open positions at the latest price, less charges.';
   if (lines.length === 0) {
     return section('Strategy results', side, stateBox('scan', 'No trades yet', 'Each paper trade is tagged with the scan it came from, so this table shows the profit or loss of every strategy you test.'));
   }
@@ -153,11 +195,12 @@ function strategiesSection(model: DemoModel): HTMLElement {
       h('td', {}, r.winRate),
       h('td', {}, figure(r.realized)),
       h('td', {}, figure(r.unrealized)),
+      h('td', {}, r.charges),
       h('td', {}, figure(r.total, true)),
     );
   });
-  const headings = ['Strategy', 'Open', 'Closed', 'Wins', 'Losses', 'Win rate', 'Realized', 'Unrealized', 'Total P&L'];
-  return section('Strategy results', side, table(headings, new Set([1, 2, 3, 4, 5, 6, 7, 8]), rows, 'demo-strategies'));
+  const headings = ['Strategy', 'Open', 'Closed', 'Wins', 'Losses', 'Win rate', 'Realized', 'Unrealized', 'Charges', 'Total P&L'];
+  return section('Strategy results', side, table(headings, new Set([1, 2, 3, 4, 5, 6, 7, 8, 9]), rows, 'demo-strategies'));
 }
 
 function historySection(model: DemoModel): HTMLElement | null {
@@ -176,12 +219,13 @@ function historySection(model: DemoModel): HTMLElement | null {
       h('td', {}, r.exit),
       h('td', {}, figure(r.pnl)),
       h('td', {}, figure(r.pnlPct)),
+      h('td', {}, r.charges),
       h('td', { class: 'strategy' }, r.strategy),
       h('td', {}, r.reason),
     );
   });
-  const headings = ['Closed', 'Stock', 'Side', 'Qty', 'Entry', 'Exit', 'P&L', 'P&L %', 'Strategy', 'Why closed'];
-  return section('Trade history', closed.length > HISTORY_LINES ? `Latest ${HISTORY_LINES} trades` : null, table(headings, new Set([3, 4, 5, 6, 7]), rows, 'demo-history'));
+  const headings = ['Closed', 'Stock', 'Side', 'Qty', 'Entry', 'Exit', 'P&L', 'P&L %', 'Charges', 'Strategy', 'Why closed'];
+  return section('Trade history', closed.length > HISTORY_LINES ? `Latest ${HISTORY_LINES} trades` : null, table(headings, new Set([3, 4, 5, 6, 7, 8]), rows, 'demo-history'));
 }
 
 function depositsSection(model: DemoModel): HTMLElement {
@@ -203,11 +247,12 @@ export function renderPortfolio(host: HTMLElement, model: DemoModel, actions: Po
     ...[
       model.note ? noteBox('note', 'info', model.note) : null,
       tileGrid(model),
+      pendingSection(model, actions),
       positionsSection(model, actions),
       strategiesSection(model),
       historySection(model),
       depositsSection(model),
-      h('p', { class: 'hint foot-hint' }, FOOT),
+      h('p', { class: 'hint foot-hint' }, model.view.settings?.charges === false ? FOOT : FOOT_CHARGED),
     ].filter((node): node is HTMLElement => node !== null),
   );
 }

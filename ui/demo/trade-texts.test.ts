@@ -3,6 +3,11 @@ import type { AccountView } from '../../desk/types';
 import type { ResultRow } from '../../scan/types';
 import {
   entryNote,
+  entryType,
+  orderText,
+  roundTripCharges,
+  sizeQuestion,
+  usualSize,
   optionCostLine,
   optionHint,
   optionPlacedToast,
@@ -20,6 +25,12 @@ import {
 const account = (equity: number, cash: number) => ({ equity, cash }) as AccountView;
 
 describe('suggestQty', () => {
+  it('sizes from the risk per trade the account keeps', () => {
+    // 0.5% of ₹10,00,000 over a risk of ₹10 is 500 shares at 100, under the tenth (1000).
+    expect(suggestQty(100, 90, { ...account(1_000_000, 1_000_000), settings: { charges: true, riskPct: 0.5 } } as AccountView)).toBe(500);
+    expect(suggestQty(100, 90, account(1_000_000, 1_000_000), 2)).toBe(1000);
+  });
+
   it.each([
     // 1% of ₹10,00,000 over a risk of ₹10 is 1000 shares; a tenth of the equity buys 200 at 500.
     ['a stop 10 under 500', 500, 490, account(1_000_000, 1_000_000), 200],
@@ -46,11 +57,52 @@ describe('the stock cost line', () => {
     expect(entryNote(1001, undefined)).toBe('');
   });
 
-  it('joins price, cost, risk, reward, funds and the note', () => {
+  it('joins price, cost, capital at risk, reward, funds and the note', () => {
     expect(stockCostLine({ price: 2500, qty: 10, stop: 2450, target: 2600, cash: 975_000, note: "The scan's entry was 2,480.00." })).toBe(
-      "Live price 2,500.00  ·  Cost ₹25,000.00  ·  Risk to stop ₹500.00  ·  Reward to target ₹1,000.00  ·  Funds ₹9,75,000.00  ·  The scan's entry was 2,480.00.",
+      "Live price 2,500.00  ·  Cost ₹25,000.00  ·  Capital at risk ₹500.00  ·  Reward to target ₹1,000.00  ·  Funds ₹9,75,000.00  ·  The scan's entry was 2,480.00.",
     );
     expect(stockCostLine({ price: 99.5, qty: 0, cash: 0, note: '' })).toBe('Live price 99.50  ·  Cost ₹0.00  ·  Funds ₹0.00');
+  });
+
+  it('measures an order at a price from its price, with the share of the account at risk and the charges', () => {
+    // 100 at 2,520 with a stop at 2,470: ₹5,000 at risk, 0.5% of ₹10,00,000.
+    expect(stockCostLine({ price: 2500, qty: 100, stop: 2470, target: 2620, cash: 1_000_000, note: '', order: { side: 'Long', type: 'stop', price: 2520 }, equity: 1_000_000, charges: 541.98 })).toBe(
+      'Live price 2,500.00  ·  Buy-stop at 2,520.00  ·  Cost ₹2,52,000.00  ·  Capital at risk ₹5,000.00 (0.50% of the account)  ·  Reward to target ₹10,000.00  ·  Charges about ₹541.98 in and out  ·  Funds ₹10,00,000.00',
+    );
+  });
+
+  it.each([
+    ['Long', 105, 100, 'stop', 'Buy-stop at 105.00'],
+    ['Long', 100, 100, 'limit', 'Buy limit at 100.00'],
+    ['Short', 95, 100, 'stop', 'Sell-stop at 95.00'],
+    ['Short', 105, 100, 'limit', 'Sell limit at 105.00'],
+  ] as const)('a %s order at %d with the price at %d is a %s order', (side, entry, price, type, text) => {
+    expect(entryType(side, entry, price)).toBe(type);
+    expect(orderText({ side, type, price: entry })).toBe(text);
+  });
+
+  it('adds the charges of the buy and the sale at one price', () => {
+    // Delivery ₹3,45,000: 409.26 to buy and 357.51 to sell (the notes of desk/charges.test.ts).
+    expect(roundTripCharges('delivery', 345_000)).toBeCloseTo(766.77, 2);
+    expect(roundTripCharges('intraday', 0)).toBe(0);
+  });
+});
+
+describe('orders far larger than usual', () => {
+  const traded = (costs: number[]) => ({ equity: 1_000_000, cash: 1_000_000, positions: costs.map((c, i) => ({ kind: 'stock', qty: 1, entry: c, openedAt: i })), closed: [] }) as unknown as AccountView;
+
+  it('takes the middle cost of the latest trades as the usual size, or a tenth of the equity before any', () => {
+    expect(usualSize(traded([]))).toBe(100_000);
+    expect(usualSize(traded([10_000, 50_000, 20_000]))).toBe(20_000);
+    expect(usualSize(traded([10_000, 50_000, 20_000, 30_000]))).toBe(25_000);
+  });
+
+  it('asks about 56,510 TCS where 565 was suggested, and not about the suggestion itself', () => {
+    const view = traded([]);
+    expect(sizeQuestion('TCS', 565, 2654, 565, view)).toBeNull();
+    expect(sizeQuestion('TCS', 56_510, 2654, 565, view)).toBe(
+      'This order of 56510 TCS costs ₹14,99,77,540, about 100 times your usual order of ₹14,99,510.\n\nPlace it anyway?',
+    );
   });
 
   it.each([
@@ -94,6 +146,11 @@ describe('the option cost line', () => {
   it('shows a single sold option without margin, the funds growing', () => {
     const single: OptionTrade = { ...spread, width: 0, maxLoss: undefined, legs: [{ side: 'Sell', type: 'CE', k: 25000, key: 'K3' }] };
     expect(optionCostLine(single, { K3: 90 }, 1, 0)).toBe('Net credit 90.00 per unit  ·  Premium received ₹4,500.00  ·  From funds −₹4,500.00  ·  Funds ₹0.00');
+    // Selling and buying back 50 at 90 (₹4,500 of premium): 20 + 4.50 STT + 1.58 NSE + 0.00 SEBI + 3.88 GST
+    // to sell; 20 + 1.58 + 0.14 stamp + 3.88 to buy back.
+    expect(optionCostLine(single, { K3: 90 }, 1, 0, true)).toBe(
+      'Net credit 90.00 per unit  ·  Premium received ₹4,500.00  ·  From funds −₹4,500.00  ·  Charges about ₹55.56 in and out  ·  Funds ₹0.00',
+    );
   });
 
   it('shows a debit as premium paid', () => {
@@ -117,7 +174,12 @@ describe('trades from result rows', () => {
       t1: 3300,
       t2: 3200,
       reference: 3410,
+      product: 'delivery',
     });
+  });
+
+  it('takes the ideas of an intraday scan as intraday trades', () => {
+    expect(rowTrade(row({ entry: 3410 }), { side: 'Long' }, { id: 'intraday-1', name: 'ORB', kind: 'intraday' }).product).toBe('intraday');
   });
 
   it('falls back on the price, the bias and a manual trade', () => {
