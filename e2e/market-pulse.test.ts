@@ -48,7 +48,7 @@ describe('the market pulse', () => {
     it(`connects and shows every box, the heat map and the figures the service answers (${size.viewport.width}px)`, async () => {
       const { page, watch, context } = await openPulse(size);
       expect(await textOf(page, '.nse-page .scan-head .pill')).toBe('CONNECTED');
-      expect(await textOf(page, '.nse-servers')).toBe('Connected to Market data (14 tools)');
+      expect(await textOf(page, '.nse-servers')).toBe('Connected to Market data (15 tools)');
       expect(await page.$$eval('.nse-card h3', (hs) => hs.map((e) => e.textContent))).toEqual(PULSE_TITLES);
       expect(await page.$$eval('.nse-card .error-box', (es) => es.length)).toBe(0);
 
@@ -103,6 +103,27 @@ describe('the market pulse', () => {
       await context.close();
     }, 120_000);
   }
+});
+
+describe('a tile of the heat map', () => {
+  it("opens the form of its sector's stocks over the same universe, which lists them", async () => {
+    const { page, watch, context } = await openPulse(PHONE);
+    const tile = page.locator('.heat-tile').first();
+    const [sector, stocks] = await tile.evaluate((t) => [t.getAttribute('data-sector')!, Number(t.getAttribute('data-stocks'))] as const);
+    await tile.click();
+    await page.waitForSelector('#nse-tool');
+    expect(await page.$eval('#nse-tool', (s) => (s as HTMLSelectElement).value)).toBe('market/sector_stocks');
+    const values = await page.$$eval('.nse-form input, .nse-form select', (es) => es.map((e) => (e as HTMLInputElement).value));
+    expect(values).toEqual(['nifty50', '', '', sector]);
+    await page.click('#nse-run');
+    await page.waitForSelector('.nse-run-result tbody tr');
+    await drawn(page);
+    expect(await page.$$eval('.nse-run-result tbody tr', (rows) => rows.length)).toBe(Math.min(12, stocks));
+    await shot(page, 'sector-stocks', PHONE);
+    watch.assertClean();
+    await page.click('.nse-tab[data-tab="pulse"]');
+    await context.close();
+  }, 120_000);
 });
 
 describe('the stock lookup', () => {

@@ -38,7 +38,7 @@ describe('switching the market data on and off', () => {
     const nse = nseGroup(market(), FILE);
     expect(await nse.status()).toEqual({ ok: true, status: { enabled: false, servers: [], phone: true } });
     const on = await nse.enable();
-    expect(on.status).toMatchObject({ enabled: true, phone: true, servers: [{ key: 'market', label: 'Market data', connected: true, tools: 14, error: '' }] });
+    expect(on.status).toMatchObject({ enabled: true, phone: true, servers: [{ key: 'market', label: 'Market data', connected: true, tools: 15, error: '' }] });
     expect(on.status.servers[0]!.note).toBe('Yahoo Finance daily candles, up to 45 minutes behind; Refresh reads them afresh');
     expect((await nseGroup(market(), FILE).status()).status.enabled).toBe(true);
     await nse.disable();

@@ -42,7 +42,7 @@ met =
     }
     const universe = await loadUniverse(source, 'nifty500', []);
     const indices = await loadIndices(source, new Set());
-    const input: ToolInput = { universe: 'nifty500', watchlist: [], count: 10, period: '1d', symbol: '' };
+    const input: ToolInput = { universe: 'nifty500', watchlist: [], count: 10, period: '1d', symbol: '', sector: '' };
     const figures: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const started = performance.now();

@@ -163,6 +163,13 @@ describe('the pulse of the simulated Nifty 500', () => {
     expect((data as { symbol: string; change_pct: number }[]).map((r) => [r.symbol, r.change_pct])).toEqual(expected.map((c) => [c.symbol, two(c.chg)]));
   });
 
+  it("lists a sector's stocks, the best of the day first, when the form asks for one", async () => {
+    const power = plainStocks().filter((s) => s.industry === 'Power').sort((a, b) => b.chg - a.chg);
+    const { data } = await new MarketPulse(source).call('sector_stocks', { universe: 'nifty500', sector: 'power' });
+    expect((data as { symbol: string; change_pct: number }[]).map((r) => [r.symbol, r.change_pct])).toEqual(power.map((s) => [s.symbol, two(s.chg)]));
+    await expect(new MarketPulse(source).call('sector_stocks', { universe: 'nifty500', sector: 'Shipping' })).rejects.toThrow('No stock of this universe is in the sector "Shipping".');
+  });
+
   it('lists the stocks that traded past their 52-week high or low, the furthest first, as many as the breadth counts (up to ten)', () => {
     const withYear = plainStocks().filter((s) => priorYear(s.bars).length >= 200);
     const past = (s: Plain) => s.bars.at(-1)!.h / Math.max(...priorYear(s.bars).map((b) => b.h));

@@ -9,7 +9,8 @@ const tool = (name: string) => findTool(name)!;
 
 describe('readInput', () => {
   it('fills what the form left empty with the defaults', () => {
-    expect(readInput(tool('top_gainers'), { universe: '', count: '', period: '' })).toEqual({ universe: 'nifty500', watchlist: [], count: 10, period: '1d', symbol: '' });
+    expect(readInput(tool('top_gainers'), { universe: '', count: '', period: '' })).toEqual({ universe: 'nifty500', watchlist: [], count: 10, period: '1d', symbol: '', sector: '' });
+    expect(readInput(tool('sector_stocks'), { sector: 'Power' })).toMatchObject({ sector: 'Power', count: 30 });
     expect(readInput(tool('stock_prices'), { symbol: ' reliance ' })).toMatchObject({ symbol: 'RELIANCE', count: 20 });
   });
 
@@ -24,6 +25,7 @@ describe('readInput', () => {
     ['top_losers', { period: '2w' }, 'Period must be one of 1d, 1w, 1m, 3m, 6m, 1y.'],
     ['sector_moves', { universe: 'nasdaq' }, 'Universe must be one of nifty500, nifty50, watchlist.'],
     ['stock_range', {}, 'Type an NSE symbol, for example RELIANCE.'],
+    ['sector_stocks', { sector: '  ' }, 'Name the sector, for example Information Technology.'],
     ['stock_range', { symbol: 'TWO WORDS' }, 'Type an NSE symbol, for example RELIANCE.'],
   ])('%s refuses %j', (name, values, message) => {
     expect(() => readInput(tool(name), values)).toThrow(message);

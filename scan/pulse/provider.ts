@@ -9,6 +9,8 @@ import {
   MOVER_PERIODS,
   PRICE_DAYS,
   PULSE_SECTIONS,
+  SECTOR_COUNT,
+  SECTOR_TOOL,
   STOCK_SECTIONS,
   TOOLS,
   UNIVERSES,
@@ -27,6 +29,7 @@ export const SERVER_LABEL = 'Market data';
 /** Yahoo runs up to 15 minutes behind the exchange, and the scans keep its daily candles 30 minutes. */
 export const SERVER_NOTE = 'Yahoo Finance daily candles, up to 45 minutes behind; Refresh reads them afresh';
 export const BAD_SYMBOL = 'Type an NSE symbol, for example RELIANCE.';
+export const NAME_SECTOR = 'Name the sector, for example Information Technology.';
 /** Worded as trouble with the data, so the page offers no form to change the inputs. */
 export const NIFTY_UNREAD = 'Could not reach the Nifty 50 candles right now; press Refresh.';
 export const unknownTool = (name: string) => `The market data has no tool "${name}".`;
@@ -113,13 +116,16 @@ export function readInput(tool: PulseTool, values: Record<string, unknown>): Too
   if (has('universe') && !UNIVERSES.includes(universe)) throw new ServiceError(`Universe must be one of ${UNIVERSES.join(', ')}.`);
   const period = textOf(values.period).toLowerCase() || '1d';
   if (has('period') && !MOVER_PERIODS.includes(period)) throw new ServiceError(`Period must be one of ${MOVER_PERIODS.join(', ')}.`);
-  const prices = tool.name === 'stock_prices';
+  const sector = textOf(values.sector);
+  if (has('sector') && !sector) throw new ServiceError(NAME_SECTOR);
+  const fallback = tool.name === 'stock_prices' ? PRICE_DAYS : tool.name === SECTOR_TOOL ? SECTOR_COUNT : DEFAULT_COUNT;
   return {
     universe,
     watchlist: listOf(values.watchlist),
-    count: has('count') ? whole(values.count, prices ? PRICE_DAYS : DEFAULT_COUNT, prices ? MAX_PRICE_DAYS : MAX_COUNT, 'Count') : DEFAULT_COUNT,
+    count: has('count') ? whole(values.count, fallback, tool.name === 'stock_prices' ? MAX_PRICE_DAYS : MAX_COUNT, 'Count') : DEFAULT_COUNT,
     period,
     symbol: has('symbol') ? symbolOf(values.symbol) : '',
+    sector,
   };
 }
 
@@ -188,7 +194,7 @@ export class MarketPulse {
   private async readPulse(universe: string, watchlist: string[], maxAgeMs: number | undefined, progress: (record: PulseRecord) => void): Promise<PulseRecord> {
     const at = this.now();
     // The page's own universe choice may be one the form does not offer (the F&O stocks): it goes as it is.
-    const input: ToolInput = { universe, watchlist, count: DEFAULT_COUNT, period: '1d', symbol: '' };
+    const input: ToolInput = { universe, watchlist, count: DEFAULT_COUNT, period: '1d', symbol: '', sector: '' };
     const boxes = PULSE_SECTIONS.map(([key, name]) => {
       const tool = toolOf(name);
       return { tool, record: section(key, tool, input) };

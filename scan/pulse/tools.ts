@@ -1,4 +1,6 @@
 import { istDay, type Bar } from '../../data/clock';
+import { NIFTY500 } from '../../data/nifty500';
+import { ServiceError } from '../../data/errors';
 import type { ChartEvents } from '../../data/yahoo-parse';
 import { AVERAGES, changeOver, RVOL_SESSIONS, type StockFigures } from './figures';
 import type { IndexCandles } from './load';
@@ -53,6 +55,7 @@ export interface ToolInput {
   count: number;
   period: string;
   symbol: string;
+  sector: string;
 }
 
 interface Views {
@@ -74,6 +77,8 @@ export interface PulseTool<N extends Need = Need> {
 
 export const UNIVERSES = ['nifty500', 'nifty50', 'watchlist'];
 export const DEFAULT_COUNT = 10;
+/** A sector's list shows all of most sectors of the Nifty 500. */
+export const SECTOR_COUNT = 30;
 export const MAX_COUNT = 50;
 export const PRICE_DAYS = 20;
 export const MAX_PRICE_DAYS = 250;
@@ -122,6 +127,15 @@ const symbolField: ToolField = {
   kind: 'string',
   suggest: ['RELIANCE', 'TCS', 'HDFCBANK', 'INFY'],
   description: 'An NSE symbol.',
+};
+export const SECTOR_TOOL = 'sector_stocks';
+const sectorField: ToolField = {
+  key: 'sector',
+  label: 'Sector',
+  required: true,
+  kind: 'string',
+  suggest: [...new Set(NIFTY500.map((e) => e.industry))].sort(),
+  description: 'An NSE industry, as the sectors box names it.',
 };
 const stocksFields = (count?: ToolField) => [universeField, watchlistField, ...(count ? [count] : [])];
 
@@ -208,6 +222,19 @@ export const TOOLS: readonly PulseTool[] = [
     fields: stocksFields(),
     note: DAILY,
     data: sectorRows,
+  } satisfies PulseTool<'universe'>,
+  {
+    name: SECTOR_TOOL,
+    title: 'Stocks of a sector',
+    description: "One industry's stocks, the best of the day first.",
+    needs: 'universe',
+    fields: [...stocksFields(countField(SECTOR_COUNT, MAX_COUNT)), sectorField],
+    note: DAILY,
+    data: (view: UniverseView, input) => {
+      const members = tradedToday(view.figures).filter((f) => f.industry.toLowerCase() === input.sector.toLowerCase());
+      if (members.length === 0) throw new ServiceError(`No stock of this universe is in the sector "${input.sector}".`);
+      return [...members].sort((a, b) => b.chg - a.chg || (a.symbol < b.symbol ? -1 : 1)).slice(0, input.count).map(moverRow);
+    },
   } satisfies PulseTool<'universe'>,
   {
     name: 'top_gainers',

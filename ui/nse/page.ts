@@ -94,7 +94,7 @@ function card(model: NseModel, section: Section, scope: string, ctx: DataContext
   } else {
     const data = nseTidy(section);
     wide = nseWide(data);
-    body = [sectionFigure(section, data), nseData(data, `${scope}.${section.key}`, ctx)];
+    body = [sectionFigure(section, data, (target) => model.openInTools(target)), nseData(data, `${scope}.${section.key}`, ctx)];
   }
   const meta = metaParts(section).flatMap((part, i) => [i ? ' · ' : null, h('span', { class: 'nowrap' }, part)]);
   return h(

@@ -62,18 +62,20 @@ export function tileBasis(stocks: number, total: number): number {
   return (stocks / total) * 100 * ROWS;
 }
 
-export function heatMap(tiles: readonly HeatTile[]): HTMLElement {
+/** The heat map; tapping a tile asks for that sector's stocks. */
+export function heatMap(tiles: readonly HeatTile[], pick: (sector: string) => void): HTMLElement {
   const total = tiles.reduce((sum, t) => sum + t.stocks, 0);
   return h(
     'div',
-    { class: 'heat-map', attrs: { role: 'list', 'aria-label': 'Sectors by median change' } },
+    { class: 'heat-map', attrs: { role: 'group', 'aria-label': 'Sectors by median change' } },
     tiles.map((tile) => {
       const element = h(
-        'div',
+        'button',
         {
           class: `heat-tile heat-${heatLevel(tile.median)}`,
-          attrs: { role: 'listitem', 'data-sector': tile.sector, 'data-stocks': String(tile.stocks) },
+          attrs: { type: 'button', 'data-sector': tile.sector, 'data-stocks': String(tile.stocks) },
           title: `${tile.sector}: median ${signed(tile.median)}, ${tile.advances} up, ${tile.declines} down of ${tile.stocks}`,
+          on: { click: () => pick(tile.sector) },
         },
         h('span', { class: 'heat-name' }, tileName(tile.sector)),
         h('span', { class: 'heat-chg num' }, signed(tile.median)),

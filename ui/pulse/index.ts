@@ -5,14 +5,25 @@ import { heatMap, heatTiles } from './heatmap';
 
 /** What the NSE page draws beside the data renderer for the app's own market data. */
 
-/** The tool whose rows are drawn as a heat map too. */
+/** The tool whose rows are drawn as a heat map too, and the one that lists a sector's stocks. */
 const SECTORS_TOOL = 'sector_moves';
+const SECTOR_STOCKS_TOOL = 'sector_stocks';
 
-/** A drawing above a box's data: the heat map of the sectors box; null for any other box. */
-export function sectionFigure(section: { tool: string }, data: unknown): HTMLElement | null {
+/** A tool of a server with the inputs to fill its form with. */
+export interface ToolTarget {
+  server: string;
+  tool: string;
+  args: Record<string, unknown>;
+}
+
+/**
+ * A drawing above a box's data: the heat map of the sectors box, whose tiles open the form of the
+ * sector's stocks over the same universe; null for any other box.
+ */
+export function sectionFigure(section: ToolTarget, data: unknown, open: (target: ToolTarget) => void): HTMLElement | null {
   if (section.tool !== SECTORS_TOOL) return null;
   const tiles = heatTiles(data);
-  return tiles ? heatMap(tiles) : null;
+  return tiles ? heatMap(tiles, (sector) => open({ server: section.server, tool: SECTOR_STOCKS_TOOL, args: { ...section.args, sector } })) : null;
 }
 
 /** The daily chart of a looked-up stock, without a plan. */
