@@ -26,6 +26,7 @@ describe('readInput', () => {
     ['sector_moves', { universe: 'nasdaq' }, 'Universe must be one of nifty500, nifty50, watchlist.'],
     ['stock_range', {}, 'Type an NSE symbol, for example RELIANCE.'],
     ['sector_stocks', { sector: '  ' }, 'Name the sector, for example Information Technology.'],
+    ['sector_stocks', { sector: 'Power', count: '101' }, 'Count must be a whole number from 1 to 100.'],
     ['stock_range', { symbol: 'TWO WORDS' }, 'Type an NSE symbol, for example RELIANCE.'],
   ])('%s refuses %j', (name, values, message) => {
     expect(() => readInput(tool(name), values)).toThrow(message);

@@ -4,13 +4,8 @@ import { loadIndices, loadStock, loadUniverse, NIFTY, type IndexCandles } from '
 import {
   DEFAULT_COUNT,
   findTool,
-  MAX_COUNT,
-  MAX_PRICE_DAYS,
   MOVER_PERIODS,
-  PRICE_DAYS,
   PULSE_SECTIONS,
-  SECTOR_COUNT,
-  SECTOR_TOOL,
   STOCK_SECTIONS,
   TOOLS,
   UNIVERSES,
@@ -118,11 +113,11 @@ export function readInput(tool: PulseTool, values: Record<string, unknown>): Too
   if (has('period') && !MOVER_PERIODS.includes(period)) throw new ServiceError(`Period must be one of ${MOVER_PERIODS.join(', ')}.`);
   const sector = textOf(values.sector);
   if (has('sector') && !sector) throw new ServiceError(NAME_SECTOR);
-  const fallback = tool.name === 'stock_prices' ? PRICE_DAYS : tool.name === SECTOR_TOOL ? SECTOR_COUNT : DEFAULT_COUNT;
+  const count = tool.fields.find((f) => f.key === 'count');
   return {
     universe,
     watchlist: listOf(values.watchlist),
-    count: has('count') ? whole(values.count, fallback, tool.name === 'stock_prices' ? MAX_PRICE_DAYS : MAX_COUNT, 'Count') : DEFAULT_COUNT,
+    count: count ? whole(values.count, Number(count.default), count.max!, 'Count') : DEFAULT_COUNT,
     period,
     symbol: has('symbol') ? symbolOf(values.symbol) : '',
     sector,

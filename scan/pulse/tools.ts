@@ -32,6 +32,8 @@ export interface ToolField {
   default?: string | number;
   suggest?: string[];
   description: string;
+  /** The largest whole number an integer field takes. */
+  max?: number;
 }
 
 /** What a tool reads: the stocks of a universe, the indices, or one stock beside the Nifty 50. */
@@ -77,11 +79,12 @@ export interface PulseTool<N extends Need = Need> {
 
 export const UNIVERSES = ['nifty500', 'nifty50', 'watchlist'];
 export const DEFAULT_COUNT = 10;
-/** A sector's list shows all of most sectors of the Nifty 500. */
-export const SECTOR_COUNT = 30;
-export const MAX_COUNT = 50;
-export const PRICE_DAYS = 20;
-export const MAX_PRICE_DAYS = 250;
+/** A sector's list shows all of most sectors of the Nifty 500, and all of any when asked. */
+const SECTOR_COUNT = 30;
+const MAX_SECTOR_COUNT = 100;
+const MAX_COUNT = 50;
+const PRICE_DAYS = 20;
+const MAX_PRICE_DAYS = 250;
 /** Periods a mover's change may be counted over: the day, or one of the lookup's periods. */
 export const MOVER_PERIODS = ['1d', ...PERIODS.map((p) => p.key)];
 
@@ -109,6 +112,7 @@ const countField = (fallback: number, max: number): ToolField => ({
   required: false,
   kind: 'integer',
   default: fallback,
+  max,
   description: `How many rows, 1 to ${max}.`,
 });
 const periodField: ToolField = {
@@ -128,7 +132,7 @@ const symbolField: ToolField = {
   suggest: ['RELIANCE', 'TCS', 'HDFCBANK', 'INFY'],
   description: 'An NSE symbol.',
 };
-export const SECTOR_TOOL = 'sector_stocks';
+const SECTOR_TOOL = 'sector_stocks';
 const sectorField: ToolField = {
   key: 'sector',
   label: 'Sector',
@@ -140,7 +144,7 @@ const sectorField: ToolField = {
 const stocksFields = (count?: ToolField) => [universeField, watchlistField, ...(count ? [count] : [])];
 
 /** A figure as the data carries it: two decimals, and null for one that is missing. */
-export function fig(x: number): number | null {
+function fig(x: number): number | null {
   return Number.isFinite(x) ? Math.round(x * 100) / 100 : null;
 }
 
@@ -228,7 +232,7 @@ export const TOOLS: readonly PulseTool[] = [
     title: 'Stocks of a sector',
     description: "One industry's stocks, the best of the day first.",
     needs: 'universe',
-    fields: [...stocksFields(countField(SECTOR_COUNT, MAX_COUNT)), sectorField],
+    fields: [...stocksFields(countField(SECTOR_COUNT, MAX_SECTOR_COUNT)), sectorField],
     note: DAILY,
     data: (view: UniverseView, input) => {
       const members = tradedToday(view.figures).filter((f) => f.industry.toLowerCase() === input.sector.toLowerCase());
