@@ -1,8 +1,11 @@
 import { resolve } from 'node:path';
+import { shiftAppClock } from '../data/app-clock';
 import { nativeFetch } from '../host/bridge';
 import { DataSource } from '../data/source';
 import { openMarket, parseMarket, type Market } from './market';
+import { marketDataDir } from './market-folder';
 import { installNodeNative } from './node-native';
+import { readNow } from './now-option';
 import { defaultDataDir, defaultDownloadsDir } from './user-dirs';
 
 /** Where the app keeps the Yahoo cache, as the page names it. */
@@ -18,13 +21,17 @@ export interface MarketSource extends NodeMarket {
 }
 
 /** The market `--market` names, with the Node-side Native installed for the app's service code. */
-export async function openNodeMarket(options: { market?: string; data?: string }): Promise<NodeMarket> {
-  const market = await openMarket(parseMarket(options.market));
-  const node = installNodeNative({ dataDir: resolve(options.data ?? defaultDataDir()), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+export async function openNodeMarket(options: { market?: string; data?: string; now?: string }): Promise<NodeMarket> {
+  const choice = parseMarket(options.market);
+  const now = readNow(options.now, choice);
+  const market = await openMarket(choice, { now });
+  const restoreClock = shiftAppClock(now === undefined ? 0 : now - Date.now());
+  const node = installNodeNative({ dataDir: marketDataDir(resolve(options.data ?? defaultDataDir()), market), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
   return {
     market,
     async close() {
       node.uninstall();
+      restoreClock();
       await market.stop();
     },
   };
@@ -34,7 +41,7 @@ export async function openNodeMarket(options: { market?: string; data?: string }
  * The Yahoo source as the phone builds it (the shell's HTTP, 4 requests at once, the file
  * cache under the data folder), on the market `--market` names.
  */
-export async function openMarketSource(options: { market?: string; data?: string }): Promise<MarketSource> {
+export async function openMarketSource(options: { market?: string; data?: string; now?: string }): Promise<MarketSource> {
   const opened = await openNodeMarket(options);
   const source = new DataSource({ cacheDir: MARKET_CACHE, fetchImpl: nativeFetch, concurrency: 4 });
   return {

@@ -31,12 +31,12 @@ export function parseMarket(value: string | undefined): MarketChoice {
   return { kind: 'custom', base: url.href.replace(/\/+$/, '') };
 }
 
-/** Start what the choice needs: for sim, a simulator in this process on a free port. */
-export async function openMarket(choice: MarketChoice, options: { upstoxToken?: string } = {}): Promise<Market> {
+/** Start what the choice needs: for sim, a simulator in this process on a free port, its clock running from `now` when given. */
+export async function openMarket(choice: MarketChoice, options: { upstoxToken?: string; now?: number } = {}): Promise<Market> {
   if (choice.kind === 'live') return { kind: 'live', base: null, upstoxToken: null, stop: async () => undefined };
   if (choice.kind === 'custom') return { kind: 'custom', base: choice.base, upstoxToken: null, stop: async () => undefined };
   // Loaded only when asked for, so the live app never loads the simulator.
   const { startSim } = await import('../sim/server');
-  const handle = await startSim({ port: 0, upstoxToken: options.upstoxToken });
+  const handle = await startSim({ port: 0, upstoxToken: options.upstoxToken, ...(options.now === undefined ? {} : { now: options.now, clock: 'running' as const }) });
   return { kind: 'sim', base: handle.url, upstoxToken: handle.upstoxToken, stop: () => handle.stop() };
 }

@@ -38,6 +38,7 @@ function sources() {
     intraday: async (n: string) => (calls.push(`yahoo intraday ${n}`), answer(101)),
     hourly: async (n: string) => (calls.push(`yahoo hourly ${n}`), answer(102)),
     weekly: async (n: string) => (calls.push(`yahoo weekly ${n}`), answer(103)),
+    history: async (n: string, series: string) => (calls.push(`yahoo history ${series} ${n}`), answer(104)),
     universe: async (n: string) => (calls.push(`yahoo universe ${n}`), [{ symbol: 'TCS', industry: 'Information Technology' }]),
   };
   const upstox = {
@@ -104,6 +105,13 @@ describe('connected', () => {
     expect((await source.daily('TCS')).bars[0]!.c).toBe(100);
     expect(calls).toEqual(['upstox intraday TCS', 'upstox hourly INFY', 'yahoo daily TCS']);
     expect(source.summary()).toEqual({ connected: true, upstoxCandles: 2, yahooCandles: 0, livePrices: 0 });
+  });
+
+  it("reads a replay's longer daily and hourly history from Yahoo, whose ranges reach that far", async () => {
+    const { source, calls } = hybrid();
+    expect((await source.history('TCS', 'hourly')).bars[0]!.c).toBe(104);
+    await source.history('TCS', 'daily');
+    expect(calls).toEqual(['yahoo history hourly TCS', 'yahoo history daily TCS']);
   });
 
   it('falls back on Yahoo silently for an empty Upstox answer, and on Upstox when Yahoo fails the daily series', async () => {

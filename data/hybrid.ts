@@ -1,7 +1,7 @@
 import { istDay, type Bar } from './clock';
 import { ServiceError, failureMembers, messageOf } from './errors';
 import { IvHistory, type IvPrevious } from './iv-history';
-import type { DataSource } from './source';
+import type { DataSource, HistoryName } from './source';
 import type { UniverseEntry } from './universe-entry';
 import type { UpstoxClient } from './upstox/client';
 import { INDEX_KEYS, patchDaily, patchIntraday } from './upstox/parse';
@@ -173,6 +173,11 @@ export class HybridSource {
 
   hourly(name: string): Promise<CandleAnswer> {
     return this.upstoxFirst(name, 'hourly');
+  }
+
+  /** The longer series of a replay, from Yahoo, whose ranges reach that far. */
+  history(name: string, series: HistoryName): Promise<CandleAnswer> {
+    return this.yahoo.history(name, series);
   }
 
   async daily(name: string, maxAgeMs?: number): Promise<CandleAnswer> {

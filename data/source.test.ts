@@ -60,6 +60,15 @@ describe('Yahoo names and chart addresses', () => {
     expect(addresses()).toEqual([`${CHART}${inPath}?interval=1d&range=1y&includePrePost=false&events=div%2Csplit`]);
   });
 
+  it('asks two years of days and a year of hours for a replay, under addresses of their own', async () => {
+    const { source, addresses } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
+    await source.history('TCS', 'daily');
+    await source.history('TCS', 'hourly');
+    await source.daily('TCS');
+    const query = (interval: string, range: string) => `?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`;
+    expect(addresses()).toEqual([`${CHART}TCS.NS${query('1d', '2y')}`, `${CHART}TCS.NS${query('60m', '1y')}`, `${CHART}TCS.NS${query('1d', '1y')}`]);
+  });
+
   it('writes each series of each symbol its own address, on one source', async () => {
     const { source, addresses } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
     await source.daily('TCS');

@@ -31,6 +31,13 @@ export const SERIES: Record<SeriesName, { interval: string; range: string; ttlMs
   weekly: { interval: '1wk', range: '5y', ttlMs: () => 21_600_000 },
 };
 
+/** The longer series a replay of past sessions reads, so its first session sees what a live run saw then. */
+export type HistoryName = 'daily' | 'hourly';
+export const HISTORY: Record<HistoryName, { range: string }> = {
+  daily: { range: '2y' },
+  hourly: { range: '1y' },
+};
+
 /** Chart addresses remembered per series: a few universes' worth, so a long session stays small. */
 const CHART_ADDRESSES_KEPT = 5000;
 
@@ -129,6 +136,15 @@ export class DataSource {
     const own: CandleAnswer = { bars: answer.bars.slice(), meta: answer.meta };
     if (answer.events) own.events = answer.events;
     return own;
+  }
+
+  /** A series reaching further back than the scans' own (two years of days, a year of hours). */
+  async history(symbol: string, series: HistoryName): Promise<CandleAnswer> {
+    const { interval, ttlMs } = SERIES[series];
+    const name = encodeURIComponent(this.yahooSymbol(symbol));
+    const address = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${interval}&range=${HISTORY[series].range}&includePrePost=false&events=div%2Csplit`;
+    const answer = await this.yahooJson(address, ttlMs(this.engine.now()), chartReaders[series]);
+    return { bars: answer.bars.slice(), meta: answer.meta };
   }
 
   /**

@@ -185,3 +185,19 @@ describe('parseCsv', () => {
     expect(parseCsv(',x,,')).toEqual([['', 'x', '', '']]);
   });
 });
+
+describe('parseChart on NSE intraday series', () => {
+  const NSE = { symbol: 'RELIANCE.NS', exchangeName: 'NSI', exchangeTimezoneName: 'Asia/Kolkata' };
+  const times = ['2025-06-12T09:10:00', '2025-06-12T09:15:00', '2025-06-12T15:25:00', '2025-06-12T15:30:00', '2025-06-13T05:30:00'].map(IST);
+  const columns = { open: [1, 2, 3, 4, 5], high: [1, 2, 3, 4, 5], low: [1, 2, 3, 4, 5], close: [1, 2, 3, 4, 5], volume: [10, 20, 30, 0, 0] };
+
+  it.each(['5m', '60m'])('keeps only the bars that start within 09:15-15:30 India time (%s)', (interval) => {
+    const { bars } = parseChart(chart(times, columns, NSE), interval);
+    expect(bars.map((b) => b.c)).toEqual([2, 3]);
+  });
+
+  it('leaves the series of another exchange as it came', () => {
+    const { bars } = parseChart(chart(times, columns, { symbol: 'BTC-USD', exchangeTimezoneName: 'UTC' }), '5m');
+    expect(bars).toHaveLength(5);
+  });
+});

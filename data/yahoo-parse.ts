@@ -1,4 +1,4 @@
-import { DAY_MS, IST_OFFSET_MS, type Bar } from './clock';
+import { DAY_MS, IST_OFFSET_MS, SESSION_CLOSE, SESSION_OPEN, istMinutes, type Bar } from './clock';
 import { ServiceError } from './errors';
 
 /** Bars of one chart request, rising and unique in `t`, with Yahoo's metadata passed through. */
@@ -71,10 +71,24 @@ export function parseChart(json: unknown, interval?: string): CandleAnswer {
   }
   // `adjclose` is not read: the quote prices are already split-adjusted. The events are kept for the trader to see.
   const meta = result.meta && typeof result.meta === 'object' ? (result.meta as Record<string, unknown>) : {};
-  const answer: CandleAnswer = { bars: interval === '1d' ? mergeSameDay(orderedUnique(bars)) : orderedUnique(bars), meta };
+  const ordered = orderedUnique(bars);
+  const kept = interval === '1d' ? mergeSameDay(ordered) : INTRADAY.has(interval ?? '') && meta.exchangeTimezoneName === NSE_ZONE ? ordered.filter(inSession) : ordered;
+  const answer: CandleAnswer = { bars: kept, meta };
   const events = chartEvents(result.events);
   if (events) answer.events = events;
   return answer;
+}
+
+const INTRADAY = new Set(['1m', '2m', '5m', '15m', '30m', '60m', '90m', '1h']);
+const NSE_ZONE = 'Asia/Kolkata';
+
+/**
+ * An NSE bar that starts within 09:15-15:30 India time. Yahoo can end a series with a flat,
+ * volumeless bar stamped after the close; counted as a candle it moves the volume and level figures.
+ */
+function inSession(bar: Bar): boolean {
+  const minute = istMinutes(bar.t);
+  return minute >= SESSION_OPEN && minute < SESSION_CLOSE;
 }
 
 /** Yahoo keys each event by its time in seconds; an entry without a time or figure is no event. */

@@ -166,7 +166,7 @@ describe('the demo account in the browser', () => {
     await openPortfolio(page);
     const [row] = await rowsOf(page, 'demo-positions');
     expect(row!.slice(1, 10)).toEqual(['Buy', String(qty), grouped(live), grouped(live), grouped(sl), grouped(target), '₹0.00', '+0.00%', expect.stringMatching(new RegExp(`^${scan.replace(/[.*+?^${}()|[\]\\&]/g, '\\$&')}`))]);
-    expect(row![0]).toMatch(new RegExp(`^${symbol}\\n12 Jun, 11:0\\d am$`));
+    expect(row![0]).toMatch(new RegExp(`^${symbol}\\n12 Jun 2025, 11:0\\d am$`));
     const cost = (paise(live) * qty) / 100;
     const tiles = await tileTexts(page);
     expect(tiles[2]).toEqual(['Funds available', money(1_000_000 - cost), 'Free to trade']);
@@ -194,7 +194,7 @@ describe('the demo account in the browser', () => {
     expect(summary.map(([title]) => title)).toEqual(['Underlying', 'Strategy', 'Expiry', 'Lot size']);
     const [[, symbol], [, strategy], [, expiry], [, lotText]] = summary as [string, string][];
     expect(strategy).toBe(setup);
-    expect(expiry).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(expiry).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
     const lot = Number(lotText);
     const legs = (await page.$$eval('#opt-legs tbody tr', (rows) => rows.map((r) => [...r.children].map((c) => c.textContent ?? '')))).map(([side, k, type, , livePremium]) => ({
       side: side!,
@@ -216,7 +216,7 @@ describe('the demo account in the browser', () => {
     const option = (await rowsOf(page, 'demo-positions')).find((r) => r[0]!.startsWith(`${symbol} · ${setup}`))!;
     expect(option).toBeDefined();
     const legLines = legs.map((leg) => `${leg.side} ${leg.k} ${leg.type} ${grouped(leg.live)} → ${grouped(leg.live)}`);
-    expect(option[0]!.split('\n')).toEqual([`${symbol} · ${setup}`, ...legLines, expect.stringMatching(new RegExp(`^Expiry ${expiry}( · margin ₹[\\d,]+ \\(estimate\\))? · 12 Jun, \\d\\d:\\d\\d [ap]m$`))]);
+    expect(option[0]!.split('\n')).toEqual([`${symbol} · ${setup}`, ...legLines, expect.stringMatching(new RegExp(`^Expiry ${expiry}( · margin ₹[\\d,]+ \\(estimate\\))? · 12 Jun 2025, \\d\\d:\\d\\d [ap]m$`))]);
     expect(option.slice(1, 5)).toEqual([net < 0 ? 'Credit' : 'Debit', `1 lot (${lot})`, grouped(Math.abs(net)), grouped(Math.abs(net))]);
     await pageShots(page, 'option-open', DESKTOP);
 

@@ -167,7 +167,8 @@ describe('the F&O watchlist page', () => {
     expect(tiles).toEqual([
       ['Underlying', 'NIFTY'],
       ['Strategy', `Sell ${atm.k} CE`],
-      ['Expiry', contracts.expiries[0]],
+      // The expiry in the screens' date style, "19 Jun 2025".
+      ['Expiry', new Date(`${contracts.expiries[0]}T00:00:00Z`).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' })],
       ['Lot size', String(strikes.lot)],
     ]);
     expect(call!.key).toBe(atm.ce.key);

@@ -16,6 +16,7 @@ export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 export interface AppProcess {
   /** The page's address from the first line of the app's output. */
   url: string;
+  /** The folder the app keeps this market's files in, as it printed it. */
   dataDir: string;
   downloadsDir: string;
   /** Every later line of standard output. */
@@ -28,6 +29,8 @@ export function tempFolder(prefix: string): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), `tembrel-${prefix}-`));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+const FILES_LINE = 'Files are kept in ';
 
 /** `tembrel app --no-open --market MARKET --data DIR` as a child process, once it has printed its address. */
 export async function startApp(options: { market: string; dataDir: string; args?: string[] }): Promise<AppProcess> {
@@ -43,16 +46,19 @@ export async function startApp(options: { market: string; dataDir: string; args?
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const lines: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
+  // The app names the folder it keeps this market's files in once it is serving.
+  const dataDir = await new Promise<string>((resolve, reject) => {
     const reader = createInterface({ input: child.stdout! });
-    reader.once('line', resolve);
-    reader.on('line', (line) => lines.push(line));
+    reader.on('line', (line) => {
+      lines.push(line);
+      if (line.startsWith(FILES_LINE)) resolve(line.slice(FILES_LINE.length));
+    });
     child.once('exit', (code) => reject(new Error(`tembrel app exited (${code}) before printing its address: ${stderr.trim()}`)));
   });
-  lines.shift();
+  const url = lines.shift()!;
   return {
     url,
-    dataDir: options.dataDir,
+    dataDir,
     downloadsDir,
     lines,
     async stop() {

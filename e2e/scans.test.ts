@@ -251,7 +251,8 @@ describe('the trader on the desktop', () => {
     const result = await lastAnswer<{ result: ScanResult }>(page).then((a) => a.result);
     await page.click('.export-btn');
     await expect.poll(() => page.textContent('#toast')).toBe('Saved.');
-    const stamp = new Date(result.generatedAt).toISOString().slice(0, 16).replace(/[T:]/g, '-');
+    // The file is named by India time (UTC+5:30).
+    const stamp = new Date(result.generatedAt + 19_800_000).toISOString().slice(0, 16).replace(/[T:]/g, '-');
     const name = `Institutional-Intraday-Screener-${stamp}.csv`;
     expect(readdirSync(rig.app.downloadsDir)).toContain(name);
     const text = readFileSync(join(rig.app.downloadsDir, name), 'utf8');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { istMidnight, SESSION_CLOSE } from '../data/clock';
 import { NIFTY500 } from '../data/nifty500';
-import { barsBefore, sourceAsOf } from './as-of';
+import { barsBefore, monthsBefore, sourceAsOf } from './as-of';
 import { runScan } from './runner';
 import { fakeMarket } from './test-market';
 import { changedFrom } from './track/test-sources';
@@ -23,7 +23,31 @@ describe('barsBefore', () => {
   });
 });
 
+describe('monthsBefore', () => {
+  it.each([
+    ['2025-06-13T15:30:00+05:30', 12, '2024-06-13T00:00:00+05:30'],
+    ['2025-06-13T15:30:00+05:30', 3, '2025-03-13T00:00:00+05:30'],
+    // 01:00 India time on 1 Jan is still 31 Dec in UTC: the India date counts.
+    ['2025-01-01T01:00:00+05:30', 3, '2024-10-01T00:00:00+05:30'],
+  ])('%s less %i months starts at %s', (at, months, start) => {
+    expect(monthsBefore(Date.parse(at), months)).toBe(Date.parse(start));
+  });
+});
+
 describe('a source standing at a past moment', () => {
+  it('starts the daily and hourly lists where a live run then would have started them', async () => {
+    const day = 86_400_000;
+    const start = Date.parse('2024-01-01T09:15:00+05:30');
+    const bars = Array.from({ length: 600 }, (_, i) => ({ t: start + i * day, o: 1, h: 1, l: 1, c: 1, v: 0 }));
+    const long = { ...fakeMarket({ now: NOW }), daily: async () => ({ bars }), hourly: async () => ({ bars }) };
+    const cut = Date.parse('2025-05-20T15:30:00+05:30');
+    const daily = (await sourceAsOf(long, cut).daily('TCS')).bars;
+    const hourly = (await sourceAsOf(long, cut).hourly('TCS')).bars;
+    expect(daily[0]!.t).toBe(Date.parse('2024-05-20T09:15:00+05:30'));
+    expect(hourly[0]!.t).toBe(Date.parse('2025-02-20T09:15:00+05:30'));
+    expect(daily.at(-1)!.t).toBe(Date.parse('2025-05-20T09:15:00+05:30'));
+  });
+
   it('cuts daily, 5-minute and hourly candles, and passes the stock list and financials through', async () => {
     const market = fakeMarket({ now: NOW });
     // Within the five sessions of 5-minute candles.

@@ -1,24 +1,32 @@
-import type { Bar } from '../data/clock';
+import { IST_OFFSET_MS, type Bar } from '../data/clock';
 import type { CandleSeries, MarketSource } from './market-source';
 
 /**
- * A market source that stands at a past moment: every candle list it answers holds only the bars
- * that started before `cut`, so a run sees the market as it was then. The live-quote step
+ * How far back a live run's series reach, in calendar months before its moment: the daily
+ * series asks for a year, the hourly one for three months (the data source's ranges).
+ */
+export const LIVE_MONTHS = { daily: 12, hourly: 3 } as const;
+
+/**
+ * A market source that stands at a past moment as a live run then saw it: every candle list holds
+ * only the bars that started before `cut`, and the daily and hourly lists start where that run's
+ * request range started, so averages and trends are taken over the same bars. The live-quote step
  * (`prepare`) is left out, since quotes of today have no place in a run of an earlier day.
  */
 export function sourceAsOf(source: MarketSource, cut: number): MarketSource {
-  const before = async (series: Promise<CandleSeries>): Promise<CandleSeries> => {
+  const at = async (series: Promise<CandleSeries>, months?: number): Promise<CandleSeries> => {
     const answer = await series;
-    return { ...answer, bars: barsBefore(answer.bars, cut) };
+    const before = barsBefore(answer.bars, cut);
+    return { ...answer, bars: months === undefined ? before : barsFrom(before, monthsBefore(cut, months)) };
   };
   const cutSource: MarketSource = {
     get connected() {
       return source.connected;
     },
     universe: (name) => source.universe(name),
-    daily: (name) => before(source.daily(name)),
-    intraday: (name) => before(source.intraday(name)),
-    hourly: (name) => before(source.hourly(name)),
+    daily: (name) => at(source.daily(name), LIVE_MONTHS.daily),
+    intraday: (name) => at(source.intraday(name)),
+    hourly: (name) => at(source.hourly(name), LIVE_MONTHS.hourly),
     fundamentals: (symbol) => source.fundamentals(symbol),
   };
   if (source.fnoList) cutSource.fnoList = () => source.fnoList!();
@@ -28,8 +36,14 @@ export function sourceAsOf(source: MarketSource, cut: number): MarketSource {
   return cutSource;
 }
 
-/** The bars that started before `cut`; lists rise in `t`, so the cut is one binary search. */
-export function barsBefore(bars: readonly Bar[], cut: number): Bar[] {
+/** The same India calendar day `months` months before `time`, at midnight India time: where a range of months starts. */
+export function monthsBefore(time: number, months: number): number {
+  const d = new Date(time + IST_OFFSET_MS);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - months, d.getUTCDate()) - IST_OFFSET_MS;
+}
+
+/** The index of the first bar that starts at or after `cut`; lists rise in `t`. */
+function firstAtOrAfter(bars: readonly Bar[], cut: number): number {
   let lo = 0;
   let hi = bars.length;
   while (lo < hi) {
@@ -37,5 +51,15 @@ export function barsBefore(bars: readonly Bar[], cut: number): Bar[] {
     if (bars[mid]!.t < cut) lo = mid + 1;
     else hi = mid;
   }
-  return bars.slice(0, lo);
+  return lo;
+}
+
+/** The bars that started before `cut`. */
+export function barsBefore(bars: readonly Bar[], cut: number): Bar[] {
+  return bars.slice(0, firstAtOrAfter(bars, cut));
+}
+
+/** The bars that started at or after `start`. */
+function barsFrom(bars: readonly Bar[], start: number): Bar[] {
+  return bars.slice(firstAtOrAfter(bars, start));
 }

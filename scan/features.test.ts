@@ -165,14 +165,35 @@ describe('intradayFeatures', () => {
 
   it('after the close takes the last traded session as today', () => {
     const bars = [...session('2025-06-09', flat(75, 100)), ...session('2025-06-10', flat(75, 102))];
-    const x = intradayFeatures(bars, daily)!;
+    const x = intradayFeatures(bars, null)!;
     expect(x.date).toBe('2025-06-10');
     expect(x.bars).toHaveLength(75);
     expect(x.minutes).toBe(375);
     expect(x.elapsedFrac).toBe(1);
     expect(x.prevSessions.map((s) => s.date)).toEqual(['2025-06-09']);
+    // Without daily bars the previous close is the last 5-minute close of the session before.
     expect(x.prevClose).toBe(100);
     expect(x.chg).toBeCloseTo(2, 12);
+  });
+
+  it("takes the previous close from the daily bars even when the session before lacks its last 5-minute bars", () => {
+    // The session before ends at 10:25 in the 5-minute series (close 90); its daily close is 159.
+    const bars = [...session('2025-06-09', flat(15, 90)), ...session('2025-06-10', flat(10, 159 * 1.01))];
+    const x = intradayFeatures(bars, daily)!;
+    expect(x.prevClose).toBe(159);
+    expect(x.chg).toBeCloseTo(1, 10);
+    expect(x.gap).toBeCloseTo(1, 10);
+  });
+
+  it('skips daily bars dated today or later for the previous close, and a missing daily day does not shift it', () => {
+    const today = session('2025-06-12', flat(10, 120));
+    // Daily bars end on 2025-06-10: the close before 2025-06-12 is that day's (159).
+    expect(intradayFeatures(today, dailyFeatures(dailyBars(60, '2025-06-10'))!)!.prevClose).toBe(159);
+    // Daily bars end on 2025-06-12 (today): the close before is 2025-06-11's (158).
+    expect(intradayFeatures(today, dailyFeatures(dailyBars(60, '2025-06-12'))!)!.prevClose).toBe(158);
+    // Daily bars that lack the session before (they end on 2025-06-10, the 5-minute bars hold 2025-06-11).
+    const withEarlier = [...session('2025-06-11', flat(75, 130)), ...today];
+    expect(intradayFeatures(withEarlier, dailyFeatures(dailyBars(60, '2025-06-10'))!)!.prevClose).toBe(130);
   });
 
   it('reads price, gap, change and the opening range of today', () => {

@@ -371,10 +371,21 @@ export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFea
   };
 }
 
-/** Previous close when the 5-minute bars hold no earlier session: skip a daily bar that already carries today's date. */
-function dailyPrevClose(daily: DailyFeatures, today: string): number {
-  const { bars, n } = daily;
-  return istDay(bars[n - 1]!.t) === today ? bars[n - 2]!.c : bars[n - 1]!.c;
+/** The last daily bar before the session of `today`. */
+function dailyBefore(daily: DailyFeatures | null | undefined, today: string): Bar | undefined {
+  const bars = daily?.bars ?? [];
+  for (let i = bars.length - 1; i >= 0; i--) if (istDay(bars[i]!.t) < today) return bars[i];
+  return undefined;
+}
+
+/**
+ * The previous session's close: the daily close, which is the exchange's own, since the 5-minute
+ * series can lack a session's last candles; the 5-minute close only where the daily bars lack that session.
+ */
+function previousClose(daily: DailyFeatures | null | undefined, today: string, prev: Session | undefined): number {
+  const bar = dailyBefore(daily, today);
+  if (bar && (!prev || istDay(bar.t) >= prev.date)) return bar.c;
+  return prev ? prev.bars[prev.bars.length - 1]!.c : NaN;
 }
 
 /**
@@ -401,8 +412,7 @@ export function intradayFeatures(bars: readonly Bar[] | null | undefined, daily:
   if (m < 2) return null;
   const prevSessions = sessions.slice(0, -1);
   const prev = prevSessions[prevSessions.length - 1];
-  let prevClose = prev ? prev.bars[prev.bars.length - 1]!.c : NaN;
-  if (!prev && daily) prevClose = dailyPrevClose(daily, todaySession.date);
+  const prevClose = previousClose(daily, todaySession.date, prev);
 
   const closes = today.map((b) => b.c);
   const ltp = closes[m - 1]!;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { articleFor, counted, sizedMove, formatCrore, formatFixed, formatGrouped, formatRupees, formatSignedPct, grade } from './format';
+import { articleFor, counted, sizedMove, formatCrore, formatDay, formatFixed, formatGrouped, formatRupees, formatSignedPct, grade } from './format';
 
 describe('formatFixed', () => {
   it.each([
@@ -126,5 +126,17 @@ describe('sizedMove', () => {
     [0.0449, 'rise', 'a 4% rise'],
   ])('%d %s is "%s"', (fraction, noun, want) => {
     expect(sizedMove(fraction, noun)).toBe(want);
+  });
+});
+
+describe('formatDay', () => {
+  it.each([
+    ['2027-01-02', '2 Jan 2027'],
+    ['2025-06-13', '13 Jun 2025'],
+    ['2025-12-31', '31 Dec 2025'],
+    ['2025-13-01', '2025-13-01'],
+    ['soon', 'soon'],
+  ])('%s is %s', (day, text) => {
+    expect(formatDay(day)).toBe(text);
   });
 });

@@ -75,3 +75,12 @@ export function grade(value: number, high: number, medium: number): Grade {
   if (value >= medium) return 'Medium';
   return 'Low';
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** An India date text "2027-01-02" as the screens write dates: "2 Jan 2027"; any other text as it came. */
+export function formatDay(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
+  return m && month ? `${Number(m[3])} ${month} ${m[1]}` : day;
+}

@@ -16,6 +16,8 @@ export interface MarketSource {
   daily(name: string, maxAgeMs?: number): Promise<CandleSeries>;
   intraday(name: string): Promise<CandleSeries>;
   hourly(name: string): Promise<CandleSeries>;
+  /** A longer daily or hourly series than the scans read, for a replay of past sessions. */
+  history?(name: string, series: 'daily' | 'hourly'): Promise<CandleSeries>;
   fundamentals(symbol: string): Promise<Financials>;
   /** Whether Upstox is usable (options scans need it; it also picks the failure message). */
   readonly connected?: boolean;

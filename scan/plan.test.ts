@@ -35,12 +35,26 @@ describe('makeTrade: worked examples', () => {
     expect(makeTrade('Short', 200, 204, { levels: [198, 210] })).toMatchObject({ t1: 192, t2: 188, blocker: 198 });
   });
 
-  it('hands out 100.02 as 100 but sizes with 100.02', () => {
+  it('hands out 100.02 as 100 and sizes with the 100 shown', () => {
     const plan = makeTrade('Long', 100.02, 95)!;
     expect(plan.entry).toBe(100);
-    expect(plan.riskPct).toBeCloseTo((5.02 / 100.02) * 100, 12);
+    expect(plan.riskPct).toBe(5);
     expect(plan.rr).toBe(2);
-    expect(plan.t1).toBe(110.05); // 100.02 + 2 × 5.02 = 110.06 on the tick
+    expect(plan.t1).toBe(110);
+  });
+
+  it('states the ratio of the shown prices: a Short 262.05 / 262.35 has its first target 0.60 below, not 0.55', () => {
+    // Unrounded, 262.07 / 262.34 risks 0.27 and 2 risks land on 261.53, shown 261.55: (262.05 − 261.55) / 0.30 is 1.67.
+    const plan = makeTrade('Short', 262.07, 262.34)!;
+    expect([plan.entry, plan.sl, plan.t1]).toEqual([262.05, 262.35, 261.45]);
+    expect((plan.entry - plan.t1) / (plan.sl - plan.entry)).toBeGreaterThanOrEqual(2 - 1e-9);
+    expect(plan.rr).toBeCloseTo(2, 9);
+  });
+
+  it('moves a default target out to the tick, never in, so the shown ratio keeps its minimum', () => {
+    // Risk 0.35 on the shown prices: 2 risks is 100.70 exactly; 2.1 risks is 100.735, shown as 100.75.
+    expect(makeTrade('Long', 100, 99.65, { minRR: 2.1 })!.t1).toBe(100.75);
+    expect(makeTrade('Short', 100, 100.35, { minRR: 2.1 })!.t1).toBe(99.25);
   });
 
   it('uses supplied targets unchanged, with their own multiples', () => {
@@ -91,7 +105,8 @@ describe('makeTrade: thresholds that the examples call exact', () => {
   it.each([
     ['risk 9.5% with a 9% limit gives no plan', 100, 90.5, 9, false],
     ['risk exactly 9% with a 9% limit is allowed', 100, 91, 9, true],
-    ['risk 9% in binary noise (9.000000000000007) is allowed', 51, 46.41, 9, true],
+    ['risk 9% in binary noise (9.000000000000005) is allowed', 55, 50.05, 9, true],
+    ['risk 9% before rounding but 9.02% as shown is refused', 51, 46.41, 9, false],
   ])('%s', (_, entry, stop, maxRiskPct, ok) => {
     expect(makeTrade('Long', entry, stop, { maxRiskPct }) !== null).toBe(ok);
   });
@@ -107,7 +122,6 @@ describe('makeTrade: trades that cannot be shown give no plan', () => {
     ['an infinite entry', 'Long', Infinity, 95],
     ['an infinite stop on a Short', 'Short', 100, Infinity],
     ['entry and stop on the same tick (100.02 and 99.99 both show as 100)', 'Long', 100.02, 99.99],
-    ['a first target that shows on the entry’s tick', 'Long', 100.03, 100.02],
     ['an entry that shows as 0', 'Long', 0.01, -1],
     ['a supplied t1 that is not a number', 'Long', 100, 95, { t1: NaN }],
     ['a supplied t2 that is infinite', 'Long', 100, 95, { t2: Infinity }],
@@ -132,6 +146,8 @@ describe('makeTrade: trades that cannot be shown give no plan', () => {
   });
 });
 
+/** The 0.05 tick, computed here apart from the code under test. */
+const tickOf = (p: number) => Number((Math.round(p * 20) / 20).toFixed(2));
 const onTick = (p: number) => Math.abs(p * 20 - Math.round(p * 20)) < 1e-7;
 
 /** The invariants every shown plan keeps. */
@@ -146,10 +162,13 @@ function checkPlan(plan: TradePlan, bias: Bias, entry: number, stop: number): vo
   expect(dir * (plan.entry - plan.sl)).toBeGreaterThan(0);
   expect(dir * (plan.t1 - plan.entry)).toBeGreaterThan(0);
   expect(dir * (plan.t2 - plan.t1)).toBeGreaterThanOrEqual(0);
-  // Ratios come from the unrounded entry and stop: each shown target is within half a tick of the one sized.
-  expect(plan.riskPct).toBe((risk / entry) * 100);
-  expect(Math.abs(plan.rr - (dir * (plan.t1 - entry)) / risk)).toBeLessThanOrEqual(0.025 / risk + 1e-9);
-  expect(Math.abs(plan.rr2 - (dir * (plan.t2 - entry)) / risk)).toBeLessThanOrEqual(0.025 / risk + 1e-9);
+  // Ratios are those of the shown prices, and the shown prices are the given ones on the tick.
+  expect([plan.entry + 0, plan.sl + 0]).toEqual([tickOf(entry), tickOf(stop)]);
+  const shownRisk = dir * (plan.entry - plan.sl);
+  expect(plan.riskPct).toBeCloseTo((shownRisk / plan.entry) * 100, 9);
+  expect(plan.rr).toBeCloseTo((dir * (plan.t1 - plan.entry)) / shownRisk, 9);
+  expect(plan.rr2).toBeCloseTo((dir * (plan.t2 - plan.entry)) / shownRisk, 9);
+  expect(risk).toBeGreaterThan(0);
   expect(plan.rr).toBeGreaterThan(0);
   expect(plan.rr2).toBeGreaterThanOrEqual(plan.rr);
   if (plan.blocker !== undefined) {
@@ -182,7 +201,7 @@ describe('makeTrade: properties over random trades', () => {
       if (plan) {
         plans++;
         checkPlan(plan, bias, entry, stop);
-        if (options.t1 !== undefined) expect(plan.rr).toBe((dir * (options.t1 - entry)) / (dir * (entry - stop)));
+        if (options.t1 !== undefined) expect(plan.rr).toBe((dir * (tickOf(options.t1) - tickOf(entry))) / (dir * (tickOf(entry) - tickOf(stop))));
         if (options.maxRiskPct !== undefined) expect(plan.riskPct).toBeLessThanOrEqual(options.maxRiskPct * (1 + 1e-9));
       }
     }

@@ -5,7 +5,10 @@ import { above, atLeast, atMost, below } from './tolerance';
 /** A side of a trade idea. */
 export type Bias = 'Long' | 'Short';
 
-/** A trade plan. Shown prices sit on the 0.05 tick; the ratios use the unrounded prices. */
+/**
+ * A trade plan. Its prices sit on the 0.05 tick, and its ratios and the thresholds on them
+ * follow from those prices as shown, so a trader's own sums agree with every figure.
+ */
 export interface TradePlan {
   bias: Bias;
   entry: number;
@@ -45,12 +48,18 @@ const BLOCKER_MIN_MULTIPLE = 0.3;
 /** A level at (or a hair before) the first target is the target itself, not a blocker. */
 const BLOCKER_T1_SHARE = 0.999;
 
+/** A price moved out to the tick, away from the entry: a target put there keeps at least its multiple. */
+function tickAway(price: number, dir: number): number {
+  const steps = price * 20;
+  return (dir > 0 ? Math.ceil(steps - 1e-6) : Math.floor(steps + 1e-6)) / 20;
+}
+
 /**
- * Sizes a trade: two targets, the reward-to-risk multiples and the nearest level in the way. Answers
- * null when the trade cannot be shown honestly: an entry or stop that is not a number, an entry that
- * shows as 0 or less, a stop on the wrong side of the entry or on its tick, risk above the limit, a
- * target that is not a number, lies at or behind the entry or at or below zero, or a second target
- * nearer than the first.
+ * Sizes a trade on the prices as shown: two targets, the reward-to-risk multiples and the nearest
+ * level in the way. Answers null when the trade cannot be shown honestly: an entry or stop that is
+ * not a number, an entry that shows as 0 or less, a stop that shows on the wrong side of the entry
+ * or on its tick, risk above the limit, a target that is not a number, shows at or behind the entry
+ * or at or below zero, or a second target nearer than the first.
  */
 export function makeTrade(bias: Bias, entry: number, stop: number, options: TradeOptions = {}): TradePlan | null {
   const { levels = [], minRR = 2, maxRiskPct = Infinity } = options;
@@ -58,34 +67,34 @@ export function makeTrade(bias: Bias, entry: number, stop: number, options: Trad
   const shownEntry = tick(entry);
   if (!(shownEntry > 0)) return null;
   const dir = bias === 'Long' ? 1 : -1;
-  const risk = dir * (entry - stop);
-  if (!(risk > 0)) return null;
-  const riskPct = (risk / entry) * 100;
-  if (above(riskPct, maxRiskPct)) return null;
   const sl = tick(stop);
-  // A risk smaller than the tick can vanish in rounding (100.02 and 99.99 both show as 100).
-  if (sl === shownEntry) return null;
+  // A risk smaller than the tick vanishes in rounding (100.02 and 99.99 both show as 100).
+  const risk = dir * (shownEntry - sl);
+  if (!(dir * (entry - stop) > 0) || !(risk > 0)) return null;
+  const riskPct = (risk / shownEntry) * 100;
+  if (above(riskPct, maxRiskPct)) return null;
 
-  const multiple = (price: number) => (dir * (price - entry)) / risk;
-  const candidates = levels.filter((p) => Number.isFinite(p) && dir * (p - entry) > 0).sort((a, b) => dir * (a - b));
+  const multiple = (shown: number) => (dir * (shown - shownEntry)) / risk;
+  const candidates = levels
+    .filter(Number.isFinite)
+    .map(tick)
+    .filter((p) => dir * (p - shownEntry) > 0)
+    .sort((a, b) => dir * (a - b));
   const nearest = (test: (m: number) => boolean) => candidates.find((p) => test(multiple(p)));
+  const given = (price: number | undefined) => (price === undefined ? undefined : Number.isFinite(price) ? tick(price) : NaN);
 
-  const t1 = options.t1 ?? nearest((m) => atLeast(m, minRR) && atMost(m, minRR + T1_SPAN)) ?? entry + dir * minRR * risk;
+  const t1 = given(options.t1) ?? nearest((m) => atLeast(m, minRR) && atMost(m, minRR + T1_SPAN)) ?? tickAway(shownEntry + dir * minRR * risk, dir);
   const m1 = multiple(t1);
   const t2Floor = Math.max(m1 + 1, T2_MIN_MULTIPLE);
-  const t2 = options.t2 ?? nearest((m) => atLeast(m, t2Floor) && atMost(m, T2_MAX_MULTIPLE)) ?? entry + dir * t2Floor * risk;
+  const t2 = given(options.t2) ?? nearest((m) => atLeast(m, t2Floor) && atMost(m, T2_MAX_MULTIPLE)) ?? tickAway(shownEntry + dir * t2Floor * risk, dir);
   const m2 = multiple(t2);
   if (!Number.isFinite(t1) || !Number.isFinite(t2) || m2 < m1) return null;
-
-  const shownT1 = tick(t1);
-  const shownT2 = tick(t2);
-  // The shown first target must clear the shown entry, and no shown target may be at or below zero
-  // (t2 ≥ t1 above keeps t2 in order, since rounding to the tick never swaps two prices).
-  if (!(dir * (shownT1 - shownEntry) > 0) || !(shownT2 > 0)) return null;
+  // The first target must clear the entry, and no target may show at or below zero.
+  if (!(m1 > 0) || !(t2 > 0)) return null;
 
   const blocker = nearest((m) => above(m, BLOCKER_MIN_MULTIPLE) && below(m, BLOCKER_T1_SHARE * m1));
-  const plan: TradePlan = { bias, entry: shownEntry, sl, t1: shownT1, t2: shownT2, rr: m1, rr2: m2, riskPct };
-  if (blocker !== undefined) plan.blocker = tick(blocker);
+  const plan: TradePlan = { bias, entry: shownEntry, sl, t1, t2, rr: m1, rr2: m2, riskPct };
+  if (blocker !== undefined) plan.blocker = blocker;
   return plan;
 }
 

@@ -24,6 +24,8 @@ afterEach(() => {
 /** India time on a date, as ms. */
 const ist = (day: string, hh: number, mm: number) => istMidnight(day) + (hh * 60 + mm) * 60_000;
 const FRIDAY = '2025-06-13';
+const STALE_NOTE = (n: number, of: number) =>
+  `${n} of ${of} stocks were left out as stale: their latest 5-minute candle is 10 minutes or more behind the market's.`;
 const AFTER_CLOSE = ist(FRIDAY, 16, 0);
 
 function scanOf(rule: ScanRule, fields: Partial<ScanDescriptor> = {}): string {
@@ -115,7 +117,7 @@ describe('the index context', () => {
     const r = await result(market(), scanOf(everyStock, { kind: 'intraday', category: 'intraday' }));
     expect(r.session).toMatchObject({ date: FRIDAY, live: false, minutes: 375 });
     expect(r.notes[0]).toBe(
-      `The market is closed, so these results come from the last session (${FRIDAY}). Use them to plan; levels can change at the next open.`,
+      `The market is closed, so these results come from the last session (13 Jun 2025). Use them to plan; levels can change at the next open.`,
     );
   });
 
@@ -140,7 +142,9 @@ describe('the index context', () => {
     // 45 bars (09:15 to 12:55), rising from 100 to 144: the close sits near the day's high.
     const closes = Array.from({ length: 45 }, (_, k) => 100 + k);
     const nifty = [...sessionOf('2025-06-12', [99, 99.5]), ...sessionOf(FRIDAY, closes, 99.5)];
-    const r = await result(market({ now, intraday: { '^NSEI': nifty } }), scanOf(everyStock, { kind: 'btst', category: 'btst' }), { now: () => now });
+    // Nifty's daily bars end with Thursday's close of 99.5, the previous close of the change.
+    const daily = dailyBars(1, '^NSEI', ist('2025-06-12', 15, 30)).map((b, i, all) => (i === all.length - 1 ? { ...b, c: 99.5 } : b));
+    const r = await result(market({ now, intraday: { '^NSEI': nifty }, daily: { '^NSEI': daily } }), scanOf(everyStock, { kind: 'btst', category: 'btst' }), { now: () => now });
     expect(r.session).toMatchObject({ live: true, minutes: 225 });
     expect(r.notes[0]).toMatch(/^BTST is meant for the last hour/);
     expect(r.market.nifty!.pos).toBeGreaterThanOrEqual(0.7);
@@ -204,6 +208,27 @@ describe('per-stock data', () => {
     expect(r.notes).toEqual(['1 of 3 stocks could not be downloaded and were skipped.']);
   });
 
+  it('offers no idea whose last price has reached its first target or its stop, and notes one well past its entry', async () => {
+    // Each stock closes at its daily close; the plans sit around it.
+    const plans: Record<string, (close: number) => object> = {
+      AAA: (c) => ({ entry: c - 20, sl: c - 30, t1: c - 5 }), // past t1: a retest idea after the move
+      BBB: (c) => ({ entry: c + 1, sl: c + 0.5, t1: c + 3 }), // Long with the price under its stop
+      CCC: (c) => ({ entry: c - 15, sl: c - 25, t1: c + 10 }), // 1.5 R past the entry
+    };
+    const rule: ScanRule = { evaluate: (s) => ({ score: 1, bias: 'Long', ...plans[s.symbol]!(s.d!.close) }) };
+    const r = await result(market(), scanOf(rule));
+    expect(r.allRows.map((row) => row.symbol)).toEqual(['CCC']);
+    expect(r.allRows[0]!.risks).toEqual([expect.stringMatching(/^The price \(.+\) is already 1\.5 R past the entry/)]);
+  });
+
+  it.each([
+    ['^NSEBANK', "Bank Nifty's candles could not be loaded, so its reading is not shown."],
+    ['^INDIAVIX', "India VIX's candles could not be loaded, so its reading is not shown."],
+  ])('says so when the index %s answers no candles', async (name, note) => {
+    const r = await result(market({ daily: { [name]: [] }, intraday: { [name]: [] } }), scanOf(everyStock));
+    expect(r.notes).toEqual([note]);
+  });
+
   it('fails the run when every stock fails', async () => {
     const source = market({ fail: { daily: new Set(['AAA', 'BBB', 'CCC']) } });
     await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(MESSAGES.nothingLoaded);
@@ -215,13 +240,51 @@ describe('per-stock data', () => {
     expect(r.failed).toBe(1);
   });
 
-  it('while live, gives no intraday record to a stock whose last 5-minute session is an earlier day', async () => {
+  it('while live, leaves out as stale a stock whose last 5-minute session is an earlier day, and notes it', async () => {
     const now = ist(FRIDAY, 11, 0);
     const seen: Record<string, boolean> = {};
     const rule: ScanRule = { evaluate: (s) => ((seen[s.symbol] = !!s.x), null) };
     const stale = sessionOf('2025-06-12', Array.from({ length: 75 }, (_, k) => 500 + k));
-    await runScan(market({ now, intraday: { BBB: stale } }), scanOf(rule, { kind: 'intraday', category: 'intraday' }), { now: () => now });
-    expect(seen).toEqual({ AAA: true, BBB: false, CCC: true });
+    const r = (await runScan(market({ now, intraday: { BBB: stale } }), scanOf(rule, { kind: 'intraday', category: 'intraday' }), { now: () => now })) as ScanResult;
+    expect(seen).toEqual({ AAA: true, CCC: true });
+    expect([r.scanned, r.failed]).toEqual([2, 0]);
+    expect(r.notes).toContain(STALE_NOTE(1, 3));
+  });
+
+  it.each([
+    [1, true],
+    [2, false],
+    [3, false],
+  ])('while live, a stock whose 5-minute candles end %i bar(s) before the market is kept: %s', async (behind, kept) => {
+    const now = ist(FRIDAY, 11, 0);
+    // Nifty's last bar starts 10:50 (20 bars from 09:15); BBB's ends `behind` bars earlier.
+    const closes = (n: number) => Array.from({ length: n }, (_, k) => 500 + k);
+    const intraday = { '^NSEI': [...sessionOf('2025-06-12', closes(75)), ...sessionOf(FRIDAY, closes(20))], BBB: [...sessionOf('2025-06-12', closes(75)), ...sessionOf(FRIDAY, closes(20 - behind))] };
+    const seen: string[] = [];
+    const rule: ScanRule = { evaluate: (s) => (seen.push(s.symbol), null) };
+    const r = (await runScan(market({ now, intraday }), scanOf(rule, { kind: 'intraday', category: 'intraday' }), { now: () => now })) as ScanResult;
+    expect(r.session.asOf).toBe(ist(FRIDAY, 10, 50));
+    expect(seen.includes('BBB')).toBe(kept);
+    expect(r.notes.includes(STALE_NOTE(1, 3))).toBe(!kept);
+  });
+
+  it('after the close keeps a stock whose 5-minute candles end early', async () => {
+    const closes = (n: number) => Array.from({ length: n }, (_, k) => 500 + k);
+    const seen: string[] = [];
+    const rule: ScanRule = { evaluate: (s) => (seen.push(s.symbol), null) };
+    await runScan(market({ intraday: { BBB: [...sessionOf('2025-06-12', closes(75)), ...sessionOf(FRIDAY, closes(72))] } }), scanOf(rule, { kind: 'intraday', category: 'intraday' }), { now: () => AFTER_CLOSE });
+    expect(seen).toEqual(['AAA', 'BBB', 'CCC']);
+  });
+
+  it.each([
+    ['daily', 'swing'],
+    ['intraday', 'intraday'],
+  ] as const)('counts a stock whose %s answer holds no candles as failed, and says so', async (kind, scanKind) => {
+    const now = scanKind === 'intraday' ? ist(FRIDAY, 11, 0) : AFTER_CLOSE;
+    const r = (await runScan(market({ now, [kind]: { BBB: [] } }), scanOf(everyStock, { kind: scanKind, category: scanKind }), { now: () => now })) as ScanResult;
+    expect(r.allRows.map((row) => row.symbol)).toEqual(['AAA', 'CCC']);
+    expect([r.scanned, r.failed]).toEqual([2, 1]);
+    expect(r.notes).toContain('1 of 3 stocks could not be downloaded and were skipped (1 of them came back with no candles).');
   });
 
   it('after the close keeps the last traded session of every stock', async () => {

@@ -1,9 +1,10 @@
-import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN } from '../data/clock';
+import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, type Bar } from '../data/clock';
 import { ServiceError } from '../data/errors';
 import { sourceAsOf } from './as-of';
 import { findScan, NOT_BUILT } from './catalogue';
+import { freshIdea } from './fresh-idea';
 import { dailyFeatures, fundamentalFeatures, intradayFeatures, type DailyFeatures, type IntradayFeatures } from './features';
-import { counted } from './format';
+import { counted, formatDay } from './format';
 import { last } from './indicators';
 import { marketRegime } from './market-regime';
 import type { MarketSource } from './market-source';
@@ -168,7 +169,7 @@ function sessionNotes(scan: ScanDescriptor, rule: ScanRule, session: SessionInfo
   const notes: string[] = [];
   const intradayKind = scan.kind === 'intraday' || scan.kind === 'btst';
   if (intradayKind && !session.live) {
-    notes.push(`The market is closed, so these results come from the last session (${session.date}). Use them to plan; levels can change at the next open.`);
+    notes.push(`The market is closed, so these results come from the last session (${formatDay(session.date)}). Use them to plan; levels can change at the next open.`);
   }
   if (scan.kind === 'btst') {
     if (session.live && session.minutes < BTST_FROM_MINUTES) {
@@ -192,15 +193,31 @@ function sessionNotes(scan: ScanDescriptor, rule: ScanRule, session: SessionInfo
   return notes;
 }
 
+/** A valid answer with no candles in it: the stock could not be read, as much as after a failed request. */
+class NoCandles extends Error {}
+/** While the market is open, 5-minute candles that stop well before the market's latest. */
+class StaleCandles extends Error {}
+
+/** Bars behind the market's latest 5-minute bar from which a stock's candles count as stale. */
+const STALE_BARS = 2;
+const BAR_MS = 300_000;
+
+async function candlesOf(load: Promise<{ bars: readonly Bar[] }>): Promise<readonly Bar[]> {
+  const { bars } = await load;
+  if (bars.length === 0) throw new NoCandles();
+  return bars;
+}
+
 async function loadStock(source: MarketSource, scan: ScanDescriptor, entry: ScanEntry, session: SessionInfo): Promise<StockRecord> {
   const name = entry.data ?? entry.symbol;
-  const d = dailyFeatures((await source.daily(name)).bars);
+  const d = dailyFeatures(await candlesOf(source.daily(name)));
   const stock: StockRecord = { ...entry, d };
   if (scan.kind === 'intraday' || scan.kind === 'btst') {
-    const x = intradayFeatures((await source.intraday(name)).bars, d);
-    // While the market is open, a stock whose last 5-minute session is an earlier day has not
-    // traded today: its last price is yesterday's.
-    stock.x = x && session.live && x.date !== session.date ? null : x;
+    const bars = await candlesOf(source.intraday(name));
+    // While the market is open, levels and prices from candles that stopped early (or an
+    // earlier day's) are not today's: such a stock is left out rather than shown as of then.
+    if (session.live && bars[bars.length - 1]!.t <= session.asOf - STALE_BARS * BAR_MS) throw new StaleCandles();
+    stock.x = intradayFeatures(bars, d);
   }
   if (scan.kind === 'fundamental') {
     try {
@@ -236,7 +253,9 @@ function applyRule(rule: ScanRule, stocks: readonly StockRecord[], context: Scan
   for (const stock of stocks) {
     try {
       const answer = rule.evaluate(stock, context);
-      if (answer) rows.push(rowOf(stock, answer));
+      // An idea whose price has already reached its first target or its stop is over, not new.
+      const row = answer ? freshIdea(rowOf(stock, answer)) : null;
+      if (row) rows.push(row);
     } catch (error) {
       if (debugSwitchOn()) console.error(`Scan rule failed for ${stock.symbol}:`, error);
     }
@@ -338,11 +357,15 @@ export async function runScan(
 
   // Loads finish in any order; records keep the universe's order so that equal data gives equal rows.
   let finished = 0;
+  let empty = 0;
+  let stale = 0;
   const loaded = await Promise.all(
     entries.map(async (entry) => {
       try {
         return await loadStock(source, scan, entry, session);
-      } catch {
+      } catch (error) {
+        if (error instanceof NoCandles) empty++;
+        if (error instanceof StaleCandles) stale++;
         return null;
       } finally {
         progress({ phase: 'Fetching market data', done: ++finished, total: entries.length });
@@ -350,7 +373,7 @@ export async function runScan(
     }),
   );
   const stocks = loaded.filter((s): s is StockRecord => s !== null);
-  const failed = entries.length - stocks.length;
+  const failed = entries.length - stocks.length - stale;
   if (failed === entries.length) throw new ServiceError(MESSAGES.nothingLoaded);
 
   if (rule.needsHourly) {
@@ -379,7 +402,16 @@ export async function runScan(
 
   const note = sourceNote(source);
   if (note) notes.push(note);
-  if (failed > 0) notes.push(`${failed} of ${entries.length} stocks could not be downloaded and were skipped.`);
+  if (failed > 0) {
+    const noCandles = empty > 0 ? ` (${empty} of them came back with no candles)` : '';
+    notes.push(`${failed} of ${entries.length} stocks could not be downloaded and were skipped${noCandles}.`);
+  }
+  for (const [name, index] of [['Bank Nifty', bank], ['India VIX', vix]] as const) {
+    if (!index.d && !index.x) notes.push(`${name}'s candles could not be loaded, so its reading is not shown.`);
+  }
+  if (stale > 0) {
+    notes.push(`${stale} of ${entries.length} stocks were left out as stale: their latest 5-minute candle is ${STALE_BARS * 5} minutes or more behind the market's.`);
+  }
   if (scan.kind === 'fundamental') {
     const withFinancials = stocks.filter((s) => s.f).length;
     const lenders = LENDERS_LEFT_OUT.has(scan.id) ? ' Banks and NBFCs are left out because ROCE and debt ratios do not apply to lenders.' : '';

@@ -42,7 +42,11 @@ export class PageNotBuilt extends Error {
 export class PageFiles {
   readonly dir: string;
 
-  constructor(dir: string = BUILT_PAGE_DIR, private readonly market: string = 'live') {
+  constructor(
+    dir: string = BUILT_PAGE_DIR,
+    private readonly market: string = 'live',
+    private readonly clockOffsetMs = 0,
+  ) {
     this.dir = resolve(dir);
     try {
       statSync(join(this.dir, 'index.html'));
@@ -54,7 +58,8 @@ export class PageFiles {
   /** The page itself, with the bridge script put in front of the app's own scripts. */
   index(): PageFile {
     const html = readFileSync(join(this.dir, 'index.html'), 'utf8');
-    const tag = `<script src="${NATIVE_SCRIPT_NAME}?market=${encodeURIComponent(this.market)}"></script>`;
+    const clock = this.clockOffsetMs ? `&clock=${Math.round(this.clockOffsetMs)}` : '';
+    const tag = `<script src="${NATIVE_SCRIPT_NAME}?market=${encodeURIComponent(this.market)}${clock}"></script>`;
     const head = /<head[^>]*>/i.exec(html);
     const body = head ? html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length) : tag + html;
     return { type: TYPES['.html']!, body: Buffer.from(body, 'utf8') };

@@ -20,6 +20,8 @@ export interface ShellOptions {
   /** Where market requests go: null for the real services, else a stand-in's base address. */
   marketBase: string | null;
   marketKind: MarketKind;
+  /** How far the page's clock is set from real time (a stand-in market's `--now`); 0 by default. */
+  clockOffsetMs?: number;
   /** 0 for a free port. */
   port?: number;
   pageDir?: string;
@@ -51,7 +53,7 @@ export class PortUnavailable extends Error {
 
 /** Start the desktop shell on loopback; it serves the built page with Native on it. */
 export async function startShell(options: ShellOptions): Promise<RunningShell> {
-  const page = new PageFiles(options.pageDir ?? BUILT_PAGE_DIR, options.marketKind);
+  const page = new PageFiles(options.pageDir ?? BUILT_PAGE_DIR, options.marketKind, options.clockOffsetMs);
   const keys = new SecretKeyStore(options.keyDir ?? defaultKeyDir(), options.dataDir);
   const outbound = new Outbound({ route: options.marketBase ? routeTo(options.marketBase) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs });
   const bridge: BridgeServices = {

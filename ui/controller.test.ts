@@ -355,7 +355,7 @@ describe('CSV export', () => {
     await t.runs[0]!.answer({ result: result('swing-1', ['TCS', 'INFY']) });
     await t.controller.exportResult();
     expect(t.exports).toHaveLength(1);
-    expect(t.exports[0]!.name).toBe('swing-1-2025-06-13-10-30.csv');
+    expect(t.exports[0]!.name).toBe('swing-1-2025-06-13-16-00.csv');
     expect(t.exports[0]!.text.split('\r\n').map((l) => l.split(',')[0])).toEqual(['"Stock"', '"TCS"', '"INFY"']);
     expect(t.toasts).toEqual(['Saved.']);
   });

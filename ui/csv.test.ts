@@ -42,11 +42,17 @@ describe('resultCsv for trade scans', () => {
     cols: { 'Vol x': '2.5', Chg: '+1.0% 5d', Base: '40d' },
   };
 
+  it('gives a 5-minute signal its India time to the minute', () => {
+    const csv = resultCsv(swing, result([{ ...row, signalAt: Date.parse('2025-06-13T15:25:00+05:30'), marks: { tf: '5m' } as ResultRow['marks'] }]));
+    expect(lines(csv)[1]!.split('","')[3]).toBe('13 Jun 2025, 03:25 pm');
+  });
+
   it('writes the heading and one line per shown row, every field quoted, lines joined by CRLF with none after the last', () => {
     const csv = resultCsv(swing, result([row]));
     expect(lines(csv)).toEqual([
       '"Stock","Industry","Call generated (IST)","Signal candle (IST)","Bias","Entry","Stop loss","Target 1","Target 2","R:R","Setup","Conviction","Vol x","Base","Reasons","Invalidation"',
-      '"TCS","Information Technology","13 Jun 2025, 04:00 pm","13 Jun 2025, 04:00 pm","Long","100.05","95","110.1","0.3","1:2.4","Base Breakout","High","2.5","40d","Base of ""40"" days | Volume 2x","Daily close back below 95.00 | Risks: Gap risk; Thin volume"',
+      // A daily signal is a day's candle: its date, no clock time.
+      '"TCS","Information Technology","13 Jun 2025, 04:00 pm","13 Jun 2025","Long","100.05","95","110.1","0.3","1:2.4","Base Breakout","High","2.5","40d","Base of ""40"" days | Volume 2x","Daily close back below 95.00 | Risks: Gap risk; Thin volume"',
     ]);
     expect(csv.endsWith('\r\n')).toBe(false);
   });
@@ -104,11 +110,15 @@ describe('fields', () => {
 
 describe('csvFileName', () => {
   it.each([
-    ['Base Breakout Shield', 'Base-Breakout-Shield-2025-06-13-10-30.csv'],
-    ['Swing Trend & Base Finder', 'Swing-Trend-Base-Finder-2025-06-13-10-30.csv'],
-    ['Turnaround Watch (High Risk)', 'Turnaround-Watch-High-Risk--2025-06-13-10-30.csv'],
-  ])('names %s in UTC time', (name, file) => {
+    ['Base Breakout Shield', 'Base-Breakout-Shield-2025-06-13-16-00.csv'],
+    ['Swing Trend & Base Finder', 'Swing-Trend-Base-Finder-2025-06-13-16-00.csv'],
+    ['Turnaround Watch (High Risk)', 'Turnaround-Watch-High-Risk--2025-06-13-16-00.csv'],
+  ])('names %s in India time', (name, file) => {
     expect(csvFileName({ ...swing, name }, { generatedAt: AT })).toBe(file);
+  });
+
+  it('dates a file made at 01:50 in India on 2 Jan by that India day, not the UTC one before', () => {
+    expect(csvFileName(swing, { generatedAt: Date.parse('2027-01-01T20:20:00Z') })).toBe(`${swing.name.replace(/[^A-Za-z0-9_]+/g, '-')}-2027-01-02-01-50.csv`);
   });
 });
 

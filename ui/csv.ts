@@ -1,5 +1,6 @@
 import type { ResultRow, ScanInfo, ScanResult } from '../scan/types';
-import { stampIST } from './time';
+import { IST_OFFSET_MS } from '../data/clock';
+import { dateIST, stampIST } from './time';
 
 /** The CSV file of a scan result, as the results view exports it. */
 
@@ -80,7 +81,7 @@ export function resultCsv(scan: ScanInfo, result: ScanResult): string {
           row.symbol,
           row.industry,
           stampIST(row.calledAt),
-          stampIST(row.signalAt),
+          signalStamp(row),
           text(row.bias),
           plainNumber(row.entry),
           plainNumber(row.sl),
@@ -100,9 +101,16 @@ export function resultCsv(scan: ScanInfo, result: ScanResult): string {
   return lines.map((line) => line.map(csvField).join(',')).join('\r\n');
 }
 
-/** "{scan name with other characters as -}-{UTC year-month-day-hour-minute}.csv" */
+/** The signal candle's India time: a 5-minute candle with its minute, a daily candle by its date alone. */
+function signalStamp(row: ResultRow): string {
+  const at = row.signalAt;
+  if (typeof at !== 'number' || !Number.isFinite(at)) return '';
+  return row.marks?.tf === '5m' ? stampIST(at) : dateIST(at);
+}
+
+/** "{scan name with other characters as -}-{India year-month-day-hour-minute}.csv" */
 export function csvFileName(scan: ScanInfo, result: Pick<ScanResult, 'generatedAt'>): string {
-  const d = new Date(result.generatedAt);
+  const d = new Date(result.generatedAt + IST_OFFSET_MS);
   const two = (n: number) => String(n).padStart(2, '0');
   const stamp = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}-${two(d.getUTCHours())}-${two(d.getUTCMinutes())}`;
   return `${scan.name.replace(/[^A-Za-z0-9_]+/g, '-')}-${stamp}.csv`;

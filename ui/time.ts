@@ -2,7 +2,6 @@
 
 const TIME = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', hour12: true });
 const DATE = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short', year: 'numeric' });
-const DAY_MONTH = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short' });
 
 /** "04:00 pm" */
 export function timeIST(t: number): string {
@@ -12,11 +11,6 @@ export function timeIST(t: number): string {
 /** "5 Jan 2025" */
 export function dateIST(t: number): string {
   return DATE.format(t);
-}
-
-/** "5 Jan" */
-export function dayMonthIST(t: number): string {
-  return DAY_MONTH.format(t);
 }
 
 /** "13 Jun 2025, 04:00 pm"; empty text for a value that is not a finite time. */

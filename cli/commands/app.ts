@@ -5,6 +5,9 @@ import { PortUnavailable, startShell } from '../../shell/server';
 import { parseArgs, wholeNumber, withUsage } from '../args';
 import { KeyPlacementRefused, defaultKeyDir } from '../../shell/secret-key';
 import { MARKET_HELP, openMarket, parseMarket } from '../market';
+import { marketDataDir } from '../market-folder';
+import { NOW_HELP, readNow } from '../now-option';
+import { shiftAppClock } from '../../data/app-clock';
 import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
 
 const USAGE = `Usage: tembrel app [options]
@@ -19,9 +22,10 @@ Options:
   --no-open           do not open a window; open the printed address yourself
   --downloads DIR     folder for shared files (default ${defaultDownloadsDir()})
   --upstox-token T    the token the simulated market accepts (with --market sim)
+  --now ISO-TIME      ${NOW_HELP}
 `;
 
-const OPTIONS = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string' } as const;
+const OPTIONS = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string', now: 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
@@ -32,14 +36,17 @@ export function run(argv: string[]): Promise<number | undefined> {
     }
     const choice = parseMarket(options.market);
     const port = wholeNumber('port', options.port, 0, 0, 65535);
-    const dataDir = resolve(options.data ?? defaultDataDir());
     const downloadsDir = resolve(options.downloads ?? defaultDownloadsDir());
     const keyDir = resolve(options.keys ?? defaultKeyDir());
 
-    const market = await openMarket(choice, { upstoxToken: options['upstox-token'] });
+    const now = readNow(options.now, choice);
+    const market = await openMarket(choice, { upstoxToken: options['upstox-token'], now });
+    const clockOffsetMs = now === undefined ? 0 : now - Date.now();
+    shiftAppClock(clockOffsetMs);
+    const dataDir = marketDataDir(resolve(options.data ?? defaultDataDir()), market);
     let shell;
     try {
-      shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, port });
+      shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, clockOffsetMs, port });
     } catch (error) {
       await market.stop();
       if (!(error instanceof PageNotBuilt || error instanceof PortUnavailable || error instanceof KeyPlacementRefused)) throw error;

@@ -3,6 +3,7 @@ import { DEFAULT_DAYS, DEFAULT_HOLD, MAX_DAYS, MAX_HOLD } from '../../scan/track
 import type { Progress } from '../../scan/types';
 import { parseArgs, wholeNumber, withUsage } from '../args';
 import { MARKET_HELP } from '../market';
+import { NOW_HELP } from '../now-option';
 import { openNodeMarket } from '../market-source';
 import { progressReporter } from '../progress';
 import { readScanChoice } from '../scan-choice';
@@ -25,13 +26,14 @@ Options:
   --hold H            sessions each idea is followed for (default ${DEFAULT_HOLD}, at most ${MAX_HOLD})
   --json              print the track record as JSON (missing numbers as null)
   --market M          ${MARKET_HELP}
+  --now ISO-TIME      ${NOW_HELP}
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
 
 Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the replay failed or the
 scan has no track record (intraday, BTST, options and multibagger scans).
 `;
 
-const OPTIONS = { universe: 'string', watchlist: 'string', days: 'string', hold: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { universe: 'string', watchlist: 'string', days: 'string', hold: 'string', json: 'boolean', market: 'string', data: 'string', now: 'string' } as const;
 
 function readArgs(argv: string[]) {
   const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);

@@ -3,6 +3,7 @@ import { messageOf } from '../../data/errors';
 import type { SeriesName } from '../../data/source';
 import { UsageError, parseArgs, withUsage } from '../args';
 import { MARKET_HELP } from '../market';
+import { NOW_HELP } from '../now-option';
 import { openMarketSource } from '../market-source';
 import { defaultDataDir } from '../user-dirs';
 
@@ -18,10 +19,11 @@ Options:
   --tf TF             1d (default), 60m, 1wk or 5m
   --json              print { symbol, tf, bars, meta } as JSON
   --market M          ${MARKET_HELP}
+  --now ISO-TIME      ${NOW_HELP}
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
 `;
 
-const OPTIONS = { tf: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { tf: 'string', json: 'boolean', market: 'string', data: 'string', now: 'string' } as const;
 
 /** India date, with the minute for intraday timeframes. */
 function indiaTime(t: number, withMinute: boolean): string {

@@ -3,6 +3,7 @@ import type { ScanResult } from '../../scan/types';
 import { resultCsv } from '../../ui/csv';
 import { UsageError, parseArgs, withUsage } from '../args';
 import { MARKET_HELP } from '../market';
+import { NOW_HELP } from '../now-option';
 import { openNodeMarket } from '../market-source';
 import { progressReporter } from '../progress';
 import { readScanChoice } from '../scan-choice';
@@ -21,12 +22,13 @@ Options:
   --json              print the result record as JSON (missing numbers as null)
   --csv               print the CSV that the results view exports
   --market M          ${MARKET_HELP}
+  --now ISO-TIME      ${NOW_HELP}
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
 
 Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the run failed.
 `;
 
-const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string' } as const;
+const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string', now: 'string' } as const;
 
 function readArgs(argv: string[]) {
   const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NIFTY500 } from '../../data/nifty500';
 import { fixtureText } from '../../data/test-fixtures';
 import { capture, startTestMarket } from '../test-market';
+import { marketDataDir } from '../market-folder';
 import { run } from './universe';
 
 const NSE_500 = fixtureText('nse/ind_nifty500list.csv');
@@ -40,7 +41,7 @@ describe('tembrel universe', () => {
       const entries = JSON.parse(first.stdout) as { symbol: string; industry: string }[];
       expect(entries).toHaveLength(500);
       expect(entries[0]).toEqual({ symbol: '360ONE', industry: 'Financial Services' });
-      expect(readdirSync(join(data, 'market-cache')).filter((f) => /^[0-9a-f]{40}\.json$/.test(f))).toHaveLength(1);
+      expect(readdirSync(join(marketDataDir(data, { kind: 'custom', base: market.url }), 'market-cache')).filter((f) => /^[0-9a-f]{40}\.json$/.test(f))).toHaveLength(1);
       const second = await capture(() => run(['nifty500', '--json', '--market', market.url, '--data', data]));
       expect(second.stdout).toBe(first.stdout);
       expect(market.seen).toHaveLength(1);

@@ -23,13 +23,14 @@ describe('a hammer after a decline, found today', () => {
   const atr = stock.d.atr14;
   const row = hammerScan.evaluate(stock)!;
   const stop = 97 - 0.1 * atr;
-  const risk = 100.95 - stop;
+  // The risk as shown: from the entry to the stop on its tick.
+  const risk = 100.95 - tick(stop);
 
   it('plans a long entry above the pattern high with the stop below its low', () => {
     expect(row).toMatchObject({ bias: 'Long', entry: 100.95, sl: tick(stop), setup: 'Hammer' });
-    // The 52-week high (131) is over 6 risks away, so both targets are fixed multiples.
-    expect(row.t1).toBe(tick(100.95 + 2 * risk));
-    expect(row.t2).toBe(tick(100.95 + 3 * risk));
+    // The 52-week high (131) is over 6 risks away, so both targets are fixed multiples of the shown risk.
+    expect(row.t1).toBeCloseTo(100.95 + 2 * risk, 9);
+    expect(row.t2).toBeCloseTo(100.95 + 3 * risk, 9);
     expect(row.blocker).toBeUndefined();
   });
 

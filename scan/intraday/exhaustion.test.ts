@@ -29,11 +29,11 @@ const run = exhaustionHunter.evaluate;
 
 describe('intraday-3 Exhaustion Reversal Hunter', () => {
   it('shorts a climax spike back to VWAP once a bar closes under it', () => {
-    // Stop 0.1% over the highest high since the spike (1018): 1019.018, risk 10.018 from 1009.
+    // Stop 0.1% over the highest high since the spike (1018): 1019.018, shown as 1019, risk 10 from 1009.
     // Far target min(open 1000, previous close 1000, VWAP 990) is VWAP itself, so t2 is 3 risks out.
     const idea = run(spiked(), ranging)!;
-    expect(idea).toMatchObject({ bias: 'Short', entry: 1009, sl: 1019, t1: 990, t2: 978.95 });
-    expect(idea.rr).toBeCloseTo(19 / 10.018, 12);
+    expect(idea).toMatchObject({ bias: 'Short', entry: 1009, sl: 1019, t1: 990, t2: 979 });
+    expect(idea.rr).toBeCloseTo(19 / 10, 12);
     expect(idea.rr2).toBeCloseTo(3, 12);
     // Climax, wick and an index not with the move (slowing fails): strength 3, plus the 4.04% stretch.
     expect(idea.score).toBeCloseTo(3 + (40 / 990) * 100, 12);

@@ -46,7 +46,7 @@ describe('the 5-minute scans through the runner', () => {
       const r = await run(id, saturday);
       expect(r.session).toMatchObject({ live: false, date: '2025-06-13' });
       expect(r.notes[0]).toBe(
-        'The market is closed, so these results come from the last session (2025-06-13). Use them to plan; levels can change at the next open.',
+        'The market is closed, so these results come from the last session (13 Jun 2025). Use them to plan; levels can change at the next open.',
       );
       expect(resultViolations(r)).toEqual([]);
       for (const row of r.allRows) expect(istDay(row.signalAt!)).toBe('2025-06-13');

@@ -21,7 +21,7 @@ import type { ScanResult } from '../types';
 const FIVE_MINUTE_SCANS = SCANS.filter((s) => s.kind === 'intraday' || s.kind === 'btst').map((s) => s.id);
 /** A cold load of the Nifty 500 from the simulator and ten scan runs. */
 const LOAD_TIMEOUT = 120_000;
-const CLOSED = /^The market is closed, so these results come from the last session \(2025-06-12\)\./;
+const CLOSED = /^The market is closed, so these results come from the last session \(12 Jun 2025\)\./;
 
 interface Loaded {
   result(id: string): ScanResult;

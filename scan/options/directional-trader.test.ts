@@ -59,7 +59,8 @@ describe('options-2 score and conviction', () => {
 describe('an options-2 row', () => {
   const stock = stockOf({ chain: { iv: CHEAP }, fields: { e20: 990 } });
   const row = directionalTrader.evaluate(stock, contextOf())!;
-  const stop = Math.min(...stock.d!.bars.slice(-5).map((b) => b.l), 990);
+  // The structure stop as shown, on the 0.05 tick.
+  const stop = Math.round(Math.min(...stock.d!.bars.slice(-5).map((b) => b.l), 990) * 20) / 20;
 
   it('explains itself', () => {
     expect(row.reasons).toEqual([
@@ -86,7 +87,7 @@ describe('an options-2 row', () => {
 
   it('adds the IV trend when there is an earlier reading', () => {
     const withPrev = evaluate({ chain: { iv: CHEAP }, ivPrev: { prevDay: '2025-06-12', prevIv: 13.5 } })!;
-    expect(withPrev.extra['IV trend']).toBe('ATM IV down 1.5 pts since 2025-06-12');
+    expect(withPrev.extra['IV trend']).toBe('ATM IV down 1.5 pts since 12 Jun 2025');
     expect(withPrev.reasons[1]).toBe('IV low (12.0% vs 16.3% realised), so buying the option is favoured');
   });
 

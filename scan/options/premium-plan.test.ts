@@ -44,9 +44,33 @@ describe('the premium plan', () => {
     expect(plan(kind, p, w)).toBeNull();
   });
 
-  it('rounds the prices to two decimals and keeps the multiples unrounded', () => {
-    const got = plan('buy', 10.006)!;
-    expect([got.entry, got.sl, got.t1]).toEqual([10.01, 7, 16.01]);
-    expect(got.rr).toBeCloseTo(2, 12);
+  it('puts the prices on the 0.05 tick and takes the multiples from them', () => {
+    // 10.13 shows as 10.15; its 70% (7.091) as 7.10 and its 160% (16.208) as 16.20: (16.20 − 10.15) / (10.15 − 7.10).
+    const got = plan('buy', 10.13)!;
+    expect([got.entry, got.sl, got.t1]).toEqual([10.15, 7.1, 16.2]);
+    expect(got.rr).toBeCloseTo(6.05 / 3.05, 12);
+    expect(got.riskPct).toBeCloseTo((3.05 / 10.15) * 100, 12);
+  });
+});
+
+describe('the premium plan over many premiums', () => {
+  const kinds: StrategyKind[] = ['buy', 'straddle', 'debit', 'credit'];
+  const onTick = (x: number) => Math.abs(x * 20 - Math.round(x * 20)) < 1e-7;
+
+  it('puts every price on the 0.05 tick and states the ratios of those prices', () => {
+    let plans = 0;
+    for (let i = 1; i <= 4000; i++) {
+      const kind = kinds[i % 4]!;
+      // Premiums from 0.05 to 400 in uneven steps, widths above them for the spreads.
+      const p = (i * 0.0997) % 400;
+      const got = plan(kind, p, p * (1.5 + (i % 7) / 3));
+      if (!got) continue;
+      plans++;
+      expect([got.entry, got.sl, got.t1, got.t2].every(onTick)).toBe(true);
+      const risk = Math.abs(got.entry - got.sl);
+      expect(got.rr).toBeCloseTo(Math.abs(got.t1 - got.entry) / risk, 9);
+      expect(got.rr2).toBeCloseTo(Math.abs(got.t2 - got.entry) / risk, 9);
+    }
+    expect(plans).toBeGreaterThan(3000);
   });
 });

@@ -1,4 +1,4 @@
-import { round2 } from '../indicators';
+import { tick } from '../indicators';
 import { below } from '../tolerance';
 import type { PremiumPlan, StrategyKind } from './types';
 
@@ -37,22 +37,26 @@ function levels(kind: StrategyKind, p: number, w: number): [number, number, numb
   }
 }
 
-/** The premium plan for a net premium P (paid or received, above 0) and, for spreads, the width; null when none. */
+/**
+ * The premium plan for a net premium P (paid or received, above 0) and, for spreads, the width; null
+ * when none. Premiums trade on the 0.05 tick: every price is put on it, and the ratios follow from
+ * the prices so shown.
+ */
 export function plan(kind: StrategyKind, p: number, w = NaN): PremiumPlan | null {
   if (!(Number.isFinite(p) && p > 0)) return null;
   const found = levels(kind, p, w);
   if (!found) return null;
-  const [sl, t1, t2] = found;
-  const risk = Math.abs(p - sl);
-  if (!(risk > 0)) return null;
+  const [entry, sl, t1, t2] = [p, ...found].map(tick) as [number, number, number, number];
+  const risk = Math.abs(entry - sl);
+  if (!(entry > 0) || !(risk > 0) || !(Math.abs(t1 - entry) > 0)) return null;
   return {
-    entry: round2(p),
-    sl: round2(sl),
-    t1: round2(t1),
-    t2: round2(t2),
-    rr: Math.abs(t1 - p) / risk,
-    rr2: Math.abs(t2 - p) / risk,
-    riskPct: (risk / p) * 100,
+    entry,
+    sl,
+    t1,
+    t2,
+    rr: Math.abs(t1 - entry) / risk,
+    rr2: Math.abs(t2 - entry) / risk,
+    riskPct: (risk / entry) * 100,
     risk,
   };
 }

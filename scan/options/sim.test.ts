@@ -157,9 +157,11 @@ function problems(s: OptionStrategy, view: View, chain: OptionChain, sim: SimOpt
   for (const [name, p] of Object.entries({ sl: s.sl, t1: s.t1, t2: s.t2 })) {
     if (p > highest + 0.005 || p < lowest - 0.005) out.push(`${name} ${p} is outside the values ${lowest} to ${highest}`);
   }
+  // Premiums sit on the 0.05 tick, and the stated reward-to-risk is that of the shown premiums.
+  for (const [name, p] of Object.entries({ entry: s.entry, sl: s.sl, t1: s.t1, t2: s.t2 })) if (Math.abs(p * 20 - Math.round(p * 20)) > 1e-7) out.push(`${name} ${p} is off the tick`);
   const risk = Math.abs(s.entry - s.sl);
   const rr = Math.abs(s.t1 - s.entry) / risk;
-  if (Math.abs(rr - s.rr) > (0.01 / risk) * (1 + s.rr) + 1e-9) out.push(`rr ${s.rr} against ${rr} from the prices`);
+  if (Math.abs(rr - s.rr) > 1e-9 * (1 + rr)) out.push(`rr ${s.rr} against ${rr} from the prices`);
   return out;
 }
 

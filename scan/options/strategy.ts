@@ -1,4 +1,5 @@
 import type { OptionChain, OptionStrike } from '../market-source';
+import { tick } from '../indicators';
 import { above } from '../tolerance';
 import { breakevens } from './payoff';
 import { plan } from './premium-plan';
@@ -122,7 +123,8 @@ function structureOf(type: StrategyType, view: View, stats: ChainStats, chain: O
 /** A leg priced from its quote; null when it cannot be traded (no premium, too wide a market, no volume). */
 function pricedLeg(choice: LegChoice, maxSpread: number): OptionLeg | null {
   const o = choice.type === 'CE' ? choice.strike.ce : choice.strike.pe;
-  const price = midPrice(o);
+  // Premiums trade on the 0.05 tick: the mid is put on it, so every figure built on it agrees.
+  const price = tick(midPrice(o));
   if (!(price > 0) || !(spreadPct(o) <= maxSpread) || !(count(o.vol) > 0)) return null;
   return { side: choice.side, k: choice.strike.k, type: choice.type, price, o };
 }

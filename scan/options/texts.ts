@@ -1,4 +1,5 @@
-import { formatFixed, formatGrouped, formatRupees } from '../format';
+import { formatDay, formatFixed, formatGrouped, formatRupees } from '../format';
+import { tick } from '../indicators';
 import { marks, type ChartMarks } from '../marks';
 import type { IvPrevious } from '../market-source';
 import type { MarketContext } from '../types';
@@ -67,7 +68,7 @@ export function optionsExtra(read: OptionsRead, s: OptionStrategy): Record<strin
 /** "ATM IV up 1.2 pts since 2025-06-12". */
 export function ivTrendText(atmIv: number, previous: IvPrevious): string {
   const change = atmIv - previous.prevIv;
-  return `ATM IV ${change >= 0 ? 'up' : 'down'} ${formatFixed(Math.abs(change), 1)} pts since ${previous.prevDay}`;
+  return `ATM IV ${change >= 0 ? 'up' : 'down'} ${formatFixed(Math.abs(change), 1)} pts since ${formatDay(previous.prevDay)}`;
 }
 
 /** "High IV, realised volatility contracting"; an unknown regime or a steady pace is left out. */
@@ -84,8 +85,9 @@ export function marketText(market: MarketContext | undefined): string {
 
 /** Where the underlying's structure breaks the view: under the recent swing low or the 20 EMA for a rise. */
 export function structureStop(read: OptionsRead, view: View): number {
-  if (view === 'Bullish') return Math.min(read.trend.swingLow, read.d.e20);
-  if (view === 'Bearish') return Math.max(read.trend.swingHigh, read.d.e20);
+  // On the tick, as every price the trader is shown: the 20 EMA itself rarely sits on one.
+  if (view === 'Bullish') return tick(Math.min(read.trend.swingLow, read.d.e20));
+  if (view === 'Bearish') return tick(Math.max(read.trend.swingHigh, read.d.e20));
   return NaN;
 }
 

@@ -87,7 +87,8 @@ describe('an options-1 row', () => {
   const stock = stockOf({ chain: { iv: RICH }, ivPrev: { prevDay: '2025-06-12', prevIv: 23.8 } });
   const row = volatilityStrategist.evaluate(stock, contextOf({ type: 'Trending up', dailyTrend: 'Bullish' }))!;
   const d = stock.d!;
-  const stop = Math.min(...d.bars.slice(-5).map((b) => b.l), d.e20);
+  // The structure stop as shown, on the 0.05 tick.
+  const stop = Math.round(Math.min(...d.bars.slice(-5).map((b) => b.l), d.e20) * 20) / 20;
 
   it('explains itself', () => {
     // IV 25 against HV20 16.29: 1.53×.
@@ -117,7 +118,7 @@ describe('an options-1 row', () => {
       ['OI change today', 'Calls +0, puts +0'],
       ['Spot', '1000.00'],
       ['Volatility view', 'High IV'],
-      ['IV trend', 'ATM IV up 1.2 pts since 2025-06-12'],
+      ['IV trend', 'ATM IV up 1.2 pts since 12 Jun 2025'],
       ['Market', 'Nifty trending up, daily bullish'],
     ]);
   });

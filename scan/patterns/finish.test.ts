@@ -48,7 +48,8 @@ describe('a pattern waiting under its line', () => {
     // Stop: the higher of 104 and 110 − 5; risk 110.05 − 105; targets 110 + 10 and 120 + 6.18.
     expect(row).toMatchObject({ bias: 'Long', entry: 110.05, sl: 105, t1: 120, t2: tick(126.18) });
     expect(row.rr).toBeCloseTo(9.95 / 5.05, 12);
-    expect(row.rr2).toBeCloseTo(16.13 / 5.05, 12);
+    // The second target as shown, 126.20.
+    expect(row.rr2).toBeCloseTo(16.15 / 5.05, 12);
   });
 
   it('scores a waiting pattern low: 1, the volume multiple, half the reward-to-risk', () => {
@@ -158,10 +159,15 @@ describe('what drops a pattern', () => {
     expect(finish(stock(closes), pattern(), 'P')).toBeUndefined();
   });
 
+  it('words the first target as the pattern gave it: its own target, or the measured move', () => {
+    expect(finish(stock(WAITING), pattern({ target: 116.15 }), 'P')!.reasons[2]).toBe('Target 1 116.15: back to where the pattern began');
+    expect(finish(stock(WAITING), pattern(), 'P')!.reasons[2]).toBe('Measured move: pattern height 10.00 projected from the breakout gives 120.00');
+  });
+
   it('a first target paying less than 1.2 times the risk', () => {
-    // Entry 110.05, stop 105: the pattern's own target at 1.2 and 1.19 risks.
-    expect(finish(stock(WAITING), pattern({ target: 110.05 + 1.2 * 5.05 }), 'P')?.rr).toBeCloseTo(1.2, 9);
-    expect(finish(stock(WAITING), pattern({ target: 110.05 + 1.19 * 5.05 }), 'P')).toBeUndefined();
+    // Entry 110.05, stop 105: 1.2 risks is 116.11, which shows as 116.10 and pays 6.05 / 5.05 = 1.198.
+    expect(finish(stock(WAITING), pattern({ target: 116.11 }), 'P')).toBeUndefined();
+    expect(finish(stock(WAITING), pattern({ target: 116.15 }), 'P')?.rr).toBeCloseTo(6.1 / 5.05, 9);
   });
 
   it('a stop more than 12% from the entry', () => {

@@ -131,7 +131,9 @@ export function finish(stock: PatternStock, pattern: PatternRecord, name: string
     reasons: [
       pattern.text,
       progress,
-      `Measured move: pattern height ${formatFixed(height)} projected from the breakout gives ${formatFixed(plan.t1)}`,
+      ownTarget === undefined
+        ? `Measured move: pattern height ${formatFixed(height)} projected from the breakout gives ${formatFixed(plan.t1)}`
+        : `Target 1 ${formatFixed(plan.t1)}: back to where the pattern began`,
     ],
     conviction,
     invalidation: `Daily close ${back} ${formatFixed(plan.sl)} (back inside the pattern)`,

@@ -39,7 +39,8 @@ describe('swing-2 Base Breakout Shield', () => {
     // 50-day volume: 10 bars of 1.0M and 40 of 0.8M, so 0.84M; the breakout trades 2.5M.
     expect(r.score).toBeCloseTo(3 + 2 + 3 / 2 + 2.5 / 0.84 / 2, 9);
     expect(r.cols).toEqual({ 'Vol x': '3.0', Base: '40d' });
-    expect(r.invalidation).toBe(`Daily close back below ${(1000 - d.atr14).toFixed(2)}`);
+    // The stop as shown, on its tick.
+    expect(r.invalidation).toBe(`Daily close back below ${(Math.round((1000 - d.atr14) * 20) / 20).toFixed(2)}`);
     expect(r.marks!.points).toEqual([expect.objectContaining({ kind: 'signal', label: 'Breakout, 3.0x volume', pos: 'below', p: 1000 })]);
     expect(r.marks!.boxes[0]).toMatchObject({ lo: 950, hi: 1000, label: '40-day base, 3 tests of the top' });
     expect(planViolations(r)).toEqual([]);

@@ -140,7 +140,7 @@ function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): TradeIdea
 
   const plan = makeTrade('Long', entry, stop, { t1: top + height, t2: top + 2 * height, maxRiskPct: T.maxRiskPct });
   if (!plan || plan.rr2 < T.minRR2 || plan.rr < T.minRR) return null;
-  if (Number.isFinite(S) && (S - entry) / (entry - stop) < T.minSupplyRoom) return null;
+  if (Number.isFinite(S) && (S - plan.entry) / (plan.entry - plan.sl) < T.minSupplyRoom) return null;
 
   const volText = formatFixed(v, 1);
   return {
@@ -153,7 +153,7 @@ function tradeFor(d: DailyFeatures, b: Breakout, weakMarket: boolean): TradeIdea
       `Holding above the breakout level ${a === n - 1 ? 'since today' : `for ${counted(n - 1 - a, 'day')}`}`,
     ],
     conviction: quality === 'High' && strong ? 'High' : 'Medium',
-    invalidation: `Daily close back below ${formatFixed(stop)}`,
+    invalidation: `Daily close back below ${formatFixed(plan.sl)}`,
     extra: {
       'Breakout entry': extended ? `${formatFixed(close)} (extended, higher risk)` : formatFixed(close),
       'Retest entry': formatFixed(top),

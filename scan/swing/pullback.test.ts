@@ -37,8 +37,10 @@ describe('swing-3 Pullback Re-Entry', () => {
     expect(r).toMatchObject({ setup: 'Pullback Continuation', entry: tick(last.c), t1: tick(P), t2: tick(P + 0.618 * H), conviction: 'High' });
     expect(r.sl).toBe(tick(X - 0.1 * d.atr14));
     expect(r.score).toBeCloseTo(3 + 1 + (1 - 0.45), 9);
+    // The impulse (the dip bar and the ten bars up) against the 50-day average volume, as a multiple.
+    const impulseVolume = candles.slice(179, 190).reduce((sum, c) => sum + c.v, 0) / 11;
     expect(r.reasons).toEqual([
-      `Impulse of ${((H / Q) * 100).toFixed(1)}% in 11 days on above-average volume`,
+      `Impulse of ${((H / Q) * 100).toFixed(1)}% in 11 days on ${(impulseVolume / d.avgVol50).toFixed(2)}x the 50-day average volume`,
       'Pulled back 45% into the 20/50 EMA zone',
       'Bounce confirmed: closed above the prior day high',
     ]);

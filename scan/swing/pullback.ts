@@ -106,7 +106,7 @@ function evaluate(s: StockRecord): TradeIdea | null {
     score: (confirmed ? 3 : 0) + QUALITY_POINTS[quality] + (1 - f),
     setup: confirmed ? 'Pullback Continuation' : 'Pullback Continuation (awaiting bounce)',
     reasons: [
-      `Impulse of ${impulsePct}% in ${top - start + 1} days on above-average volume`,
+      `Impulse of ${impulsePct}% in ${top - start + 1} days on ${formatFixed(I / d.avgVol50, 2)}x the 50-day average volume`,
       `Pulled back ${retrace}% into the 20/50 EMA zone`,
       confirmed ? 'Bounce confirmed: closed above the prior day high' : `Waiting for a close above ${formatFixed(latest.h)}`,
     ],

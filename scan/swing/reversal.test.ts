@@ -75,6 +75,7 @@ describe('swing-4 Early Reversal Spotter', () => {
     expect(r.reasons).toEqual([
       `Broke below ${Lv.toFixed(2)} and reclaimed it (liquidity sweep)`,
       'Higher low formed after the sweep',
+      'Reversal candle in the last 5 sessions',
       'Buying volume took over after the sweep',
     ]);
     expect(r.invalidation).toBe('Close below the sweep low 890.00');
@@ -100,11 +101,11 @@ describe('swing-4 Early Reversal Spotter', () => {
     expect(planViolations(r)).toEqual([]);
   });
 
-  it('names a two-sign reversal an early reversal and words the missing sign', () => {
+  it('names a two-sign reversal an early reversal and words only the signs that hold', () => {
     // Red bars now carry the volume after the sweep.
     const r = run(failedBreakdown((tail) => tail.forEach((c, i) => i > 1 && (c.v = c.c < c.o ? 3_000_000 : 500_000))))!;
     expect(r.setup).toBe('Early Reversal');
-    expect(r.reasons[2]).toBe('Momentum shifting');
+    expect(r.reasons.slice(1)).toEqual(['Higher low formed after the sweep', 'Reversal candle in the last 5 sessions']);
     expect(r.score).toBeCloseTo(2 + 1 / 5, 9);
   });
 

@@ -1,7 +1,7 @@
 import type { Bar } from '../../data/clock';
 import type { DailyFeatures } from '../features';
 import { formatFixed, formatSignedPct } from '../format';
-import { pct, pivots } from '../indicators';
+import { pct, pivots, tick } from '../indicators';
 import { marks } from '../marks';
 import { excluded, makeTrade, type Bias } from '../plan';
 import { compareDesc } from '../rank';
@@ -107,8 +107,9 @@ function side(d: DailyFeatures, bull: boolean, industry: string, sector: SectorR
   const recent = bars.slice(Math.max(0, n - T.pivotBars));
   const found = pivots(recent, T.pivotWindow);
   const levels = [...(bull ? found.highs : found.lows).map((p) => p.p), d.e50, d.e20];
-  const risk = Math.abs(close - stop);
-  const far = levels.filter((p) => Number.isFinite(p) && atLeast(dir * (p - close), risk)).sort((a, b) => dir * (a - b));
+  // A level at least one risk away, measured on the prices as shown, as the plan will state them.
+  const risk = Math.abs(tick(close) - tick(stop));
+  const far = levels.filter((p) => Number.isFinite(p) && atLeast(dir * (tick(p) - tick(close)), risk)).sort((a, b) => dir * (a - b));
   const plan = makeTrade(bias, close, stop, { levels, maxRiskPct: T.maxRiskPct, ...(far.length > 0 ? { t1: far[0] } : {}) });
   if (!plan || plan.rr2 < T.minRR2) return null;
 
@@ -121,8 +122,10 @@ function side(d: DailyFeatures, bull: boolean, industry: string, sector: SectorR
     setup: signs === 3 ? `Failed ${bull ? 'Breakdown' : 'Breakout'}` : 'Early Reversal',
     reasons: [
       `${bull ? 'Broke below' : 'Broke above'} ${formatFixed(Lv)} and reclaimed it (liquidity sweep)`,
-      structure ? `${bull ? 'Higher low' : 'Lower high'} formed after the sweep` : 'Reversal candle at the extreme',
-      volume ? `${bull ? 'Buying' : 'Selling'} volume took over after the sweep` : 'Momentum shifting',
+      // Only the signs that hold: two of the three are enough for an idea.
+      ...(structure ? [`${bull ? 'Higher low' : 'Lower high'} formed after the sweep`] : []),
+      ...(candle ? [`Reversal candle in the last ${T.candleBars} sessions`] : []),
+      ...(volume ? [`${bull ? 'Buying' : 'Selling'} volume took over after the sweep`] : []),
     ],
     conviction: 'Low',
     invalidation: `Close ${bull ? 'below' : 'above'} the sweep ${bull ? 'low' : 'high'} ${formatFixed(E)}`,

@@ -42,6 +42,17 @@ const run = (s: StockRecord, sectorRet1m = 1) => trendBase.evaluate(s, context(s
 const full = (edit?: (list: Candle[]) => void) => stockOf(candles(edit), { h: hourly(20) });
 
 describe('swing-1 Swing Trend & Base Finder', () => {
+  it('words the checks that fail as they stand: a base wider than tight, and a stock trailing Nifty', () => {
+    const s = full();
+    const d = s.d!;
+    // Nifty 3 points ahead over 3 months: six of seven checks still hold.
+    const behind = trendBase.evaluate(s, contextOf({ niftyDaily: { ...NIFTY, ret3m: d.ret3m + 3 } }, { 'Information Technology': { ret1m: 1 } }))!;
+    expect(behind.reasons[2]).toBe('Trailing Nifty by 3.0% over 3 months');
+    // One wide bar in the base: a 10-day base, no longer tight.
+    const wide = run(full((list) => (list[list.length - 10]!.h += 50)));
+    expect(wide?.reasons[1]).toMatch(/^10-day base \(\d+\.\d% range\)/);
+  });
+
   it('with all seven checks buys the break of the base high', () => {
     const s = full();
     const d = s.d!;
@@ -49,7 +60,10 @@ describe('swing-1 Swing Trend & Base Finder', () => {
     const top = candles().at(-6)!.h;
     expect(r).toMatchObject({ bias: 'Long', setup: 'Breakout', entry: Math.round((top + 0.05) * 20) / 20, conviction: 'High' });
     expect(r.score).toBeCloseTo(7 + (d.ret3m - NIFTY.ret3m) / 20, 9);
-    expect(r.reasons[1]).toMatch(/^Tight 10-day base \(\d+\.\d% range\) on drying volume$/);
+    // The base's ten bars against the 50-day average volume, worked out here from the candles.
+    const volumes = candles().map((c) => c.v);
+    const share = (volumes.slice(-10).reduce((a, b) => a + b, 0) / 10 / (volumes.slice(-50).reduce((a, b) => a + b, 0) / 50)) * 100;
+    expect(r.reasons[1]).toMatch(new RegExp(`^Tight 10-day base \\(\\d+\\.\\d% range\\) on ${share.toFixed(0)}% of the 50-day average volume$`));
     expect(r.extra).toMatchObject({ '4-hour trend': 'Aligned (above 4H 20 EMA)', 'Holding period': 'Medium swing (1–3 weeks)' });
     expect(r.cols).toEqual({ RS3M: `+${(d.ret3m - 2).toFixed(1)}%`, Chg: `+${d.ret5d.toFixed(1)}% 5d` });
     expect(r.marks).toMatchObject({ tf: '1D', overlays: ['ema20', 'ema50'], boxes: [expect.objectContaining({ kind: 'zone', hi: top })] });

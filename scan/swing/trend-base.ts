@@ -72,7 +72,8 @@ function evaluate(s: StockRecord, ctx: ScanContext): TradeIdea | null {
   const e4 = fourHour.length >= T.fourHourMinBars ? (last(ema(fourHour, T.fourHourEma)) ?? NaN) : NaN;
   const sector = ctx.sectors[s.industry];
 
-  const volumeDry = meanVolume(bars, n - T.baseBars, n) < T.baseVolumeShare * d.avgVol50;
+  const baseVolume = meanVolume(bars, n - T.baseBars, n) / d.avgVol50;
+  const volumeDry = baseVolume < T.baseVolumeShare;
   const checks = [
     structure,
     Number.isFinite(e4) && (last(fourHour) ?? NaN) > e4,
@@ -83,6 +84,7 @@ function evaluate(s: StockRecord, ctx: ScanContext): TradeIdea | null {
     !!sector && atLeast(sector.ret1m, 0),
   ];
   const fourHourAligned = checks[1]!;
+  const tight = checks[2]!;
   const k = checks.filter(Boolean).length;
   if (k < T.minChecks) return null;
 
@@ -111,8 +113,8 @@ function evaluate(s: StockRecord, ctx: ScanContext): TradeIdea | null {
     setup,
     reasons: [
       'Price > 20 EMA > 50 EMA with higher highs and higher lows',
-      `Tight 10-day base (${rangeText}% range)${volumeDry ? ' on drying volume' : ''}`,
-      `Outperforming Nifty by ${formatSignedPct(m3)} over 3 months`,
+      `${tight ? 'Tight 10-day base' : '10-day base'} (${rangeText}% range)${volumeDry ? ` on ${formatFixed(baseVolume * 100, 0)}% of the 50-day average volume` : ''}`,
+      m3 >= 0 ? `Outperforming Nifty by ${formatSignedPct(m3)} over 3 months` : `Trailing Nifty by ${formatFixed(-m3, 1)}% over 3 months`,
     ],
     conviction: grade(k, T.highChecks, T.mediumChecks),
     invalidation: `Daily close below ${formatFixed(plan.sl)} (base low / 20 EMA)`,

@@ -3,7 +3,7 @@ import type { Outcome } from './outcome';
 
 /**
  * The figures of a track record. Average R is per trade entered (an open trade at its closing mark);
- * expectancy is per idea given, an idea whose entry never came counting 0 R, and ideas still waiting
+ * expectancy is per idea decided, an idea whose entry never came counting 0 R, and ideas still waiting
  * for their entry left out of both. A missing figure (no entries yet) is NaN.
  */
 export interface Figures {

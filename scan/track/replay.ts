@@ -40,7 +40,7 @@ export function trackRules(hold: number): string[] {
     'Half is booked at target 1 and the rest rides to target 2 or the stop.',
     'A session that touches both the stop and a target counts as the stop.',
     `An idea still open after ${counted(hold, 'session')}, or at the last session, is marked at its last close.`,
-    'Average R is per trade entered; expectancy is per idea given, an idea whose entry never came counting 0 R.',
+    `Average R is per trade entered. Expectancy is per idea decided: an idea whose entry never came within ${counted(hold, 'session')} counts 0 R, and one still waiting for its entry counts in neither figure until it is decided.`,
   ];
 }
 
@@ -130,6 +130,12 @@ async function niftySessions(source: SnapshotSource): Promise<string[]> {
   return [...new Set(bars.map((bar) => istDay(bar.t)))];
 }
 
+/** The scan as a live run at the close of `day` would have answered it. */
+export async function replaySession(source: MarketSource, scanId: string, day: string, options: ReplayOptions = {}, progress?: ProgressCallback): Promise<ScanResult> {
+  const cut = sessionClose(day);
+  return (await runScan(source, scanId, { universe: options.universe, watchlist: options.watchlist, now: () => cut, asOf: cut }, progress)) as ScanResult;
+}
+
 /** The rows each session would have shown that are new calls, in the order given. */
 async function ideasOf(source: SnapshotSource, scanId: string, sessions: readonly string[], options: ReplayOptions, progress: ProgressCallback) {
   const shownLast = new Map<string, number>();
@@ -139,7 +145,7 @@ async function ideasOf(source: SnapshotSource, scanId: string, sessions: readonl
     const day = sessions[i]!;
     const cut = sessionClose(day);
     // The first session loads every stock; its progress is the loading's.
-    last = (await runScan(source, scanId, { universe: options.universe, watchlist: options.watchlist, now: () => cut, asOf: cut }, i === 0 ? progress : undefined)) as ScanResult;
+    last = await replaySession(source, scanId, day, options, i === 0 ? progress : undefined);
     for (const row of last.rows) {
       if (!isTradePlan(row)) continue;
       const key = `${row.symbol}|${row.bias}`;

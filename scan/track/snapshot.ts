@@ -43,9 +43,15 @@ export class SnapshotSource implements MarketSource {
     return { bars: [...(await this.bars(series, name))] };
   }
 
-  /** The bars as read: for reading only. */
+  /**
+   * The bars as read: for reading only. Daily and hourly series come from the longer history
+   * where the source has one, so the earliest session replayed has the history a live run had.
+   */
   bars(series: Series, name: string): Promise<readonly Bar[]> {
-    return this.once(`${series}|${name}`, async () => (await this.source[series](name)).bars);
+    return this.once(`${series}|${name}`, async () => {
+      const history = series === 'intraday' ? undefined : this.source.history;
+      return (await (history ? history.call(this.source, name, series as 'daily' | 'hourly') : this.source[series](name))).bars;
+    });
   }
 
   daily(name: string): Promise<CandleSeries> {

@@ -9,6 +9,16 @@
   var market = self.searchParams.get('market') || 'live';
   var UNREACHABLE = 'The app shell is not answering. Start the app again.';
 
+  // A stand-in market run at another moment (--now): the page's clock runs on from there, set
+  // before any of the app's scripts take Date.now as their clock.
+  var clockOffset = Number(self.searchParams.get('clock') || 0);
+  if (clockOffset && isFinite(clockOffset)) {
+    var realNow = Date.now;
+    Date.now = function () {
+      return realNow() + clockOffset;
+    };
+  }
+
   function callNow(op, payload) {
     var xhr = new XMLHttpRequest();
     xhr.open('POST', new URL(op, bridge).href, false);

@@ -1,4 +1,5 @@
 import { h } from '../dom';
+import { dateText } from '../date-text';
 import { openModal } from '../dialogs';
 import { MISSING, num } from '../format';
 import { actions, button, dialogShell, errorLine, field, fieldText, numberInput, targetChips } from './fields';
@@ -73,7 +74,7 @@ export class OptionDialog {
       ...[
         ['Underlying', trade.underlying],
         ['Strategy', trade.setup],
-        ['Expiry', trade.expiry || MISSING],
+        ['Expiry', trade.expiry ? dateText(trade.expiry) : MISSING],
         ['Lot size', String(trade.lot)],
       ].map(([label, value]) => h('div', { class: 'tile' }, h('div', { class: 'tile-title' }, label!), h('div', { class: 'tile-value' }, value!))),
     );

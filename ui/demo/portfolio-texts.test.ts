@@ -103,7 +103,7 @@ describe('position rows', () => {
     account.open({ symbol: 'TCS', side: 'Short', qty: 10, price: 3000, sl: 3100, scanId: 'swing-2', scanName: 'Swing two', setup: 'Breakdown' });
     expect(positionRow(account.view().positions[0]!)).toEqual({
       id: 1,
-      stock: { title: 'TCS', legs: [], sub: '12 Jun, 11:00 am' },
+      stock: { title: 'TCS', legs: [], sub: '12 Jun 2025, 11:00 am' },
       side: { text: 'Sell', cls: 'bias Short' },
       qty: '10',
       entry: '3,000.00',
@@ -122,7 +122,7 @@ describe('position rows', () => {
     const view = account.view({ [CE]: 130 });
     const row = positionRow(view.positions[0]!);
     expect(row).toMatchObject({
-      stock: { title: 'NIFTY · Debit Spread', legs: ['Buy 25000 CE 120.50 → 130.00', 'Sell 25200 CE 80.00'], sub: 'Expiry 2025-06-26 · 12 Jun, 11:00 am' },
+      stock: { title: 'NIFTY · Debit Spread', legs: ['Buy 25000 CE 120.50 → 130.00', 'Sell 25200 CE 80.00'], sub: 'Expiry 26 Jun 2025 · 12 Jun 2025, 11:00 am' },
       side: { text: 'Debit', cls: 'bias Long' },
       qty: '3 lots (225)',
       now: 'no premium',
@@ -147,7 +147,7 @@ describe('position rows', () => {
     const row = positionRow(account.view({ [CE]: 100, [CE2]: 70 }).positions[0]!);
     // Strategy name missing: the kind stands in. Sold at 120.50, now 100; bought at 80, now 70: +20.50 − 10 = 10.50 × 75.
     expect(row).toMatchObject({
-      stock: { title: 'NIFTY · credit', sub: 'Expiry 2025-06-26 · margin ₹15,000 (estimate) · 12 Jun, 11:00 am' },
+      stock: { title: 'NIFTY · credit', sub: 'Expiry 26 Jun 2025 · margin ₹15,000 (estimate) · 12 Jun 2025, 11:00 am' },
       side: { text: 'Credit', cls: 'bias Short' },
       qty: '1 lot (75)',
       now: '30.00',
@@ -166,7 +166,7 @@ describe('history and money lines', () => {
     const row = historyRow(trade!);
     expect(row).toMatchObject({
       closed: '26 Jun 2025, 03:30 pm',
-      stock: { title: 'NIFTY · Debit Spread', legs: ['Buy 25000 CE 120.50 → 100.00', 'Sell 25200 CE 80.00 → 0.00'], sub: 'Expiry 2025-06-26' },
+      stock: { title: 'NIFTY · Debit Spread', legs: ['Buy 25000 CE 120.50 → 100.00', 'Sell 25200 CE 80.00 → 0.00'], sub: 'Expiry 26 Jun 2025' },
       qty: '3 lots (225)',
       entry: '40.50',
       exit: '100.00',
@@ -217,7 +217,7 @@ describe('pending orders and closing', () => {
     // Thursday and Friday: valid until Friday 13 June, 15:30.
     expect(pendingRow(pending!)).toEqual({
       id: pending!.id,
-      stock: { title: 'TCS', legs: [], sub: '12 Jun, 11:00 am' },
+      stock: { title: 'TCS', legs: [], sub: '12 Jun 2025, 11:00 am' },
       side: { text: 'Buy', cls: 'bias Long' },
       qty: '10',
       order: 'Buy-stop at 3,050.00',

@@ -1,7 +1,8 @@
 import type { AccountView, ClosedTrade, Deposit, PendingOrder, PricedPosition, StrategyResult } from '../../desk/types';
 import { orderText } from './trade-texts';
 import { isFiniteNumber, MISSING, num, pnlText, rupees, signed, tone, type Tone } from '../format';
-import { dayMonthIST, stampIST, timeIST } from '../time';
+import { dateText } from '../date-text';
+import { dateIST, stampIST, timeIST } from '../time';
 import type { PageChip } from '../pages';
 
 /** The texts of the demo portfolio page, worked out from the account's view without touching the page. */
@@ -119,9 +120,9 @@ export function legLines(p: Shown): string[] {
   });
 }
 
-/** The opening time as the positions table writes it: "12 Jun, 11:00 am". */
+/** The opening time as the positions table writes it: "12 Jun 2025, 11:00 am". */
 export function openedText(t: number): string {
-  return `${dayMonthIST(t)}, ${timeIST(t)}`;
+  return `${dateIST(t)}, ${timeIST(t)}`;
 }
 
 export interface StockCell {
@@ -135,13 +136,13 @@ export interface StockCell {
 export function positionStock(p: PricedPosition): StockCell {
   if (p.kind === 'stock') return { title: p.symbol, legs: [], sub: openedText(p.openedAt) };
   const margin = p.margin > 0 ? ` · margin ${rupees(p.margin, 0)} (estimate)` : '';
-  return { title: `${p.symbol} · ${p.setup || p.strategy}`, legs: legLines(p), sub: `Expiry ${p.expiry}${margin} · ${openedText(p.openedAt)}` };
+  return { title: `${p.symbol} · ${p.setup || p.strategy}`, legs: legLines(p), sub: `Expiry ${dateText(p.expiry)}${margin} · ${openedText(p.openedAt)}` };
 }
 
 /** What the "Stock" column shows for a closed trade. */
 export function tradeStock(t: ClosedTrade): StockCell {
   if (t.kind === 'stock') return { title: t.symbol, legs: [], sub: '' };
-  return { title: `${t.symbol} · ${t.setup || t.strategy}`, legs: legLines(t), sub: `Expiry ${t.expiry}` };
+  return { title: `${t.symbol} · ${t.setup || t.strategy}`, legs: legLines(t), sub: `Expiry ${dateText(t.expiry)}` };
 }
 
 const level = (x: number | null | undefined) => (isFiniteNumber(x) ? num(x) : MISSING);

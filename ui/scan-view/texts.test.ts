@@ -121,7 +121,7 @@ describe('call times', () => {
         time: '09:35 am',
         isNew: true,
         day: 'Today · signal 09:30 am',
-        tooltip: 'First given by this scan at 13 Jun 2025, 09:35 am IST. Signal candle: 09:30 am (5-minute), 13 Jun.',
+        tooltip: 'First given by this scan at 13 Jun 2025, 09:35 am IST. Signal candle: 09:30 am (5-minute), 13 Jun 2025.',
       },
     ],
     [
@@ -130,8 +130,28 @@ describe('call times', () => {
       {
         time: '10:30 am',
         isNew: false,
-        day: '10 Jun',
+        day: '10 Jun 2025',
         tooltip: 'First given by this scan at 10 Jun 2025, 10:30 am IST. Signal candle: daily candle of 9 Jun 2025.',
+      },
+    ],
+    [
+      "a call made in the night after the session, of that session's 5-minute signal",
+      row({ calledAt: T('2025-06-12T20:17:00Z'), callNew: true, signalAt: T('2025-06-12T09:55:00Z'), marks: marksOn('5m') }),
+      {
+        time: '01:47 am',
+        isNew: true,
+        day: '13 Jun 2025 · signal 12 Jun 2025, 03:25 pm',
+        tooltip: 'First given by this scan at 13 Jun 2025, 01:47 am IST. Signal candle: 03:25 pm (5-minute), 12 Jun 2025.',
+      },
+    ],
+    [
+      'a daily call today of the last session, before the market opens',
+      row({ calledAt: T('2025-06-13T02:00:00Z'), callNew: true, signalAt: T('2025-06-12T03:45:00Z'), marks: marksOn('1D') }),
+      {
+        time: '07:30 am',
+        isNew: true,
+        day: '13 Jun 2025',
+        tooltip: 'First given by this scan at 13 Jun 2025, 07:30 am IST. Signal candle: daily candle of 12 Jun 2025.',
       },
     ],
     [
@@ -146,7 +166,7 @@ describe('call times', () => {
   it('counts "Today" by the India date: 7 pm in London is already tomorrow in India', () => {
     const lateUtc = T('2025-06-12T19:00:00Z'); // 00:30 am on 13 Jun in India
     expect(callCell(row({ calledAt: lateUtc }), TODAY_NOON)?.day).toBe('Today');
-    expect(callCell(row({ calledAt: T('2025-06-12T18:00:00Z') }), TODAY_NOON)?.day).toBe('12 Jun');
+    expect(callCell(row({ calledAt: T('2025-06-12T18:00:00Z') }), TODAY_NOON)?.day).toBe('12 Jun 2025');
   });
 
   it('shows "–" for a row never stamped', () => {
@@ -157,7 +177,7 @@ describe('call times', () => {
   it('lists the call and the signal under Details', () => {
     expect(callDetails(row({ calledAt: called, callNew: true, signalAt: signal, marks: marksOn('5m') }))).toEqual([
       ['Call generated', '13 Jun 2025, 09:35 am IST (new in this run)'],
-      ['Signal candle', '09:30 am (5-minute), 13 Jun'],
+      ['Signal candle', '09:30 am (5-minute), 13 Jun 2025'],
     ]);
     expect(callDetails(row({ calledAt: called, callNew: false }))).toEqual([['Call generated', '13 Jun 2025, 09:35 am IST (first time this scan gave it)']]);
     expect(callDetails(row())).toEqual([]);

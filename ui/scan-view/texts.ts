@@ -2,7 +2,7 @@ import { istDay } from '../../data/clock';
 import type { MarketRegime, ResultRow, ScanKind, SectorMove, VixReading } from '../../scan/types';
 import type { ShownResult } from '../answers';
 import { isFiniteNumber, MISSING, num, signed, type Tone } from '../format';
-import { dateIST, dayMonthIST, stampIST, timeIST } from '../time';
+import { dateIST, stampIST, timeIST } from '../time';
 
 /** The texts of the scan results view, worked out from the records without touching the page. */
 
@@ -109,11 +109,11 @@ export function resultHeading(kind: ScanKind, result: ShownResult): { title: str
 
 const onFiveMinutes = (row: ResultRow) => row.marks?.tf === '5m';
 
-/** "Signal candle: 10:35 am (5-minute), 13 Jun" or "Signal candle: daily candle of 13 Jun 2025"; none without a signal time. */
+/** "Signal candle: 10:35 am (5-minute), 13 Jun 2025" or "Signal candle: daily candle of 13 Jun 2025"; none without a signal time. */
 export function signalText(row: ResultRow): string | null {
   const at = row.signalAt;
   if (!isFiniteNumber(at)) return null;
-  return onFiveMinutes(row) ? `Signal candle: ${timeIST(at)} (5-minute), ${dayMonthIST(at)}` : `Signal candle: daily candle of ${dateIST(at)}`;
+  return onFiveMinutes(row) ? `Signal candle: ${timeIST(at)} (5-minute), ${dateIST(at)}` : `Signal candle: daily candle of ${dateIST(at)}`;
 }
 
 export interface CallCell {
@@ -128,8 +128,11 @@ export function callCell(row: ResultRow, now: number): CallCell | null {
   const at = row.calledAt;
   if (!isFiniteNumber(at)) return null;
   const signal = signalText(row);
-  let day = istDay(at) === istDay(now) ? 'Today' : dayMonthIST(at);
-  if (onFiveMinutes(row) && isFiniteNumber(row.signalAt)) day += ` · signal ${timeIST(row.signalAt)}`;
+  // "Today" is for the session under way: a Friday signal called on Saturday night is dated.
+  const signalAt = isFiniteNumber(row.signalAt) ? row.signalAt : null;
+  const today = istDay(now);
+  let day = istDay(at) === today && (signalAt === null || istDay(signalAt) === today) ? 'Today' : dateIST(at);
+  if (onFiveMinutes(row) && signalAt !== null) day += ` · signal ${istDay(signalAt) === istDay(at) ? '' : `${dateIST(signalAt)}, `}${timeIST(signalAt)}`;
   return {
     time: timeIST(at),
     isNew: row.callNew === true,

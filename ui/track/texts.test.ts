@@ -35,8 +35,8 @@ describe('track record texts', () => {
   });
 
   it.each([
-    [{ status: 't2', exitAt: istMidnight('2025-07-04') + 33_300_000, r: 2.5 }, 'Target 2 · 4 Jul'],
-    [{ status: 'open', exitAt: istMidnight('2025-07-25') + 33_300_000, t1At: 1, r: 1.4 }, 'Open, target 1 booked · 25 Jul'],
+    [{ status: 't2', exitAt: istMidnight('2025-07-04') + 33_300_000, r: 2.5 }, 'Target 2 · 4 Jul 2025'],
+    [{ status: 'open', exitAt: istMidnight('2025-07-25') + 33_300_000, t1At: 1, r: 1.4 }, 'Open, target 1 booked · 25 Jul 2025'],
     [{ status: 'missed', r: NaN }, 'Entry not reached'],
     [{ status: 'waiting', r: NaN }, 'Waiting for entry'],
   ])('words the outcome %j as %s', (outcome, text) => {

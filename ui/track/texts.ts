@@ -3,7 +3,7 @@ import type { Figures } from '../../scan/track/figures';
 import { outcomeLabel, type Outcome } from '../../scan/track/outcome';
 import type { TrackRecord } from '../../scan/track/replay';
 import { isFiniteNumber, MISSING, num, tone, type Tone } from '../format';
-import { dateIST, dayMonthIST } from '../time';
+import { dateIST } from '../time';
 import { universeLabel } from '../universes';
 import type { Universe } from '../prefs';
 
@@ -60,7 +60,7 @@ export const IDEA_HEADINGS = ['Given', 'Stock', 'Side', 'Setup', 'Entry', 'Stop 
 export function outcomeText(outcome: Outcome): string {
   const label = outcomeLabel(outcome);
   const settled = outcome.status !== 'waiting' && outcome.status !== 'missed' && isFiniteNumber(outcome.exitAt);
-  return settled ? `${label} · ${dayMonthIST(outcome.exitAt!)}` : label;
+  return settled ? `${label} · ${dateIST(outcome.exitAt!)}` : label;
 }
 
 /** The tone of an outcome: a gain up, a loss down, no entry none. */
