@@ -3,6 +3,11 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
+/** Bad input that one line explains (a folder that cannot be used); printed without the usage. */
+export class InputError extends UsageError {
+  override name = 'InputError';
+}
+
 export const USAGE_EXIT = 2;
 
 type OptionKind = 'string' | 'boolean';
@@ -76,7 +81,7 @@ export async function withUsage(usage: string, body: () => Promise<number | unde
     return await body();
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`${error.message}\n\n${usage}`);
+    process.stderr.write(error instanceof InputError ? `${error.message}\n` : `${error.message}\n\n${usage}`);
     return USAGE_EXIT;
   }
 }

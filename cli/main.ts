@@ -2,6 +2,8 @@
  * The `tembrel` command line. Each command lives in cli/commands/<name>.ts and exports
  * `run(args: string[]): Promise<number | undefined>`; servers resolve only when they stop.
  */
+import { messageOf } from '../data/errors';
+
 interface CommandModule {
   run(args: string[]): Promise<number | undefined>;
 }
@@ -41,5 +43,11 @@ export async function main(argv: string[]): Promise<number | undefined> {
     process.stderr.write(`Unknown command "${name}".\n\n${usage()}`);
     return 2;
   }
-  return (await command.load()).run(args);
+  try {
+    return await (await command.load()).run(args);
+  } catch (error) {
+    // The last word on a failure nothing else caught: one line, never a stack.
+    process.stderr.write(`${name}: ${messageOf(error)}\n`);
+    return 1;
+  }
 }

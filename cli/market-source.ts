@@ -1,4 +1,3 @@
-import { resolve } from 'node:path';
 import { shiftAppClock } from '../data/app-clock';
 import { nativeFetch } from '../host/bridge';
 import { DataSource } from '../data/source';
@@ -6,7 +5,7 @@ import { openMarket, parseMarket, type Market } from './market';
 import { marketDataDir } from './market-folder';
 import { installNodeNative } from './node-native';
 import { readNow } from './now-option';
-import { defaultDataDir, defaultDownloadsDir } from './user-dirs';
+import { defaultDataDir, defaultDownloadsDir, usableFolder } from './user-dirs';
 
 /** Where the app keeps the Yahoo cache, as the page names it. */
 export const MARKET_CACHE = '/data/market-cache';
@@ -24,9 +23,11 @@ export interface MarketSource extends NodeMarket {
 export async function openNodeMarket(options: { market?: string; data?: string; now?: string }): Promise<NodeMarket> {
   const choice = parseMarket(options.market);
   const now = readNow(options.now, choice);
+  // Checked before a simulator is started, which a failure here would leave running.
+  const dataDir = usableFolder('data', options.data, defaultDataDir());
   const market = await openMarket(choice, { now });
   const restoreClock = shiftAppClock(now === undefined ? 0 : now - Date.now());
-  const node = installNodeNative({ dataDir: marketDataDir(resolve(options.data ?? defaultDataDir()), market), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+  const node = installNodeNative({ dataDir: marketDataDir(dataDir, market), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
   return {
     market,
     async close() {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { MarketKind } from '../host/native';
 import { UsageError } from './args';
 
@@ -11,6 +12,8 @@ export interface Market {
   base: string | null;
   /** The token the simulator accepts for Upstox calls; null for other markets. */
   upstoxToken: string | null;
+  /** The key of this launch for the simulator's control endpoints (header x-sim-key); null for other markets. */
+  controlKey: string | null;
   stop(): Promise<void>;
 }
 
@@ -33,10 +36,12 @@ export function parseMarket(value: string | undefined): MarketChoice {
 
 /** Start what the choice needs: for sim, a simulator in this process on a free port, its clock running from `now` when given. */
 export async function openMarket(choice: MarketChoice, options: { upstoxToken?: string; now?: number } = {}): Promise<Market> {
-  if (choice.kind === 'live') return { kind: 'live', base: null, upstoxToken: null, stop: async () => undefined };
-  if (choice.kind === 'custom') return { kind: 'custom', base: choice.base, upstoxToken: null, stop: async () => undefined };
+  if (choice.kind === 'live') return { kind: 'live', base: null, upstoxToken: null, controlKey: null, stop: async () => undefined };
+  if (choice.kind === 'custom') return { kind: 'custom', base: choice.base, upstoxToken: null, controlKey: null, stop: async () => undefined };
   // Loaded only when asked for, so the live app never loads the simulator.
   const { startSim } = await import('../sim/server');
-  const handle = await startSim({ port: 0, upstoxToken: options.upstoxToken, ...(options.now === undefined ? {} : { now: options.now, clock: 'running' as const }) });
-  return { kind: 'sim', base: handle.url, upstoxToken: handle.upstoxToken, stop: () => handle.stop() };
+  // Any page in the user's browser can reach a loopback port: the controls want this launch's key.
+  const controlKey = randomBytes(24).toString('base64url');
+  const handle = await startSim({ port: 0, upstoxToken: options.upstoxToken, controlKey, ...(options.now === undefined ? {} : { now: options.now, clock: 'running' as const }) });
+  return { kind: 'sim', base: handle.url, upstoxToken: handle.upstoxToken, controlKey, stop: () => handle.stop() };
 }

@@ -40,6 +40,7 @@ export function installNodeNative(options: NodeNativeOptions): NodeNative {
     fsRead: (path: string) => store.read(path),
     fsWrite: (path: string, text: string) => store.write(path, text),
     fsDelete: (path: string) => store.delete(path),
+    fsRename: (from: string, to: string) => store.rename(from, to),
     openUrl: (url: string) => void openExternal(url),
     shareFile: (name: string, text: string) => shareInto(options.downloadsDir, name, text) !== null,
     clipboard: () => readClipboardSync(),

@@ -45,6 +45,8 @@ export interface EngineOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Runs the cache-file writes once the current work is done; default a zero-delay timer. */
   defer?: (task: () => void) => void;
+  /** Told the time each cached answer it serves was fetched. */
+  onSavedAnswer?: (at: number) => void;
 }
 
 export interface RequestOptions {
@@ -96,6 +98,7 @@ export class RequestEngine {
   readonly now: () => number;
   readonly sleep: (ms: number) => Promise<void>;
   private readonly defer: (task: () => void) => void;
+  private readonly onSavedAnswer?: (at: number) => void;
 
   private running = 0;
   private readonly waiting: (() => void)[] = [];
@@ -117,6 +120,7 @@ export class RequestEngine {
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? realSleep;
     this.defer = options.defer ?? nextTurn;
+    this.onSavedAnswer = options.onSavedAnswer;
   }
 
   /** The HTTP entry itself, for the few requests that must bypass slots and retries. */
@@ -156,6 +160,7 @@ export class RequestEngine {
     const entry = this.memory.get(key);
     if (entry && entry.parse === parse && isFresh(entry.at, now, ttl)) {
       this.remember(key, entry);
+      this.onSavedAnswer?.(entry.at);
       return { value: entry.value as T };
     }
     const file = this.readCacheFile(key);
@@ -163,6 +168,7 @@ export class RequestEngine {
     try {
       const value = parse(file.data);
       this.remember(key, { at: file.at, parse, value });
+      this.onSavedAnswer?.(file.at);
       return { value };
     } catch {
       // A stored text that its parser now refuses is as good as missing.

@@ -57,9 +57,15 @@ export function platformKeyAvailable(): boolean {
   return typeof nativeShell()?.secretKey === 'function';
 }
 
+/** The platform keeps a key store, but it could not be used this time; the message says why. */
+export class KeyStoreUnreachable extends Error {
+  override name = 'KeyStoreUnreachable';
+}
+
 /**
  * The sealer of the platform's key, asked for only when a credential is first read or written;
- * nothing when the page runs without a shell that keeps such a key.
+ * nothing when the page runs without a shell that keeps such a key. A store that is there but
+ * cannot answer throws KeyStoreUnreachable, and is asked again next time.
  */
 export function platformSealer(): (() => Sealer | undefined) {
   let sealer: Sealer | null | undefined;
@@ -71,11 +77,11 @@ export function platformSealer(): (() => Sealer | undefined) {
         let key: unknown;
         try {
           key = shell.secretKey();
-        } catch {
-          // The shell could not reach its store this time; the next save asks again.
-          return undefined;
+        } catch (error) {
+          throw new KeyStoreUnreachable(error instanceof Error && error.message ? error.message : String(error));
         }
-        sealer = typeof key === 'string' && key ? aesSealer(key) : null;
+        if (typeof key !== 'string' || !key) throw new KeyStoreUnreachable('the key store answered no key');
+        sealer = aesSealer(key);
       }
     }
     return sealer ?? undefined;

@@ -135,6 +135,71 @@ describe('the token at rest', () => {
   });
 });
 
+describe('a key store that cannot be used', () => {
+  const unusable = () => {
+    throw new Error('The app shell could not do that: the key folder is a file');
+  };
+
+  it('keeps a new token for the session only, says why, and leaves the sealed file as it was', async () => {
+    await (await open()).saveAnalyticsToken(TOKEN);
+    const sealed = shell.files.get(FILE);
+    shell.secretKey = unusable;
+    const store = await open();
+    const other = jwt({ sub: 'OTHER', exp: EXP / 1000 });
+    const status = await store.saveAnalyticsToken(other);
+    expect([status.connected, status.memoryOnly, status.secureStore]).toEqual([true, true, false]);
+    expect(status.notice).toMatch(/key store .*could not be used \(The app shell could not do that: the key folder is a file\).*this session only/);
+    expect(store.token()).toBe(other);
+    expect(shell.files.get(FILE)).toBe(sealed);
+    shell.secretKey = () => KEY;
+    expect((await open()).token()).toBe(TOKEN);
+  });
+
+  it('says at start that the saved token could not be opened, and still writes once the store answers', async () => {
+    await (await open()).saveAnalyticsToken(TOKEN);
+    let reachable = false;
+    shell.secretKey = () => (reachable ? KEY : unusable());
+    const store = await open();
+    expect(store.status()).toMatchObject({ configured: false });
+    expect(store.status().notice).toMatch(/could not be opened/);
+    reachable = true;
+    const other = jwt({ sub: 'OTHER', exp: EXP / 1000 });
+    const saved = await store.saveAnalyticsToken(other);
+    expect([saved.memoryOnly, saved.notice]).toEqual([false, undefined]);
+    expect((await open()).token()).toBe(other);
+  });
+
+  it('a file that is there but cannot be read is told of, and nothing is saved over it', async () => {
+    shell.files.set(FILE, '{}');
+    const read = shell.fsRead;
+    shell.fsRead = (path) => {
+      if (path === FILE) throw new Error('I/O error');
+      return read(path);
+    };
+    const store = await open();
+    expect(store.status().notice).toBe('The saved Upstox token could not be read (I/O error); nothing is saved over it until the app is restarted.');
+    const status = await store.saveAnalyticsToken(TOKEN);
+    expect([status.connected, status.memoryOnly, status.notice]).toEqual([true, true, 'The saved Upstox token could not be read (I/O error), so the token is kept for this session only.']);
+    expect(shell.files.get(FILE)).toBe('{}');
+  });
+
+  it('removing the token removes the file even without the key', async () => {
+    await (await open()).saveAnalyticsToken(TOKEN);
+    shell.secretKey = unusable;
+    const store = await open();
+    await store.removeAnalyticsToken();
+    expect(shell.files.has(FILE)).toBe(false);
+  });
+
+  it('without any key store a sealed file is left for a shell that has the key', async () => {
+    await (await open()).saveAnalyticsToken(TOKEN);
+    const sealed = shell.files.get(FILE);
+    delete shell.secretKey;
+    await (await open()).saveAnalyticsToken(TOKEN);
+    expect(shell.files.get(FILE)).toBe(sealed);
+  });
+});
+
 describe('expiry and refusal', () => {
   it('after markExpired: configured, not connected, expired; a fresh token clears it', async () => {
     const store = await open();

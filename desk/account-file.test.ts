@@ -100,8 +100,10 @@ describe('loading the account', () => {
     desk.refuseWrites(1);
     expect(() => account.addMoney(100)).toThrow(SAVE_FAILED);
     expect(desk.shell.files.get(FILE)).toBe('damaged');
+    expect(account.notice).toContain('could not be set aside yet');
     account.addMoney(100);
     expect(desk.shell.files.get(ASIDE)).toBe('damaged');
+    expect(account.notice).toBe('Your demo account file was damaged; it is now kept as demo-account.damaged-2025-06-12-1100.json.');
     expect((desk.json() as { cash: number }).cash).toBe(1_000_100);
   });
 

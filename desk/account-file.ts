@@ -1,6 +1,5 @@
-import { istDay, istMinutes } from '../data/clock';
-import { messageOf } from '../data/errors';
-import { isMissingFile, readFileSync, renameSync, unlinkSync, writeFileAtomic, writeFileSync } from '../host/files';
+import { renameSync, unlinkSync, writeFileAtomic } from '../host/files';
+import { fileName, moveAside, readStored, type StoredText } from '../host/kept-aside';
 import { readAccount } from './account-record';
 import type { AccountState } from './types';
 
@@ -20,17 +19,7 @@ export interface LoadedAccount {
   notice: string | null;
 }
 
-type Read = { kind: 'missing' } | { kind: 'failed'; message: string } | { kind: 'text'; text: string };
-
-function readText(path: string): Read {
-  try {
-    return { kind: 'text', text: readFileSync(path) };
-  } catch (error) {
-    return isMissingFile(error) ? { kind: 'missing' } : { kind: 'failed', message: messageOf(error) };
-  }
-}
-
-function parse(read: Read): AccountState | null {
+function parse(read: StoredText): AccountState | null {
   if (read.kind !== 'text') return null;
   try {
     return readAccount(JSON.parse(read.text));
@@ -39,12 +28,15 @@ function parse(read: Read): AccountState | null {
   }
 }
 
-const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+/** A file that is there but unusable: its text, or null when it was too large to read. */
+const damagedText = (read: StoredText): string | null | undefined => (read.kind === 'text' ? read.text : read.kind === 'tooLarge' ? null : undefined);
 
 export class AccountFile {
   readonly tmp: string;
-  /** Damaged texts still to be kept aside before the first save may replace them. */
-  private pendingAside: { text: string; name: string }[] = [];
+  /** Damaged files still to be kept aside before the first save may replace them. */
+  private pendingAside: { path: string; text: string | null }[] = [];
+  /** Where the damaged files went, in the order they were kept. */
+  private readonly kept: string[] = [];
   /** Set when the file exists but could not be read: saving then would replace an account unseen. */
   private unreadable: string | null = null;
 
@@ -56,77 +48,73 @@ export class AccountFile {
   }
 
   load(): LoadedAccount {
-    const main = readText(this.path);
+    const main = readStored(this.path);
     if (main.kind === 'failed') {
       this.unreadable = main.message;
       return { state: null, notice: `The demo account file could not be read (${main.message}). Nothing will be saved until the app is restarted, so your history stays as it was.` };
     }
     const fromMain = parse(main);
-    const tmp = readText(this.tmp);
+    const tmp = readStored(this.tmp);
     if (fromMain) {
-      if (tmp.kind === 'text') this.dropTmp();
+      if (tmp.kind !== 'missing') this.dropTmp();
       return { state: fromMain, notice: null };
     }
     const fromTmp = parse(tmp);
     const kept: string[] = [];
-    if (main.kind === 'text') kept.push(this.keepAside(main.text));
-    if (tmp.kind === 'text' && !fromTmp) {
-      kept.push(this.keepAside(tmp.text));
-      if (this.pendingAside.length === 0) this.dropTmp();
-    }
+    const mainText = damagedText(main);
+    if (mainText !== undefined) kept.push(...this.keepAside(this.path, mainText));
+    const tmpText = damagedText(tmp);
+    if (tmpText !== undefined && !fromTmp) kept.push(...this.keepAside(this.tmp, tmpText));
     const names = kept.join(' and ');
+    const waiting = this.pendingAside.length > 0;
     if (fromTmp) {
       try {
-        renameSync(this.tmp, this.path);
+        // Never over a damaged file whose copy is not kept yet.
+        if (!waiting) renameSync(this.tmp, this.path);
       } catch {
         // The next save writes the file; the temporary one still holds this account meanwhile.
       }
+      if (waiting) return { state: fromTmp, notice: `Your demo account file was damaged, so it was restored from its last save. The damaged file could not be set aside yet; nothing is saved over it until it can be.` };
       return { state: fromTmp, notice: kept.length ? `Your demo account file was damaged, so it was restored from its last save. The damaged file was kept as ${names}.` : null };
     }
+    if (waiting) return { state: null, notice: 'Your demo account file could not be read, so a new demo account was started. The unreadable file could not be set aside yet; nothing is saved over it until it can be.' };
     if (kept.length === 0) return { state: null, notice: null };
     return { state: null, notice: `Your demo account file could not be read, so a new demo account was started. The unreadable file was kept as ${names}.` };
   }
 
+  /** Set once damaged files that had to wait were kept aside after all: what the trader should now be told. */
+  lateNotice: string | null = null;
+
   save(state: AccountState): void {
     if (this.unreadable !== null) throw new Error(`The demo account file could not be read (${this.unreadable}), so nothing is saved. Restart the app.`);
     try {
-      this.flushAside();
+      if (this.pendingAside.length > 0) {
+        this.flushAside();
+        this.lateNotice = `Your demo account file was damaged; it is now kept as ${this.kept.map(fileName).join(' and ')}.`;
+      }
       writeFileAtomic(this.path, JSON.stringify(state));
     } catch {
       throw new Error(SAVE_FAILED);
     }
   }
 
-  /** Keeps a damaged text under a new name; a failed write is tried again before the next save. */
-  private keepAside(text: string): string {
-    const name = this.asideName();
-    this.pendingAside.push({ text, name });
+  /** Moves a damaged file to a name of its own; a failed move is tried again before the next save. Answers the name it got. */
+  private keepAside(path: string, text: string | null): string[] {
+    this.pendingAside.push({ path, text });
+    const before = this.kept.length;
     try {
       this.flushAside();
     } catch {
-      // Left pending: no save replaces the damaged file before its copy is written.
+      // Left pending: no save replaces the damaged file before it is kept.
     }
-    return fileName(name);
+    return this.kept.slice(before).map(fileName);
   }
 
   private flushAside(): void {
     while (this.pendingAside.length) {
-      const { text, name } = this.pendingAside[0]!;
-      writeFileSync(name, text);
+      const { path, text } = this.pendingAside[0]!;
+      this.kept.push(moveAside(path, text, this.now(), this.path));
       this.pendingAside.shift();
-    }
-  }
-
-  /** "demo-account.damaged-2025-06-12-1530.json", with a count added when that name is taken. */
-  private asideName(): string {
-    const now = this.now();
-    const minutes = istMinutes(now);
-    const stamp = `${istDay(now)}-${String(Math.floor(minutes / 60)).padStart(2, '0')}${String(minutes % 60).padStart(2, '0')}`;
-    const base = this.path.replace(/\.json$/, '');
-    const taken = (name: string) => this.pendingAside.some((p) => p.name === name) || readText(name).kind !== 'missing';
-    for (let n = 1; ; n++) {
-      const name = `${base}.damaged-${stamp}${n === 1 ? '' : `-${n}`}.json`;
-      if (!taken(name)) return name;
     }
   }
 

@@ -131,11 +131,11 @@ describe('the file', () => {
     shell.files.set(PATH, text);
     const watchlist = list();
     expect(watchlist.items).toHaveLength(0);
-    const aside = [...shell.files.keys()].find((p) => p.startsWith(`${PATH}.damaged-`))!;
-    expect(aside).toBe(`${PATH}.damaged-20250613-160000`);
+    const aside = [...shell.files.keys()].find((p) => p.includes('.damaged-'))!;
+    expect(aside).toBe('/data/fno-watchlist.damaged-2025-06-13-1600.json');
     expect(shell.files.get(aside)).toBe(text);
     expect(watchlist.notice).toContain('could not be read');
-    expect(watchlist.notice).toContain(aside);
+    expect(watchlist.notice).toContain('set aside as fno-watchlist.damaged-2025-06-13-1600.json.');
 
     watchlist.add(call());
     expect(shell.files.get(aside)).toBe(text);

@@ -1,6 +1,7 @@
-import { expiryEnd, istDay, istMinutes } from '../data/clock';
-import { ServiceError, messageOf } from '../data/errors';
-import { readFileSync, writeFileAtomic, writeFileSync } from '../host/files';
+import { expiryEnd } from '../data/clock';
+import { ServiceError } from '../data/errors';
+import { writeFileAtomic } from '../host/files';
+import { DamagedFile, fileName, readStored } from '../host/kept-aside';
 import { isDateText } from './dates';
 
 /** The futures and option contracts the trader follows, kept in one small file. */
@@ -83,43 +84,33 @@ function readItem(value: unknown): FnoItem | null {
   return { id: v.id, underlying, type, expiry: v.expiry, key, strike, lot: positive(v.lot), addedAt: v.addedAt, addedPrice: positive(v.addedPrice) };
 }
 
-/** India time as a compact stamp for a file name: 20250613-160000. */
-function fileStamp(time: number): string {
-  const minutes = istMinutes(time);
-  const seconds = Math.floor((((time % 60_000) + 60_000) % 60_000) / 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${istDay(time).replace(/-/g, '')}-${two(Math.floor(minutes / 60))}${two(minutes % 60)}${two(seconds)}`;
-}
-
 interface Loaded {
   items: FnoItem[];
-  /** The file's text when some of it could not be used, so it must be kept before it is written over. */
-  damaged?: string;
+  /** The file's text when some of it could not be used, null when it was too large to read: it must be kept before it is written over. */
+  damaged?: string | null;
 }
 
 function load(path: string): Loaded {
-  let text: string;
+  const stored = readStored(path);
+  // No file yet is a fresh list; a store that cannot be read at all leaves nothing to keep aside.
+  if (stored.kind === 'missing' || stored.kind === 'failed') return { items: [] };
+  if (stored.kind === 'tooLarge') return { items: [], damaged: null };
+  const text = stored.text;
+  let list: unknown;
   try {
-    text = readFileSync(path);
-  } catch {
-    // No file yet is a fresh list; a store that cannot be read at all leaves nothing to keep aside.
-    return { items: [] };
-  }
-  let stored: unknown;
-  try {
-    stored = (JSON.parse(text) as { items?: unknown } | null)?.items;
+    list = (JSON.parse(text) as { items?: unknown } | null)?.items;
   } catch {
     return { items: [], damaged: text };
   }
-  if (!Array.isArray(stored)) return { items: [], damaged: text };
-  const items = stored.map(readItem).filter((item): item is FnoItem => item !== null);
-  return items.length === stored.length ? { items } : { items, damaged: text };
+  if (!Array.isArray(list)) return { items: [], damaged: text };
+  const items = list.map(readItem).filter((item): item is FnoItem => item !== null);
+  return items.length === list.length ? { items } : { items, damaged: text };
 }
 
 export class FnoWatchlist {
   private list: FnoItem[];
-  /** Text of a damaged file not yet copied aside; nothing is saved over the file until it is. */
-  private unsaved?: string;
+  /** A damaged file not yet kept aside; nothing is saved over the file until it is. */
+  private readonly damage: DamagedFile;
   private lastId = 0;
   /** Tells the trader that the saved list could not be read whole, and where the old file is. */
   notice?: string;
@@ -130,9 +121,17 @@ export class FnoWatchlist {
   ) {
     const loaded = load(path);
     this.list = this.withUniqueIds(loaded.items);
+    this.damage = new DamagedFile(path, clock);
     if (loaded.damaged !== undefined) {
-      this.unsaved = loaded.damaged;
-      this.keepDamagedAside(loaded.items.length);
+      this.damage.found(loaded.damaged);
+      this.tell(loaded.items.length);
+      if (this.damage.kept && this.list.length > 0) {
+        try {
+          writeFileAtomic(this.path, JSON.stringify({ items: this.list }, null, 1));
+        } catch {
+          // The contracts stay in memory; the next change writes them.
+        }
+      }
     }
   }
 
@@ -187,29 +186,26 @@ export class FnoWatchlist {
 
   /** Saves the new list first and only then makes it the list, so a failed save changes nothing. */
   private commit(items: FnoItem[]): void {
-    if (this.unsaved !== undefined && !this.keepDamagedAside(this.list.length)) {
+    const waited = this.damage.waiting;
+    if (!this.damage.settle()) {
+      this.tell(this.list.length);
       throw new ServiceError('Your saved F&O watchlist could not be read or set aside, so nothing was saved over it. Try again in a moment.');
     }
+    if (waited) this.tell(this.list.length);
     writeFileAtomic(this.path, JSON.stringify({ items }, null, 1));
     this.list = items;
   }
 
-  /** Copies the damaged file's text to a name of its own; answers whether that worked. */
-  private keepDamagedAside(kept: number): boolean {
-    if (this.unsaved === undefined) return true;
-    const name = `${this.path}.damaged-${fileStamp(this.clock())}`;
-    try {
-      writeFileSync(name, this.unsaved);
-    } catch (error) {
-      this.notice = `Your saved F&O watchlist could not be read, and it could not be set aside either (${messageOf(error)}). Nothing will be saved over it until it can be.`;
-      return false;
+  private tell(kept: number): void {
+    const { kept: name, failure } = this.damage;
+    if (!name) {
+      this.notice = `Your saved F&O watchlist could not be read, and it could not be set aside either (${failure}). Nothing will be saved over it until it can be.`;
+      return;
     }
-    this.unsaved = undefined;
     this.notice =
       kept > 0
-        ? `Part of your saved F&O watchlist could not be read, so only ${kept} ${kept === 1 ? 'contract was' : 'contracts were'} kept. The original file was set aside as ${name}.`
-        : `Your saved F&O watchlist could not be read, so the list starts empty. The unreadable file was set aside as ${name}.`;
-    return true;
+        ? `Part of your saved F&O watchlist could not be read, so only ${kept} ${kept === 1 ? 'contract was' : 'contracts were'} kept. The original file was set aside as ${fileName(name)}.`
+        : `Your saved F&O watchlist could not be read, so the list starts empty. The unreadable file was set aside as ${fileName(name)}.`;
   }
 
   /** Ids must be unique or removing one contract could take another: later duplicates get fresh ids. */

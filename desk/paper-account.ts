@@ -95,7 +95,7 @@ export class PaperAccount {
 
   /** What the trader should know about how the account was loaded (a damaged file kept aside), or null. */
   get notice(): string | null {
-    return this.loadNotice;
+    return this.file.lateNotice ?? this.loadNotice;
   }
 
   /** The account's clock. */

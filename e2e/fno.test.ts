@@ -268,10 +268,10 @@ describe('the F&O watchlist when things go wrong', () => {
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.click('#fno-btn');
     await page.waitForSelector('.state-box h3');
-    const aside = readdirSync(rig.app.dataDir).filter((name) => name.startsWith('fno-watchlist.json.damaged-'));
+    const aside = readdirSync(rig.app.dataDir).filter((name) => /^fno-watchlist\.damaged-\d{4}-\d\d-\d\d-\d{4}\.json$/.test(name));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(rig.app.dataDir, aside[0]!), 'utf8')).toBe('{"items": [ {"id": 1, "underl');
-    expect(await textOf(page, '.note-box')).toBe(`Your saved F&O watchlist could not be read, so the list starts empty. The unreadable file was set aside as /data/${aside[0]}.`);
+    expect(await textOf(page, '.note-box')).toBe(`Your saved F&O watchlist could not be read, so the list starts empty. The unreadable file was set aside as ${aside[0]}.`);
     expect(await textOf(page, '.state-box h3')).toBe('Your F&O watchlist is empty');
     const future = (await ask<Contracts>(page, 'contracts', 'RELIANCE')).futures[0]!;
     await ask(page, 'add', { underlying: 'RELIANCE', type: 'FUT', expiry: future.expiry, key: future.key, lot: future.lot });

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, startApp, startTestServer, tempFolder, watchPage, type AppProcess, type TestServer } from './harness';
@@ -71,6 +71,32 @@ describe('the app page in Chromium', () => {
     await screenshot(page, 'shell-page');
     // The refused write above answers 400, which Chromium logs.
     watch.assertClean([/status of 400 \(Bad Request\)/]);
+    await page.close();
+  });
+
+  it('moves a file through Native.fsRename with its bytes unchanged, and leaves a far too large file unread', async () => {
+    const bytes = Buffer.from([0x7b, 0xff, 0xfe, 0xc3, 0x28, 0x00, 0x7d]);
+    mkdirSync(join(app.dataDir, 'e2e'), { recursive: true });
+    writeFileSync(join(app.dataDir, 'e2e', 'odd.json'), bytes);
+    writeFileSync(join(app.dataDir, 'e2e', 'huge.json'), '');
+    truncateSync(join(app.dataDir, 'e2e', 'huge.json'), 100 * 1024 * 1024);
+    const page = await browser.context.newPage();
+    await page.goto(app.url);
+    await page.waitForSelector('.scan-item');
+    const result = await page.evaluate(() => {
+      const native = window.Native!;
+      const moved = native.fsRename!('/data/e2e/odd.json', '/data/e2e/kept/odd.json');
+      let code = '';
+      try {
+        native.fsRead('/data/e2e/huge.json');
+      } catch (error) {
+        code = String((error as { code?: unknown }).code);
+      }
+      return { moved, code };
+    });
+    expect(result).toEqual({ moved: true, code: 'EFBIG' });
+    expect(readFileSync(join(app.dataDir, 'e2e', 'kept', 'odd.json'))).toEqual(bytes);
+    expect(existsSync(join(app.dataDir, 'e2e', 'odd.json'))).toBe(false);
     await page.close();
   });
 

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startApp, tempFolder, watchPage, type AppProcess } from './harness';
@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 interface Reply {
-  status: { configured: boolean; connected: boolean; secureStore: boolean; memoryOnly: boolean; expiresAt: number | null };
+  status: { configured: boolean; connected: boolean; secureStore: boolean; memoryOnly: boolean; expiresAt: number | null; notice?: string };
   error?: string;
 }
 
@@ -52,5 +52,38 @@ describe('the Upstox token in the app page', () => {
     expect(removed.status).toMatchObject({ configured: false, connected: false });
     expect(JSON.parse(readFileSync(join(app.dataDir, 'upstox.json'), 'utf8'))).toEqual({});
     watch.assertClean();
+  });
+
+  it('with a key store that cannot be used keeps a new token for the session only, says why, and leaves the sealed file', async () => {
+    const page = await browser.context.newPage();
+    await page.goto(app.url);
+    await page.evaluate((token) => window.scanner!.upstox.saveToken(token), TOKEN);
+    await page.close();
+    const sealed = readFileSync(join(app.dataDir, 'upstox.json'), 'utf8');
+    await app.stop();
+
+    const notAFolder = join(folder.dir, 'keys-file');
+    writeFileSync(notAFolder, 'a file where the key folder should be');
+    app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data'), args: ['--keys', notAFolder] });
+    const broken = await browser.context.newPage();
+    const watch = await watchPage(broken);
+    await broken.goto(app.url);
+    const other = `${b64url({ typ: 'JWT', alg: 'HS256' })}.${b64url({ sub: 'OTHER', exp: Math.floor(Date.now() / 1000) + 86_400 })}.b3RoZXItc2lnbmF0dXJl`;
+    const saved = (await broken.evaluate((token) => window.scanner!.upstox.saveToken(token), other)) as Reply;
+    expect(saved.status).toMatchObject({ connected: true, memoryOnly: true, secureStore: false });
+    expect(saved.status.notice).toBe('The key store that protects the Upstox token could not be used (its folder could not be used: not a directory), so the token is kept for this session only. The token saved earlier stays saved for when the key store is back.');
+    expect(saved.status.notice).not.toContain(folder.dir);
+    expect(readFileSync(join(app.dataDir, 'upstox.json'), 'utf8')).toBe(sealed);
+    // The key store's failure answers 500, which Chromium logs.
+    watch.assertClean([/status of 500 \(Internal Server Error\)/]);
+    await broken.close();
+    await app.stop();
+
+    app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data') });
+    const restarted = await browser.context.newPage();
+    await restarted.goto(app.url);
+    const status = (await restarted.evaluate(() => window.scanner!.upstox.status())) as Reply;
+    expect(status.status).toMatchObject({ configured: true, connected: true, memoryOnly: false });
+    await restarted.close();
   });
 });

@@ -67,6 +67,17 @@ describe('run', () => {
     for (const row of result.allRows) expect(row).toMatchObject({ calledAt: NOW, callNew: true });
   });
 
+  it('tells of a damaged call log in the notes of the next result only, once it is kept aside', async () => {
+    shell.files.set('/data/call-times.json', '{"calls": {"swing-2|TCS|Long": ');
+    const scanner = boot(source());
+    const first = (await scanner.run('swing-2', 'nifty500', [])) as { result: ScanResult };
+    const kept = [...shell.files.keys()].find((name) => name.includes('.damaged-'))!;
+    expect(shell.files.get(kept)).toBe('{"calls": {"swing-2|TCS|Long": ');
+    expect(first.result.notes.filter((note) => note.includes(kept.slice('/data/'.length)))).toHaveLength(1);
+    const second = (await scanner.run('swing-2', 'nifty500', [])) as { result: ScanResult };
+    expect(second.result.notes.some((note) => note.includes('.damaged-'))).toBe(false);
+  });
+
   it('refuses a second run while one is busy, without disturbing the first, and runs again afterwards', async () => {
     const { held, release } = heldSource();
     const scanner = boot(held);

@@ -1,3 +1,4 @@
+import { RequestActivity } from '../data/activity';
 import { messageOf } from '../data/errors';
 import { HybridSource } from '../data/hybrid';
 import { IV_HISTORY_FILE, IvHistory } from '../data/iv-history';
@@ -20,6 +21,7 @@ import { chartGroup, type ChartGroup } from './chart-group';
 import { trackGroup, type TrackGroup } from './track-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
+import { Notices } from './notices';
 import { nseGroup, type NseGroup } from './nse-group';
 import { statusReply, type ErrorReply } from './replies';
 
@@ -53,6 +55,10 @@ export interface Services {
   progress: Listeners<ProgressPayload>;
   /** Upstox status records; the token store's group emits on it. */
   status: Listeners<UpstoxStatus>;
+  /** Messages about saved files for the next scan result's notes. */
+  notices?: Notices;
+  /** What each run got from the network and from saved answers. */
+  activity?: RequestActivity;
 }
 
 export interface Scanner {
@@ -118,6 +124,7 @@ export function createScanner(services: Services): Scanner {
       if (busy) return { error: BUSY };
       busy = true;
       const id = String(scanId);
+      services.activity?.reset();
       try {
         const answer = await runScan(
           services.source,
@@ -125,7 +132,13 @@ export function createScanner(services: Services): Scanner {
           { universe: universe === undefined || universe === null || universe === '' ? undefined : String(universe), watchlist: watchlistOf(watchlist) },
           (p) => services.progress.emit({ scanId: id, phase: p.phase, done: p.done, total: p.total }),
         );
-        return { result: services.callLog.stamp(answer) };
+        const result = services.callLog.stamp(answer);
+        if ('notes' in result && Array.isArray(result.notes)) {
+          const offline = services.activity?.offlineNote(Date.now());
+          if (offline) result.notes.push(offline);
+          result.notes.push(...(services.notices?.take() ?? []));
+        }
+        return { result };
       } catch (error) {
         return { error: messageOf(error) };
       } finally {
@@ -167,24 +180,29 @@ function cacheDir(name: string): string | undefined {
 }
 
 /** The Yahoo source the phone uses: the file cache under the storage root, the shell's HTTP, 4 requests at once. */
-export function yahooSource(): DataSource {
-  return new DataSource({ cacheDir: cacheDir('market-cache'), fetchImpl: nativeFetch, concurrency: 4 });
+export function yahooSource(activity?: RequestActivity): DataSource {
+  return new DataSource({
+    cacheDir: cacheDir('market-cache'),
+    fetchImpl: activity ? activity.counted(nativeFetch) : nativeFetch,
+    concurrency: 4,
+    onSavedAnswer: activity && ((at) => activity.servedSaved(at)),
+  });
 }
 
 /**
  * The hybrid source over the Yahoo source and the Upstox client. When Upstox refuses the token
  * the store marks it expired and every status listener hears of it.
  */
-export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<UpstoxStatus>): HybridSource {
-  const yahoo = yahooSource();
-  const upstox = new UpstoxClient({ cacheDir: cacheDir('upstox-cache'), fetchImpl: nativeFetch, getToken: () => tokens.token() });
+export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<UpstoxStatus>, notices?: Notices, activity?: RequestActivity): HybridSource {
+  const yahoo = yahooSource(activity);
+  const upstox = new UpstoxClient({ cacheDir: cacheDir('upstox-cache'), fetchImpl: activity ? activity.counted(nativeFetch) : nativeFetch, getToken: () => tokens.token() });
   const market = cacheDir('market-cache');
   return new HybridSource({
     yahoo,
     upstox,
     isConnected: () => tokens.connected(),
     onExpired: () => void tokens.markExpired().then(() => status.emit(tokens.status())),
-    ivHistory: new IvHistory(market ? `${market}/${IV_HISTORY_FILE}` : undefined),
+    ivHistory: new IvHistory(market ? `${market}/${IV_HISTORY_FILE}` : undefined, Date.now, notices),
   });
 }
 
@@ -197,9 +215,11 @@ export function boot(source?: MarketSource): Scanner {
   const status = new Listeners<UpstoxStatus>();
   const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
   const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
-  const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`);
+  const notices = new Notices();
+  const activity = new RequestActivity();
+  const callLog = new CallLog(`${STORAGE_ROOT}/call-times.json`, notices);
   const fnoWatchlist = new FnoWatchlist(`${STORAGE_ROOT}/fno-watchlist.json`);
-  const scanner = createScanner({ source: source ?? hybridSource(tokens, status), account, callLog, tokens, fnoWatchlist, progress, status });
+  const scanner = createScanner({ source: source ?? hybridSource(tokens, status, notices, activity), account, callLog, tokens, fnoWatchlist, progress, status, notices, activity });
   // Opening a sealed token takes a moment; screens that asked before then hear the outcome.
   void tokens.ready.then(() => {
     if (tokens.status().configured) status.emit(tokens.status());

@@ -41,10 +41,16 @@ export function unlinkSync(path: string): void {
 }
 
 /**
- * A copy then a delete. The shell's writes are atomic, so the target is always either the
- * old file or the complete new one.
+ * The shell's own rename when it has one; else a copy then a delete. The shell's writes are
+ * atomic, so the target is always either the old file or the complete new one.
  */
 export function renameSync(from: string, to: string): void {
+  const shell = nativeShell();
+  if (typeof shell?.fsRename === 'function') {
+    if (shell.fsRename(from, to)) return;
+    if (!existsSync(from)) throw new FileError(`ENOENT: no such file, rename '${from}'`, 'ENOENT');
+    throw new Error(`Could not save ${to}`);
+  }
   const text = readFileSync(from);
   writeFileSync(to, text);
   unlinkSync(from);
@@ -65,6 +71,16 @@ export function mkdirSync(_path: string, _options?: unknown): void {
 
 export function isMissingFile(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'ENOENT';
+}
+
+/** The shell would not read the file: it is far larger than any the app writes. */
+export function isTooLargeFile(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'EFBIG';
+}
+
+/** Whether files can be moved without passing their text through the page, bytes unchanged. */
+export function canMoveFiles(): boolean {
+  return typeof nativeShell()?.fsRename === 'function';
 }
 
 /** Write to `path`.tmp and rename over `path`, so a reader never meets a half-written file. */

@@ -7,6 +7,11 @@ export interface NativeShell {
   fsRead(path: string): string | null | undefined;
   fsWrite(path: string, text: string): boolean;
   fsDelete(path: string): void;
+  /**
+   * Optional: moves a file to another name in one step (replacing what is there), bytes unchanged;
+   * true once done, false when it failed or there was no such file. Without it the page copies.
+   */
+  fsRename?(from: string, to: string): boolean;
   openUrl(url: string): void;
   shareFile(name: string, text: string): boolean;
   clipboard(): string;

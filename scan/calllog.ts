@@ -1,4 +1,6 @@
-import { readFileSync, writeFileAtomic } from '../host/files';
+import { writeFileAtomic } from '../host/files';
+import { DamagedFile, fileName, readStored } from '../host/kept-aside';
+import { Notices } from '../host/notices';
 import type { ResultRow, ScanAnswer, ScanInfo } from './types';
 
 /** When each idea was first given, so the screens can say "called at" and mark fresh calls. */
@@ -30,28 +32,62 @@ function readEntry(value: unknown): CallEntry | null {
   return entry;
 }
 
-function load(path: string): Map<string, CallEntry> {
+interface Loaded {
+  calls: Map<string, CallEntry>;
+  /** The text of a file that could not be used whole (null: too large to read), to keep before it is written over. */
+  damaged?: string | null;
+  /** Why an existing file could not be read at all. */
+  unreadable?: string;
+}
+
+function load(path: string): Loaded {
   const calls = new Map<string, CallEntry>();
+  const stored = readStored(path);
+  if (stored.kind === 'missing') return { calls };
+  if (stored.kind === 'failed') return { calls, unreadable: stored.message };
+  if (stored.kind === 'tooLarge') return { calls, damaged: null };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(path));
+    parsed = JSON.parse(stored.text);
   } catch {
-    return calls;
+    return { calls, damaged: stored.text };
   }
-  const stored = (parsed as { calls?: unknown } | null)?.calls;
-  if (!stored || typeof stored !== 'object') return calls;
-  for (const [key, value] of Object.entries(stored)) {
+  const entries = (parsed as { calls?: unknown } | null)?.calls;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || !entries || typeof entries !== 'object' || Array.isArray(entries)) return { calls, damaged: stored.text };
+  let whole = true;
+  for (const [key, value] of Object.entries(entries)) {
     const entry = readEntry(value);
     if (entry) calls.set(key, entry);
+    else whole = false;
   }
-  return calls;
+  return whole ? { calls } : { calls, damaged: stored.text };
 }
+
+const WHAT = 'The record of when each idea was first called (call-times.json)';
 
 export class CallLog {
   private readonly calls: Map<string, CallEntry>;
+  private readonly damage: DamagedFile;
+  private readonly unreadable: string | undefined;
 
-  constructor(readonly path: string) {
-    this.calls = load(path);
+  constructor(
+    readonly path: string,
+    private readonly notices: Notices = new Notices(),
+    now: () => number = Date.now,
+  ) {
+    const loaded = load(path);
+    this.calls = loaded.calls;
+    this.unreadable = loaded.unreadable;
+    this.damage = new DamagedFile(path, now);
+    if (loaded.unreadable) notices.tell(`${WHAT} could not be read (${loaded.unreadable}); nothing is saved over it until the app is restarted.`);
+    if (loaded.damaged === undefined) return;
+    this.damage.found(loaded.damaged);
+    if (!this.damage.kept) {
+      notices.tell(`${WHAT} could not be read, and it could not be set aside either (${this.damage.failure}). Nothing will be saved over it until it can be.`);
+      return;
+    }
+    notices.tell(`${WHAT} could not be read whole, so ideas may show as new again. The file was kept as ${fileName(this.damage.kept)}.`);
+    this.saveQuietly();
   }
 
   /** Stamps every row of a scan result with its first call time and saves the log; short answers pass unchanged. */
@@ -68,11 +104,7 @@ export class CallLog {
       this.stampRow(row, `${record.scan.id}|${row.symbol}|${row.bias}`, sameDay, day, now);
     }
     for (const [key, entry] of this.calls) if (now - entry.last > FORGET_MS) this.calls.delete(key);
-    try {
-      this.save();
-    } catch {
-      // The entries stay in memory; the next stamp tries the file again.
-    }
+    this.saveQuietly();
     return result;
   }
 
@@ -93,8 +125,23 @@ export class CallLog {
     row.callNew = true;
   }
 
-  /** Writes the whole log as compact JSON, through a temporary file renamed over the old one. */
+  /**
+   * Writes the whole log as compact JSON, through a temporary file renamed over the old one; never
+   * over a file that could not be read, or a damaged one not yet kept aside.
+   */
   save(): void {
+    if (this.unreadable) throw new Error(`${WHAT} could not be read (${this.unreadable}), so nothing is saved over it.`);
+    const waited = this.damage.waiting;
+    if (!this.damage.settle()) throw new Error(`${WHAT} could not be set aside (${this.damage.failure}), so nothing is saved over it.`);
+    if (waited && this.damage.kept) this.notices.tell(`${WHAT} could not be read whole, so ideas may show as new again. The file was kept as ${fileName(this.damage.kept)}.`);
     writeFileAtomic(this.path, JSON.stringify({ calls: Object.fromEntries(this.calls) }));
+  }
+
+  private saveQuietly(): void {
+    try {
+      this.save();
+    } catch {
+      // The entries stay in memory; the next stamp tries the file again.
+    }
   }
 }

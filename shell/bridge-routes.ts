@@ -1,4 +1,4 @@
-import { PathRefused, type FileStore } from './file-store';
+import { FileTooLarge, PathRefused, type FileStore } from './file-store';
 import type { Outbound } from './outbound';
 import { pageHttp } from './page-http';
 import type { SecretKeyStore } from './secret-key';
@@ -30,12 +30,24 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'fs-read': (s, p) => ({ text: s.store.read(text(p.path)) }),
   'fs-write': (s, p) => ({ ok: s.store.write(text(p.path), text(p.text)) }),
   'fs-delete': (s, p) => (s.store.delete(text(p.path)), {}),
+  'fs-rename': (s, p) => ({ ok: s.store.rename(text(p.from), text(p.to)) }),
   http: (s, p) => pageHttp(s.outbound, text(p.method) || 'GET', text(p.url), text(p.headers), text(p.body)),
   'open-url': (s, p) => ({ ok: s.openUrl(text(p.url)) }),
   'share-file': (s, p) => ({ ok: shareInto(s.downloadsDir, text(p.name), text(p.text)) !== null }),
   clipboard: async (s) => ({ text: await s.clipboard() }),
-  'secret-key': (s) => ({ key: s.keys ? s.keys.key() : null }),
+  'secret-key': (s) => ({ key: s.keys ? userKey(s.keys) : null }),
 };
+
+/** A failure whose message is already written for the page, with no disk path in it. */
+class PageFailure extends Error {}
+
+function userKey(keys: SecretKeyStore): string {
+  try {
+    return keys.key();
+  } catch (error) {
+    throw new PageFailure(`its folder could not be used: ${withoutDiskPaths(error)}`);
+  }
+}
 
 export function isBridgeOperation(name: string): boolean {
   return Object.hasOwn(ENDPOINTS, name);
@@ -49,6 +61,20 @@ export async function callBridge(services: BridgeServices, name: string, payload
     return { status: 200, json: await endpoint(services, payload) };
   } catch (error) {
     if (error instanceof PathRefused) return { status: 400, json: { error: error.message } };
-    return { status: 500, json: { error: `The app shell could not do that: ${(error as Error).message}` } };
+    if (error instanceof FileTooLarge) return { status: 413, json: { error: error.message, code: error.code } };
+    if (error instanceof PageFailure) return { status: 500, json: { error: error.message } };
+    return { status: 500, json: { error: `The app shell could not do that: ${withoutDiskPaths(error)}.` } };
   }
+}
+
+/**
+ * A failure's reason without the disk paths a system error names: the page is told what went
+ * wrong ("name too long"), never where the user's files are.
+ */
+export function withoutDiskPaths(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const system = /^[A-Z0-9_]+: ([^,]+)(?:,|$)/.exec(message);
+  const text = system && (error as NodeJS.ErrnoException).syscall ? system[1]! : message;
+  // Any other absolute path (but the page's own "/data/…" names) goes as well.
+  return text.replace(/(^|[\s'"(])['"]?((?:[A-Za-z]:)?[\\/](?!data\/)[^\s'"]*)['"]?/g, '$1a file').replace(/\.$/, '');
 }

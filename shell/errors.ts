@@ -7,6 +7,7 @@ export const REFUSALS = {
   method: { status: 405, message: 'This method is not allowed here.' },
   tooLarge: { status: 413, message: 'The request is too large.' },
   unreadable: { status: 400, message: 'The request is not readable.' },
+  twoHosts: { status: 400, message: 'A request names one host.' },
   failed: { status: 500, message: 'The app shell could not answer this request.' },
 } as const;
 

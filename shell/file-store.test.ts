@@ -41,6 +41,10 @@ describe('FileStore confinement', () => {
     expect(() => store.write(path, 'evil')).toThrow(PathRefused);
     expect(() => store.read(path)).toThrow(/^Refused/);
     expect(() => store.delete(path)).toThrow(PathRefused);
+    store.write('/data/mine.json', 'mine');
+    expect(() => store.rename('/data/mine.json', path)).toThrow(PathRefused);
+    expect(() => store.rename(path, '/data/taken.json')).toThrow(PathRefused);
+    store.delete('/data/mine.json');
     expect(readdirSync(outside)).toEqual([]);
     expect(readdirSync(dataDir)).toEqual([]);
   });

@@ -1,9 +1,21 @@
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, realpathSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep, isAbsolute } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 /** The page's files all live under this prefix; "/data/x.json" is DIR/x.json on disk. */
 export const PAGE_ROOT = '/data';
+
+/** Far above any file the app keeps; nothing larger is read or written. */
+export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+
+/** The name of the store's own temporary files: a dot, 12 hex digits, ".tmp". */
+const TEMP_NAME = /^\.[0-9a-f]{12}\.tmp$/;
+
+/** A file far larger than any the app writes; it was left unread. */
+export class FileTooLarge extends Error {
+  override name = 'FileTooLarge';
+  readonly code = 'EFBIG';
+}
 
 /** A path the page asked for that would reach outside the data folder; nothing was read or written. */
 export class PathRefused extends Error {
@@ -20,7 +32,7 @@ export class FileStore {
 
   constructor(dir: string) {
     this.dir = resolve(dir);
-    mkdirSync(this.dir, { recursive: true });
+    makeFolders(this.dir);
   }
 
   /** The disk path of a page path, or PathRefused when it would lead outside the folder. */
@@ -46,10 +58,11 @@ export class FileStore {
     return target;
   }
 
-  /** The file's text, or null when there is no such file. */
+  /** The file's text, or null when there is no such file; FileTooLarge past the largest file the app keeps. */
   read(pagePath: string): string | null {
     const file = this.resolve(pagePath);
     try {
+      if (statSync(file).size > MAX_FILE_BYTES) throw new FileTooLarge(`${pagePath} is larger than ${MAX_FILE_BYTES / 1024 / 1024} MB, far larger than any file the app writes, so it was not read.`);
       return readFileSync(file, 'utf8');
     } catch (error) {
       if (isAbsent(error)) return null;
@@ -61,11 +74,13 @@ export class FileStore {
   write(pagePath: string, text: string): boolean {
     const file = this.resolve(pagePath);
     const folder = dirname(file);
+    const bytes = Buffer.from(String(text), 'utf8');
+    if (bytes.length > MAX_FILE_BYTES) return false;
     let tmp: string | undefined;
     try {
-      mkdirSync(folder, { recursive: true });
+      makeFolders(folder);
       tmp = join(folder, `.${randomBytes(6).toString('hex')}.tmp`);
-      writeDurably(tmp, Buffer.from(String(text), 'utf8'));
+      writeDurably(tmp, bytes);
       renameSync(tmp, file);
       tmp = undefined;
       syncFolder(folder);
@@ -73,6 +88,47 @@ export class FileStore {
     } catch {
       if (tmp) removeQuietly(tmp);
       return false;
+    }
+  }
+
+  /**
+   * Moves a file to another page path in one step, replacing what is there, bytes unchanged;
+   * true once the move is on disk, false when it failed or there was no such file.
+   */
+  rename(fromPath: string, toPath: string): boolean {
+    const from = this.resolve(fromPath);
+    const to = this.resolve(toPath);
+    try {
+      makeFolders(dirname(to));
+      renameSync(from, to);
+    } catch {
+      return false;
+    }
+    syncFolder(dirname(to));
+    if (dirname(from) !== dirname(to)) syncFolder(dirname(from));
+    return true;
+  }
+
+  /**
+   * Removes the temporary files of writes that never finished (the process was killed midway):
+   * the store's own name pattern only, and only those last touched before `startedAt`.
+   */
+  removeOrphans(startedAt: number): void {
+    let entries;
+    try {
+      entries = readdirSync(this.dir, { recursive: true, withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (!entry.isFile() || !TEMP_NAME.test(entry.name)) continue;
+      const file = join(entry.parentPath, entry.name);
+      try {
+        if (statSync(file).mtimeMs >= startedAt) continue;
+        unlinkSync(file);
+      } catch {
+        // Gone already, or not ours to remove.
+      }
     }
   }
 
@@ -119,6 +175,26 @@ export function syncFolder(folder: string): void {
   } finally {
     if (fd !== undefined) closeSync(fd);
   }
+}
+
+/**
+ * A folder and the folders above it that are missing, one level at a time: Node's recursive
+ * mkdir never returns for some paths (under /proc) that cannot be made.
+ */
+export function makeFolders(folder: string, mode?: number): void {
+  const missing: string[] = [];
+  for (let probe = resolve(folder); !existsSync(probe); probe = dirname(probe)) {
+    missing.unshift(probe);
+    if (dirname(probe) === probe) break;
+  }
+  for (const path of missing) {
+    try {
+      mkdirSync(path, { mode });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  if (!statSync(folder).isDirectory()) throw Object.assign(new Error(`ENOTDIR: not a directory, mkdir '${folder}'`), { code: 'ENOTDIR', syscall: 'mkdir' });
 }
 
 export function removeQuietly(file: string): void {

@@ -36,6 +36,14 @@ describe('the per-user key', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
+  it('fails with a reason for a key folder that is a file, and leaves that file as it was', () => {
+    const file = join(work, 'not-a-folder');
+    writeFileSync(file, 'mine', { mode: 0o644 });
+    expect(() => new SecretKeyStore(file, join(work, 'data')).key()).toThrow(/not a directory/);
+    expect(readFileSync(file, 'utf8')).toBe('mine');
+    if (posix) expect(statSync(file).mode & 0o777).toBe(0o644);
+  });
+
   it('replaces a damaged key file with a new key', () => {
     const dir = join(work, 'keys');
     new SecretKeyStore(dir, join(work, 'data')).key();

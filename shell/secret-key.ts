@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
+import { chmodSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { removeQuietly, syncFolder, writeDurably } from './file-store';
+import { makeFolders, removeQuietly, syncFolder, writeDurably } from './file-store';
 
 export const KEY_FILE = 'secret.key';
 const KEY_BYTES = 32;
@@ -54,7 +54,7 @@ export class SecretKeyStore {
   /** The key, base64 of 32 random bytes. */
   key(): string {
     if (this.cached) return this.cached;
-    mkdirSync(this.dir, { recursive: true, mode: OWNER_ONLY_DIR });
+    makeFolders(this.dir, OWNER_ONLY_DIR);
     tighten(this.dir, OWNER_ONLY_DIR);
     const file = join(this.dir, KEY_FILE);
     this.cached = this.read(file) ?? this.create(file);

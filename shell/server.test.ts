@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,4 +89,85 @@ describe('the shell over a real socket', () => {
     expect(seen.headers.cookie).toBe('A3=d=AQABBK');
     expect(seen.headers['user-agent']).toBe('Mozilla/5.0');
   });
+
+  it('answers 400 to two Host headers, even when the first is its own', async () => {
+    const own = new URL(shell.url).host;
+    const answer = await socketRequest(`GET ${new URL(shell.url).pathname} HTTP/1.1\r\nHost: ${own}\r\nHost: attacker.example\r\nConnection: close\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).not.toContain('<html');
+  });
+
+  it('refuses a write larger than the largest file it keeps before reading it', async () => {
+    const url = new URL('bridge/fs-write', shell.url);
+    // Only the headers are sent: the answer must come without the 200 MB that they announce.
+    const answer = await socketRequest(
+      `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nOrigin: ${url.origin}\r\nContent-Type: application/json\r\nContent-Length: ${200 * 1024 * 1024}\r\n\r\n{"path":"/data/big.json","text":"`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(existsSync(join(work, 'data', 'big.json'))).toBe(false);
+  });
+
+  it('moves a file by fs-rename with its bytes unchanged', async () => {
+    const bytes = Buffer.from([0x7b, 0xff, 0xfe, 0x00, 0xc3, 0x28, 0x7d]);
+    writeFileSync(join(work, 'data', 'odd.json'), bytes);
+    expect((await bridgeCall(shell.url, 'fs-rename', { from: '/data/odd.json', to: '/data/kept/odd.json' })).json).toEqual({ ok: true });
+    expect(readFileSync(join(work, 'data', 'kept', 'odd.json'))).toEqual(bytes);
+    expect(existsSync(join(work, 'data', 'odd.json'))).toBe(false);
+    expect((await bridgeCall(shell.url, 'fs-rename', { from: '/data/odd.json', to: '/data/again.json' })).json).toEqual({ ok: false });
+    const out = await bridgeCall(shell.url, 'fs-rename', { from: '/data/kept/odd.json', to: '/data/../odd.json' });
+    expect([out.status, out.json.error]).toEqual([400, expect.stringMatching(/^Refused/)]);
+    expect(existsSync(join(work, 'data', 'kept', 'odd.json'))).toBe(true);
+  });
+
+  it('leaves a file far larger than any it writes unread, and says so', async () => {
+    writeFileSync(join(work, 'data', 'huge.json'), '');
+    truncateSync(join(work, 'data', 'huge.json'), 100 * 1024 * 1024);
+    const answer = await bridgeCall(shell.url, 'fs-read', { path: '/data/huge.json' });
+    expect([answer.status, answer.json.code]).toEqual([413, 'EFBIG']);
+    expect(answer.json.error).toMatch(/^\/data\/huge\.json is larger than 64 MB/);
+  });
+
+  it('never names an on-disk path in an error', async () => {
+    for (const op of ['fs-read', 'fs-write', 'fs-delete']) {
+      const answer = await bridgeCall(shell.url, op, { path: `/data/${'n'.repeat(300)}.json`, text: 'x' });
+      const text = JSON.stringify(answer.json);
+      expect(text).not.toContain(work);
+      if (answer.status !== 200) expect(answer.json.error).toMatch(/name too long/);
+    }
+  });
 });
+
+describe('at start', () => {
+  it('removes the temporary files of killed writes, its own name pattern only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tembrel-orphans-'));
+    const data = join(dir, 'data');
+    mkdirSync(join(data, 'market-cache'), { recursive: true });
+    const past = new Date(Date.now() - 3_600_000);
+    const files = ['.0123456789ab.tmp', 'market-cache/.cafebabe0123.tmp', 'call-times.json.tmp', 'x.tmp', '.0123456789ab.tmp.json', 'demo-account.json'];
+    for (const name of files) {
+      writeFileSync(join(data, name), 'left over');
+      utimesSync(join(data, name), past, past);
+    }
+    const started = await startShell({ dataDir: data, downloadsDir: join(dir, 'dl'), marketBase: market.url, marketKind: 'custom', pageDir });
+    await started.close();
+    const left = readdirSync(data, { recursive: true }).map(String).sort();
+    rmSync(dir, { recursive: true, force: true });
+    expect(left).toEqual(['.0123456789ab.tmp.json', 'call-times.json.tmp', 'demo-account.json', 'market-cache', 'x.tmp']);
+  });
+});
+
+/** Raw bytes over a socket, for requests no HTTP client would send; answers what came back. */
+function socketRequest(text: string): Promise<string> {
+  const { hostname, port } = new URL(shell.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let got = '';
+    socket.on('data', (chunk) => {
+      got += chunk.toString('latin1');
+      if (/\r\n\r\n/.test(got)) socket.destroy();
+    });
+    socket.on('close', () => resolve(got));
+    socket.on('error', reject);
+    socket.write(text);
+  });
+}

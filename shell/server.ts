@@ -5,12 +5,12 @@ import type { MarketKind } from '../host/native';
 import { admit } from './access';
 import type { BridgeServices } from './bridge-routes';
 import { readClipboard, openExternal } from './desktop';
-import { FileStore } from './file-store';
+import { FileStore, MAX_FILE_BYTES } from './file-store';
 import { LIVE_ROUTE, routeTo } from './market-route';
 import { Outbound } from './outbound';
 import { BUILT_PAGE_DIR, PageFiles } from './page-files';
 import { SecretKeyStore, defaultKeyDir } from './secret-key';
-import { refuse, route, type ShellContext, type ShellRequest } from './routes';
+import { refuse, route, type ShellContext, type ShellRequest, type ShellResponse } from './routes';
 
 export interface ShellOptions {
   dataDir: string;
@@ -42,8 +42,8 @@ export interface RunningShell {
   close(): Promise<void>;
 }
 
-/** The largest request the bridge reads: a whole file written by the page. */
-export const MAX_REQUEST_BYTES = 256 * 1024 * 1024;
+/** The largest request the bridge reads: the largest file the app keeps, in its JSON envelope. */
+export const MAX_REQUEST_BYTES = MAX_FILE_BYTES + 1024 * 1024;
 
 const LOOPBACK = '127.0.0.1';
 
@@ -56,8 +56,11 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   const page = new PageFiles(options.pageDir ?? BUILT_PAGE_DIR, options.marketKind, options.clockOffsetMs);
   const keys = new SecretKeyStore(options.keyDir ?? defaultKeyDir(), options.dataDir);
   const outbound = new Outbound({ route: options.marketBase ? routeTo(options.marketBase) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs });
+  const store = new FileStore(options.dataDir);
+  // Writes cut short by a kill leave their temporary files; those from before this start belong to no write of this shell.
+  store.removeOrphans(Date.now());
   const bridge: BridgeServices = {
-    store: new FileStore(options.dataDir),
+    store,
     outbound,
     downloadsDir: options.downloadsDir,
     openUrl: options.services?.openUrl ?? ((url) => openExternal(url)),
@@ -107,12 +110,27 @@ function listen(server: Server, port: number): Promise<number> {
 async function handle(context: ShellContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const headers = flatHeaders(req);
   const path = req.url ?? '/';
-  // Turn strangers away before reading what they send.
+  // Turn strangers away before reading what they send. A second Host header would let a
+  // rebinding page hide behind the shell's own name in the first.
+  if (hostHeaders(req) !== 1) return answer(res, refuse('twoHosts'));
   const admitted = admit(context.gate, headers.host, headers.origin, path);
+  if (typeof admitted !== 'string' && Number(headers['content-length'] ?? 0) > MAX_REQUEST_BYTES) {
+    res.setHeader('connection', 'close');
+    return answer(res, refuse('tooLarge'));
+  }
   const body = typeof admitted === 'string' ? Buffer.alloc(0) : await readBody(req);
-  const answer = body === null ? refuse('tooLarge') : await route(context, { method: req.method ?? 'GET', path, headers, body }).catch(() => refuse('failed'));
+  answer(res, body === null ? refuse('tooLarge') : await route(context, { method: req.method ?? 'GET', path, headers, body }).catch(() => refuse('failed')));
+}
+
+function answer(res: ServerResponse, answer: ShellResponse): void {
   res.writeHead(answer.status, answer.headers);
   res.end(answer.body);
+}
+
+function hostHeaders(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i]!.toLowerCase() === 'host') count++;
+  return count;
 }
 
 function flatHeaders(req: IncomingMessage): ShellRequest['headers'] {

@@ -1,7 +1,7 @@
-import { existsSync, linkSync, mkdirSync, renameSync } from 'node:fs';
+import { existsSync, linkSync, renameSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { removeQuietly, syncFolder, writeDurably } from './file-store';
+import { makeFolders, removeQuietly, syncFolder, writeDurably } from './file-store';
 
 const MAX_NAME = 120;
 const MAX_SUFFIX = 999;
@@ -35,7 +35,7 @@ export function shareInto(folder: string, name: string, text: string): string | 
   const safe = safeFileName(name);
   let tmp: string | undefined;
   try {
-    mkdirSync(folder, { recursive: true });
+    makeFolders(folder);
     tmp = join(folder, `.${randomBytes(6).toString('hex')}.part`);
     writeDurably(tmp, Buffer.from(String(text), 'utf8'));
     for (let n = 0; n <= MAX_SUFFIX; n++) {

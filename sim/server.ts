@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 import { HOSTS, isAllowedHost } from '../data/hosts';
 import { SimClock, parseTime } from './clock';
+import { controlRefusal } from './control-gate';
 import { emptyAnswer, malformedAnswer, statusAnswer } from './fault-answers';
 import { FaultPlan, FaultRulesError, parseFaults, parseLatency } from './faults';
 import { jsonResponse, textResponse, type SimRequest, type SimResponse } from './http';
@@ -33,6 +34,8 @@ export interface SimOptions {
   /** Bounds of the generated-data caches (instruments with history, sessions with minute paths). */
   maxSeries?: number;
   maxDayPaths?: number;
+  /** When given, the control endpoints answer only the simulator's own Host and Origin with this key in `x-sim-key`. */
+  controlKey?: string;
 }
 
 export type { SimStats };
@@ -266,7 +269,9 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
       if (res.writableEnded || res.destroyed) return;
       try {
         if (target.startsWith('/__sim/')) {
-          send(res, sim.control(method, target.split('?')[0], Buffer.concat(chunks).toString('utf8'), url));
+          const refusal = options.controlKey === undefined ? null : controlRefusal(req, url.slice('http://'.length), options.controlKey);
+          if (refusal) send(res, jsonResponse(403, { error: refusal }));
+          else send(res, sim.control(method, target.split('?')[0], Buffer.concat(chunks).toString('utf8'), url));
           return;
         }
         const request = parseRouted(target, method, req.headers);

@@ -12,6 +12,8 @@ export interface UpstoxStatus {
   hasKeys?: boolean;
   apiKeyHint?: string;
   redirectUri?: string;
+  /** What the trader should know about the saved token (a key store that could not be used, a damaged file). */
+  notice?: string;
 }
 
 /** Before the first status arrives. */

@@ -2,13 +2,13 @@ import { resolve } from 'node:path';
 import { openAppWindow } from '../../shell/browser';
 import { PageNotBuilt } from '../../shell/page-files';
 import { PortUnavailable, startShell } from '../../shell/server';
-import { parseArgs, wholeNumber, withUsage } from '../args';
+import { InputError, parseArgs, wholeNumber, withUsage } from '../args';
 import { KeyPlacementRefused, defaultKeyDir } from '../../shell/secret-key';
 import { MARKET_HELP, openMarket, parseMarket } from '../market';
 import { marketDataDir } from '../market-folder';
 import { NOW_HELP, readNow } from '../now-option';
 import { shiftAppClock } from '../../data/app-clock';
-import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
+import { defaultDataDir, defaultDownloadsDir, usableFolder } from '../user-dirs';
 
 const USAGE = `Usage: tembrel app [options]
 
@@ -36,14 +36,16 @@ export function run(argv: string[]): Promise<number | undefined> {
     }
     const choice = parseMarket(options.market);
     const port = wholeNumber('port', options.port, 0, 0, 65535);
-    const downloadsDir = resolve(options.downloads ?? defaultDownloadsDir());
-    const keyDir = resolve(options.keys ?? defaultKeyDir());
+    const baseDataDir = usableFolder('data', options.data, defaultDataDir());
+    // These two are made only when first needed (a share, the first saved token); a bad key folder is told in the app.
+    const downloadsDir = resolve(nonEmpty('downloads', options.downloads) ?? defaultDownloadsDir());
+    const keyDir = resolve(nonEmpty('keys', options.keys) ?? defaultKeyDir());
 
     const now = readNow(options.now, choice);
     const market = await openMarket(choice, { upstoxToken: options['upstox-token'], now });
     const clockOffsetMs = now === undefined ? 0 : now - Date.now();
     shiftAppClock(clockOffsetMs);
-    const dataDir = marketDataDir(resolve(options.data ?? defaultDataDir()), market);
+    const dataDir = marketDataDir(baseDataDir, market);
     let shell;
     try {
       shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, clockOffsetMs, port });
@@ -56,6 +58,7 @@ export function run(argv: string[]): Promise<number | undefined> {
 
     process.stdout.write(`${shell.url}\n`);
     if (market.upstoxToken) process.stdout.write(`Simulated Upstox token: ${market.upstoxToken}\n`);
+    if (market.controlKey) process.stdout.write(`Simulator controls: ${market.base}/__sim/… with the header x-sim-key: ${market.controlKey}\n`);
     process.stdout.write(`Files are kept in ${dataDir}\nPress Ctrl+C to stop.\n`);
 
     const window = options['no-open'] ? null : openAppWindow(shell.launchAddress());
@@ -73,4 +76,10 @@ export function run(argv: string[]): Promise<number | undefined> {
     await market.stop();
     return 0;
   });
+}
+
+/** An empty folder option would quietly mean the current folder. */
+function nonEmpty(option: string, value: string | undefined): string | undefined {
+  if (value !== undefined && value.trim() === '') throw new InputError(`--${option} needs a folder; it was given an empty text.`);
+  return value;
 }

@@ -34,7 +34,13 @@
     } catch (e) {
       answer = {};
     }
-    if (xhr.status !== 200) throw new Error(answer.error || 'The app shell refused the call (HTTP ' + xhr.status + ').');
+    if (xhr.status !== 200) {
+      var failure = new Error(answer.error || 'The app shell refused the call (HTTP ' + xhr.status + ').');
+      failure.status = xhr.status;
+      // "EFBIG": a file far larger than any the app writes, left unread.
+      if (typeof answer.code === 'string') failure.code = answer.code;
+      throw failure;
+    }
     return answer;
   }
 
@@ -73,14 +79,24 @@
       try {
         answer = callNow('fs-write', { path: String(path), text: String(text) });
       } catch (e) {
-        // A refused path says why; a lost shell is only a failed write.
-        if (e.message === UNREACHABLE) return false;
+        // A refused path says why; a lost shell, or a text larger than the shell takes, is only a failed write.
+        if (e.message === UNREACHABLE || e.status === 413) return false;
         throw e;
       }
       return answer.ok === true;
     },
     fsDelete: function (path) {
       callNow('fs-delete', { path: String(path) });
+    },
+    fsRename: function (from, to) {
+      var answer;
+      try {
+        answer = callNow('fs-rename', { from: String(from), to: String(to) });
+      } catch (e) {
+        if (e.message === UNREACHABLE) return false;
+        throw e;
+      }
+      return answer.ok === true;
     },
     openUrl: function (url) {
       callLater('open-url', { url: String(url) }).catch(function () {});

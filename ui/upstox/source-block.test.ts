@@ -40,6 +40,13 @@ describe('the "Market data" block', () => {
     ['a lapsed daily login', { configured: true, connected: false, expired: true, hasKeys: true, analyticsExpired: true }, false, 'Upstox login expired. Using Yahoo Finance (free, may lag a few minutes).', ['Log in to Upstox*→login', 'Settings→dialog']],
     ['keys saved, never logged in', { configured: true, connected: false, hasKeys: true }, false, 'Upstox not logged in. Using Yahoo Finance (free, may lag a few minutes).', ['Log in to Upstox*→login', 'Settings→dialog']],
     ['a login under way', analytics, true, 'Waiting for the Upstox login window…', []],
+    [
+      'a token kept for the session only, with the reason',
+      { ...analytics, expiresAt: null, notice: 'The key store could not be used (no folder), so the token is kept for this session only.' },
+      false,
+      '● Upstox connected. Real-time prices and the option chain; Yahoo Finance fills any gaps. 1-year token. The key store could not be used (no folder), so the token is kept for this session only.',
+      ['Settings→dialog'],
+    ],
   ])('%s', (_, status, loggingIn, line, actions) => {
     expect(text(status, loggingIn)).toBe(line);
     expect(buttons(status, loggingIn)).toEqual(actions);

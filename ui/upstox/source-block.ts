@@ -33,6 +33,12 @@ const SETTINGS: SourceButton = { label: 'Settings', primary: false, action: 'dia
 const known = (t: number | null | undefined): t is number => typeof t === 'number' && Number.isFinite(t);
 
 export function sourceBlock(status: UpstoxStatus, loggingIn: boolean): SourceBlock {
+  const block = connectionBlock(status, loggingIn);
+  if (loggingIn || typeof status.notice !== 'string' || !status.notice) return block;
+  return { ...block, parts: [...block.parts, { text: ` ${status.notice}`, tone: 'warn' }] };
+}
+
+function connectionBlock(status: UpstoxStatus, loggingIn: boolean): SourceBlock {
   if (loggingIn) return { parts: [{ text: 'Waiting for the Upstox login window…', tone: 'warn' }], buttons: [] };
   if (status.connected && status.mode === 'daily') {
     const ends = known(status.expiresAt) ? `Login ends at ${timeIST(status.expiresAt)} on ${dateIST(status.expiresAt)}.` : 'Login ends at 3:30 AM.';
