@@ -22,6 +22,8 @@ const COMMANDS: Record<string, Command> = {
   universe: { what: 'the stocks of a universe with their industries', load: () => import('./commands/universe') },
   candles: { what: 'the candles the data source answers for one symbol', load: () => import('./commands/candles') },
   backtest: { what: 'the track record of a daily scan over past sessions', load: () => import('./commands/backtest') },
+  upstox: { what: 'connect, check or disconnect the Upstox analytics token', load: () => import('./commands/upstox') },
+  doctor: { what: 'check each market-data host the scans need, with the fix for what fails', load: () => import('./commands/doctor') },
   pulse: { what: 'the market pulse: breadth, indices, sectors and movers', load: () => import('./commands/pulse') },
   lookup: { what: "one stock's year: range, volume trend, against the Nifty 50, prices", load: () => import('./commands/lookup') },
 };

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { shiftAppClock } from '../data/app-clock';
 import { nativeFetch } from '../host/bridge';
 import { DataSource } from '../data/source';
@@ -20,14 +21,15 @@ export interface MarketSource extends NodeMarket {
 }
 
 /** The market `--market` names, with the Node-side Native installed for the app's service code. */
-export async function openNodeMarket(options: { market?: string; data?: string; now?: string }): Promise<NodeMarket> {
+export async function openNodeMarket(options: { market?: string; data?: string; now?: string; 'market-ca'?: string }): Promise<NodeMarket> {
   const choice = parseMarket(options.market);
   const now = readNow(options.now, choice);
   // Checked before a simulator is started, which a failure here would leave running.
   const dataDir = usableFolder('data', options.data, defaultDataDir());
   const market = await openMarket(choice, { now });
   const restoreClock = shiftAppClock(now === undefined ? 0 : now - Date.now());
-  const node = installNodeNative({ dataDir: marketDataDir(dataDir, market), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir() });
+  const marketCa = options['market-ca'] === undefined ? undefined : resolve(options['market-ca']);
+  const node = installNodeNative({ dataDir: marketDataDir(dataDir, market), market: { kind: market.kind, base: market.base }, downloadsDir: defaultDownloadsDir(), marketCa });
   return {
     market,
     async close() {

@@ -2,6 +2,7 @@ import type { MarketKind, NativeShell } from '../host/native';
 import { readClipboardSync, openExternal } from '../shell/desktop';
 import { FileStore } from '../shell/file-store';
 import { LIVE_ROUTE, routeTo } from '../shell/market-route';
+import { cookieFileIn } from '../shell/http/cookie-file';
 import { Outbound } from '../shell/outbound';
 import { pageHttp } from '../shell/page-http';
 import { SecretKeyStore, defaultKeyDir } from '../shell/secret-key';
@@ -15,6 +16,8 @@ export interface NodeNativeOptions {
   market: { kind: MarketKind; base: string | null };
   downloadsDir: string;
   outboundTimeoutMs?: number;
+  /** A certificate authority to trust for the market, instead of the system's (a stand-in's own). */
+  marketCa?: string;
 }
 
 export interface NodeNative {
@@ -31,7 +34,12 @@ export interface NodeNative {
 export function installNodeNative(options: NodeNativeOptions): NodeNative {
   const store = new FileStore(options.dataDir);
   const keys = new SecretKeyStore(options.keyDir ?? defaultKeyDir(), options.dataDir);
-  const outbound = new Outbound({ route: options.market.base ? routeTo(options.market.base) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs });
+  const outbound = new Outbound({
+    route: options.market.base ? routeTo(options.market.base) : LIVE_ROUTE,
+    timeoutMs: options.outboundTimeoutMs,
+    caFile: options.marketCa,
+    cookieFile: cookieFileIn(store),
+  });
   const native = {
     market: options.market.kind,
     http(id: string, method: string, url: string, headers: string, body: string) {

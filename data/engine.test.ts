@@ -86,18 +86,28 @@ describe('slots', () => {
 
 describe('attempts and back-off', () => {
   it.each([
-    [429, 'rate limit'],
-    [500, 'server error'],
-    [503, 'unavailable'],
-  ])('HTTP %i (%s) is tried four times with waits 600, 1200, 2400 and then raised at once', async (status) => {
+    [429, 'rate limit, waits spread by the jitter', [960, 1920, 3840]],
+    [500, 'server error', [600, 1200, 2400]],
+    [503, 'unavailable', [600, 1200, 2400]],
+  ])('HTTP %i (%s) is tried four times and then raised at once', async (status, _case, waits) => {
     const time = fakeTime();
     const http = sequence({ [A]: Array(4).fill({ status }) });
-    const engine = new RequestEngine({ fetchImpl: http.entry, now: time.now, sleep: time.sleep });
+    const engine = new RequestEngine({ fetchImpl: http.entry, now: time.now, sleep: time.sleep, jitter: () => 0.6 });
     const error = await failure(engine.getText(A));
     expect(error).toBeInstanceOf(ServiceError);
     expect(error).toMatchObject({ message: `HTTP ${status}`, status, retry: true });
     expect(http.calls).toHaveLength(4);
-    expect(time.state.waits).toEqual([600, 1200, 2400]);
+    expect(time.state.waits).toEqual(waits);
+  });
+
+  it('tries the other host after a limit or server trouble, and stays on it after a failed connection', async () => {
+    const time = fakeTime();
+    const B = A.replace('://', '://other.');
+    const http = sequence({ [A]: [{ status: 429 }, new Error('reset'), { status: 200, body: 'ok' }], [B]: [{ status: 503 }] });
+    const engine = new RequestEngine({ fetchImpl: http.entry, now: time.now, sleep: time.sleep, jitter: () => 0 });
+    const flip = (address: string) => (address === A ? B : A);
+    expect(await engine.getText(A, { alternate: flip })).toBe('ok');
+    expect(http.calls.map((c) => c.address)).toEqual([A, B, A, A]);
   });
 
   it('answers the first success after failures, having waited only before each retry', async () => {

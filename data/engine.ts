@@ -2,6 +2,7 @@ import type { HttpEntry, ResponseRecord } from '../host/bridge';
 import { ServiceError, messageOf } from './errors';
 import { readFileSync, writeFileSync } from '../host/files';
 import { createHash } from '../host/hash';
+import { StallGuard } from './stall-guard';
 
 /** The browser identity every request carries; Yahoo refuses unknown clients. */
 export const UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
@@ -28,6 +29,30 @@ export const DEFAULT_RETRY: RetryPolicy = {
   retryStatus: (status) => status === 429 || status >= 500,
 };
 
+/**
+ * Longest an attempt is waited on. A chart answer takes well under a second; one that has not
+ * come in 10 s is a hanging request, and waiting longer only holds up the scan.
+ */
+export const ATTEMPT_TIMEOUT_MS = 10_000;
+/** A timed-out request is tried once more, not as often as one refused: a hanging host rarely recovers within the run. */
+const TIMEOUT_ATTEMPTS = 2;
+
+/**
+ * When an attempt is slower than this many times the usual answer (and than the floor), a
+ * second copy is sent and the first answer taken: a few hanging requests then cost the scan
+ * about a second each instead of their whole timeout.
+ */
+export interface HedgePolicy {
+  floorMs: number;
+  factor: number;
+  /** Copies of a request at most, the first included. */
+  copies: number;
+}
+
+export const YAHOO_HEDGE: HedgePolicy = { floorMs: 1000, factor: 4, copies: 3 };
+/** Answer times remembered for the usual answer time. */
+const TIMES_KEPT = 32;
+
 /** Memory entries kept at most; a Nifty 500 run needs about 2 per stock. */
 export const MEMORY_CACHE_MAX = 2000;
 
@@ -40,6 +65,12 @@ export interface EngineOptions {
   minIntervalMs?: number;
   budget?: readonly BudgetLimit[];
   retry?: RetryPolicy;
+  /** Longest wait for one attempt's answer. */
+  attemptTimeoutMs?: number;
+  /** A number from 0 to 1 that spreads the waits after a limit; Math.random by default. */
+  jitter?: () => number;
+  /** Send a second copy of a slow request; off by default, since it spends request budget. */
+  hedge?: HedgePolicy;
   memoryMax?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
@@ -59,6 +90,8 @@ export interface RequestOptions {
   reserve?: number;
   /** The address the answer is cached under, when parts of the address do not change the answer. */
   cacheKey?: string;
+  /** The address to try next after a limit (429) or server trouble (5xx): the service's other host. */
+  alternate?: (address: string) => string;
 }
 
 /** Turns an accepted text into the caller's answer; throws to refuse the text. */
@@ -77,9 +110,10 @@ const pageFetch: HttpEntry = (address, options) => fetch(address, options as Req
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTurn = (task: () => void) => void setTimeout(task, 0);
 
-export function statusFailure(status: number, policy: RetryPolicy): ServiceError {
+export function statusFailure(status: number, policy: RetryPolicy, retryAfter: string | null = null): ServiceError {
   if (status === 401 || status === 403) return new ServiceError(`HTTP ${status}`, { status, retry: false, auth: true });
-  return new ServiceError(`HTTP ${status}`, { status, retry: policy.retryStatus(status) });
+  const seconds = retryAfter !== null && /^\d+$/.test(retryAfter.trim()) ? Number(retryAfter.trim()) : undefined;
+  return new ServiceError(`HTTP ${status}`, { status, retry: policy.retryStatus(status), ...(seconds !== undefined ? { retryAfterMs: seconds * 1000 } : {}) });
 }
 
 /**
@@ -94,6 +128,12 @@ export class RequestEngine {
   private readonly minIntervalMs: number;
   private readonly budget: readonly BudgetLimit[];
   private readonly retry: RetryPolicy;
+  private readonly attemptTimeoutMs: number;
+  private readonly hedge?: HedgePolicy;
+  private readonly jitter: () => number;
+  /** Recent answer times in ms, oldest first. */
+  private readonly times: number[] = [];
+  private readonly stalls: StallGuard;
   private readonly memoryMax: number;
   readonly now: () => number;
   readonly sleep: (ms: number) => Promise<void>;
@@ -116,11 +156,15 @@ export class RequestEngine {
     this.minIntervalMs = options.minIntervalMs ?? 0;
     this.budget = options.budget ?? [];
     this.retry = options.retry ?? DEFAULT_RETRY;
+    this.attemptTimeoutMs = options.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS;
+    this.hedge = options.hedge;
+    this.jitter = options.jitter ?? Math.random;
     this.memoryMax = options.memoryMax ?? MEMORY_CACHE_MAX;
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? realSleep;
     this.defer = options.defer ?? nextTurn;
     this.onSavedAnswer = options.onSavedAnswer;
+    this.stalls = new StallGuard(this.now);
   }
 
   /** The HTTP entry itself, for the few requests that must bypass slots and retries. */
@@ -234,13 +278,28 @@ export class RequestEngine {
   private async fetchText(address: string, options: RequestOptions): Promise<string> {
     await this.takeSlot();
     try {
+      let timeouts = 0;
+      let current = address;
       for (let attempt = 0; ; attempt++) {
+        const host = hostOf(current);
         try {
-          return await this.attempt(address, options);
+          const refusal = this.stalls.refusal(host);
+          if (refusal) throw refusal;
+          const text = await (this.hedge ? this.hedged(current, options, this.hedge) : this.attempt(current, options));
+          this.stalls.answered(host);
+          return text;
         } catch (error) {
           const failure = error instanceof ServiceError ? error : new ServiceError(messageOf(error));
-          if (failure.retry === false || attempt >= this.retry.attempts - 1) throw failure;
-          await this.sleep(this.retry.waitsMs[attempt] ?? 0);
+          if (failure.timeout) {
+            timeouts++;
+            if (failure.retry !== false) this.stalls.timedOut(host);
+          } else if (failure.status !== undefined) {
+            this.stalls.answered(host);
+          }
+          if (failure.retry === false || attempt >= this.retry.attempts - 1 || timeouts >= TIMEOUT_ATTEMPTS) throw failure;
+          const limited = failure.status === 429;
+          if (options.alternate && (limited || (failure.status ?? 0) >= 500)) current = options.alternate(current);
+          await this.sleep(this.retryWait(attempt, limited));
         }
       }
     } finally {
@@ -248,13 +307,74 @@ export class RequestEngine {
     }
   }
 
-  private async attempt(address: string, options: RequestOptions): Promise<string> {
+  /**
+   * The wait before the next attempt. After a limit it grows faster and is spread at random,
+   * so that requests refused together do not come back together.
+   */
+  private retryWait(attempt: number, limited: boolean): number {
+    const base = this.retry.waitsMs[attempt] ?? 0;
+    return limited ? Math.round(base * (1 + this.jitter())) : base;
+  }
+
+  /**
+   * The first answer of the attempt and of its copies: each time the attempt has been slower
+   * than the usual answer allows, one more copy goes out, up to `copies` in all, all within the
+   * attempt's time limit. A failure counts once no copy is left waiting; the last one is
+   * reported.
+   */
+  private hedged(address: string, options: RequestOptions, policy: HedgePolicy): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const delay = Math.min(this.hedgeDelay(policy), this.attemptTimeoutMs / policy.copies);
+      let pending = 0;
+      let sent = 0;
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = () => {
+        settled = true;
+        clearTimeout(timer);
+      };
+      const win = (text: string) => {
+        if (settled) return;
+        finish();
+        resolve(text);
+      };
+      const lose = (error: unknown) => {
+        // A quick refusal is the answer: copies are for slowness only.
+        if (settled || --pending > 0) return;
+        finish();
+        reject(error);
+      };
+      const send = () => {
+        if (settled) return;
+        pending++;
+        this.attempt(address, options, this.attemptTimeoutMs - sent * delay).then(win, lose);
+        sent++;
+        if (sent < policy.copies) timer = setTimeout(send, delay);
+      };
+      send();
+    });
+  }
+
+  private hedgeDelay(policy: HedgePolicy): number {
+    if (this.times.length === 0) return this.attemptTimeoutMs / policy.copies;
+    const sorted = [...this.times].sort((a, b) => a - b);
+    return Math.max(policy.floorMs, policy.factor * sorted[Math.floor(sorted.length / 2)]!);
+  }
+
+  private async attempt(address: string, options: RequestOptions, timeoutMs = this.attemptTimeoutMs): Promise<string> {
     const wait = this.pace(options.reserve ?? 0);
     if (wait > 0) await this.sleep(wait);
     const headers = { 'User-Agent': UA, Accept: options.accept ?? 'application/json', ...options.headers };
-    const response = await this.fetchImpl(address, { method: 'GET', headers, credentials: 'include' });
-    if (!response.ok) throw statusFailure(response.status, this.retry);
-    return await response.text();
+    const started = this.now();
+    const text = await withTimeout(timeoutMs, this.attemptTimeoutMs, async () => {
+      // The shell's own wait ends a little later, so its entry is gone once this one gives up.
+      const response = await this.fetchImpl(address, { method: 'GET', headers, credentials: 'include', timeoutMs: timeoutMs + 1000 });
+      if (!response.ok) throw statusFailure(response.status, this.retry, response.headers.get('retry-after'));
+      return await response.text();
+    });
+    this.times.push(this.now() - started);
+    if (this.times.length > TIMES_KEPT) this.times.shift();
+    return text;
   }
 
   /**
@@ -294,6 +414,31 @@ export class RequestEngine {
     if (next) next();
     else this.running--;
   }
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
+}
+
+/** The task's answer, or a timeout failure once `ms` have passed without one; the message names the attempt's whole limit. */
+function withTimeout<T>(ms: number, limitMs: number, task: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ServiceError(`Request timed out after ${Math.round(limitMs / 1000)} s`, { timeout: true })), ms);
+    task().then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** Fresh: fetched less than `ttl` ago. A stamp in the future (the clock moved back) is stale. */

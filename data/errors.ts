@@ -10,6 +10,12 @@ export interface FailureMembers {
   budget?: boolean;
   /** true when the request failed only because of its budget reserve. */
   reserved?: boolean;
+  /** true when an answer came but could not be read (a block page, a cut-off body). */
+  unreadable?: boolean;
+  /** true when no answer came in time. */
+  timeout?: boolean;
+  /** How long the service asked to be left alone (its Retry-After), when it said. */
+  retryAfterMs?: number;
 }
 
 /** A failure whose message is written for the trader, plus the members callers act on. */
@@ -19,6 +25,9 @@ export class ServiceError extends Error implements FailureMembers {
   auth?: boolean;
   budget?: boolean;
   reserved?: boolean;
+  unreadable?: boolean;
+  timeout?: boolean;
+  retryAfterMs?: number;
 
   constructor(message: string, members: FailureMembers = {}) {
     super(message);

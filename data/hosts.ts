@@ -9,7 +9,12 @@ export const HOSTS = {
   yahooCrumb: 'query1.finance.yahoo.com',
   /** Sets the session cookie that the crumb endpoint asks for. */
   yahooCookie: 'fc.yahoo.com',
+  /** Where fc.yahoo.com sends visitors from the EU first: the consent wall, and the page that records the choice. */
+  yahooGuce: 'guce.yahoo.com',
+  yahooConsent: 'consent.yahoo.com',
   nseArchive: 'nsearchives.nseindia.com',
+  /** The exchange's home page, whose cookies the archive asks for when it refuses a request. */
+  nseHome: 'www.nseindia.com',
   upstoxApi: 'api.upstox.com',
   upstoxAssets: 'assets.upstox.com',
 } as const;

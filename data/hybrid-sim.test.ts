@@ -73,11 +73,15 @@ function filesUnder(dir: string): string[] {
 }
 
 describe('the hybrid source against the simulated market', () => {
-  it('runs an intraday scan on Upstox candles and live prices, and nothing the app wrote holds the token', async () => {
+  it('runs an intraday scan on Yahoo candles with live Upstox prices from one batched quote call, and nothing the app wrote holds the token', async () => {
     const { scan, tokens } = await service();
     const result = await scan();
-    expect(result.source).toMatchObject({ connected: true, yahooCandles: 0 });
-    expect(result.source.upstoxCandles).toBeGreaterThanOrEqual(WATCHLIST.length);
+    expect(result.source).toMatchObject({ connected: true, upstoxCandles: 0 });
+    expect(result.source.yahooCandles).toBeGreaterThanOrEqual(WATCHLIST.length);
+    expect(result.source.livePrices).toBeGreaterThanOrEqual(WATCHLIST.length);
+    const upstoxPaths = Object.keys(sim.stats().byPath).filter((p) => p.startsWith('/api.upstox.com/'));
+    expect(upstoxPaths).toEqual(['/api.upstox.com/v2/market-quote/quotes']);
+    expect(sim.stats().byPath['/api.upstox.com/v2/market-quote/quotes']).toBe(1);
     expect(result.notes.some((n) => n.startsWith('Data: live Upstox prices for'))).toBe(true);
     const files = filesUnder(join(work, 'data'));
     expect(files.map((f) => relative(join(work, 'data'), f))).toContain('upstox.json');
@@ -91,13 +95,12 @@ describe('the hybrid source against the simulated market', () => {
     expect(files.some((f) => f.endsWith('secret.key'))).toBe(false);
   });
 
-  it('finishes the scan on Yahoo when Upstox starts refusing with 429 mid-scan, and says so', async () => {
+  it('finishes the scan on Yahoo when Upstox refuses its quotes with 429, says so, and lets Upstox rest', async () => {
     const { scan, source } = await service();
-    // Quotes pass; the first candle request is refused, the ones already out still come back.
-    sim.setFaults('api.upstox.com/v3/historical-candle/*=429#1');
+    sim.setFaults('api.upstox.com/v2/market-quote/*=429');
     const result = await scan();
-    expect(result.source.yahooCandles).toBeGreaterThan(0);
-    expect(result.notes.find((n) => n.startsWith('Data:'))).toMatch(/Yahoo Finance candles for \d+ \(Upstox busy or missing them\)/);
+    expect(result.source).toMatchObject({ livePrices: 0, upstoxCandles: 0 });
+    expect(result.notes.find((n) => n.startsWith('Data:'))).toBe(`Data: Yahoo Finance candles for ${result.source.yahooCandles}.`);
     expect(result.failed).toBe(0);
     expect(source.usable()).toBe(false);
   });
@@ -121,14 +124,14 @@ describe('the hybrid source against the simulated market', () => {
     const { scan, upstox } = await service();
     const result = await scan();
     expect((await upstox.instruments()).date).toBe('2025-06-12');
-    expect(result.source.upstoxCandles).toBeGreaterThanOrEqual(WATCHLIST.length);
+    expect(result.source.livePrices).toBeGreaterThanOrEqual(WATCHLIST.length);
     expect(node.native.fsRead(INSTRUMENTS)).toBe(yesterday);
     expect(filesUnder(join(work, 'data')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
   it('marks a token revoked mid-session expired, tells the status listeners once, and goes on with Yahoo', async () => {
     const { scan, seen, tokens } = await service();
-    expect((await scan()).source.upstoxCandles).toBeGreaterThan(0);
+    expect((await scan()).source.livePrices).toBeGreaterThan(0);
     sim.setFaults('api.upstox.com/*=401');
     // Other stocks, so that the requests are not answered from the caches.
     const result = await scan(['HDFCBANK', 'ICICIBANK', 'SBIN']);

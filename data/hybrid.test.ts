@@ -73,6 +73,18 @@ function hybrid(options: { connected?: boolean } = {}) {
 
 const limited = () => new ServiceError('HTTP 429', { status: 429, retry: false });
 
+/** A connected hybrid source whose Yahoo has no intraday or hourly candles (HTTP 404), so Upstox is asked. */
+function withoutYahoo() {
+  const made = hybrid();
+  const missing = (series: string) => async (n: string) => {
+    made.calls.push(`yahoo ${series} ${n}`);
+    throw new ServiceError('HTTP 404', { status: 404 });
+  };
+  made.yahoo.intraday = missing('intraday');
+  made.yahoo.hourly = missing('hourly');
+  return made;
+}
+
 describe('not connected', () => {
   it('takes daily, intraday and hourly from Yahoo and reports connected false', async () => {
     const { source, calls } = hybrid({ connected: false });
@@ -98,13 +110,13 @@ describe('not connected', () => {
 });
 
 describe('connected', () => {
-  it('takes intraday and hourly from Upstox, daily from Yahoo, and counts where each came from', async () => {
+  it('takes every candle series from Yahoo, and counts where each came from', async () => {
     const { source, calls } = hybrid();
-    expect((await source.intraday('TCS')).bars[0]!.c).toBe(201);
-    expect((await source.hourly('INFY')).bars[0]!.c).toBe(202);
+    expect((await source.intraday('TCS')).bars[0]!.c).toBe(101);
+    expect((await source.hourly('INFY')).bars[0]!.c).toBe(102);
     expect((await source.daily('TCS')).bars[0]!.c).toBe(100);
-    expect(calls).toEqual(['upstox intraday TCS', 'upstox hourly INFY', 'yahoo daily TCS']);
-    expect(source.summary()).toEqual({ connected: true, upstoxCandles: 2, yahooCandles: 0, livePrices: 0 });
+    expect(calls).toEqual(['yahoo intraday TCS', 'yahoo hourly INFY', 'yahoo daily TCS']);
+    expect(source.summary()).toEqual({ connected: true, upstoxCandles: 0, yahooCandles: 2, livePrices: 0 });
   });
 
   it("reads a replay's longer daily and hourly history from Yahoo, whose ranges reach that far", async () => {
@@ -114,10 +126,14 @@ describe('connected', () => {
     expect(calls).toEqual(['yahoo history hourly TCS', 'yahoo history daily TCS']);
   });
 
-  it('falls back on Yahoo silently for an empty Upstox answer, and on Upstox when Yahoo fails the daily series', async () => {
-    const { source, upstox, yahoo } = hybrid();
+  it('asks Upstox only where Yahoo fails, and an empty or failed Upstox answer keeps Yahoo\'s failure', async () => {
+    const { source, upstox, yahoo, calls } = withoutYahoo();
+    expect((await source.intraday('TCS')).bars[0]!.c).toBe(201);
+    expect((await source.hourly('TCS')).bars[0]!.c).toBe(202);
+    expect(calls).toEqual(['yahoo intraday TCS', 'upstox intraday TCS', 'yahoo hourly TCS', 'upstox hourly TCS']);
+    expect(source.summary()).toMatchObject({ upstoxCandles: 1, yahooCandles: 0 });
     upstox.intraday = async () => ({ bars: [], meta: {} });
-    expect((await source.intraday('TCS')).bars[0]!.c).toBe(101);
+    await expect(source.intraday('INFY')).rejects.toThrow('HTTP 404');
     yahoo.daily = async () => {
       throw new ServiceError('HTTP 404');
     };
@@ -128,18 +144,17 @@ describe('connected', () => {
     await expect(source.daily('TCS')).rejects.toThrow('HTTP 404');
   });
 
-  it('after a 429 serves every series of the next minute from Yahoo, then Upstox again', async () => {
-    const { source, upstoxFailure, calls, state } = hybrid();
+  it('after a 429 asks Upstox for nothing for a minute, then again', async () => {
+    const { source, upstoxFailure, calls, state } = withoutYahoo();
     upstoxFailure.error = limited();
-    expect((await source.intraday('TCS')).bars[0]!.c).toBe(101);
+    await expect(source.intraday('TCS')).rejects.toThrow('HTTP 404');
     upstoxFailure.error = undefined;
     state.now += PAUSE_MS - 1;
-    expect((await source.intraday('INFY')).bars[0]!.c).toBe(101);
+    await expect(source.intraday('INFY')).rejects.toThrow('HTTP 404');
     expect(source.usable()).toBe(false);
     state.now += 1;
     expect((await source.intraday('INFY')).bars[0]!.c).toBe(201);
-    expect(calls).toEqual(['upstox intraday TCS', 'yahoo intraday TCS', 'yahoo intraday INFY', 'upstox intraday INFY']);
-    expect(source.summary()).toMatchObject({ upstoxCandles: 1, yahooCandles: 2 });
+    expect(calls).toEqual(['yahoo intraday TCS', 'upstox intraday TCS', 'yahoo intraday INFY', 'yahoo intraday INFY', 'upstox intraday INFY']);
   });
 
   it.each([
@@ -147,27 +162,27 @@ describe('connected', () => {
     ['a refusal that only hit the reserve does not pause', new ServiceError('Request limit reached', { budget: true, reserved: true }), true],
     ['another failure does not pause', new ServiceError('HTTP 500', { status: 500 }), true],
   ])('%s', async (_what, error, usable) => {
-    const { source, upstoxFailure } = hybrid();
+    const { source, upstoxFailure } = withoutYahoo();
     upstoxFailure.error = error;
-    await source.hourly('TCS');
+    await source.hourly('TCS').catch(() => undefined);
     expect(source.usable()).toBe(usable);
   });
 
-  it('on a 401 marks the token expired once; afterwards every series comes from Yahoo', async () => {
-    const { source, upstoxFailure, state, calls } = hybrid();
+  it('on a 401 marks the token expired once; afterwards Upstox is not asked', async () => {
+    const { source, upstoxFailure, state, calls } = withoutYahoo();
     upstoxFailure.error = new ServiceError('HTTP 401', { status: 401, auth: true });
-    await Promise.all([source.intraday('TCS'), source.intraday('INFY')]);
+    await Promise.all([source.intraday('TCS').catch(() => undefined), source.intraday('INFY').catch(() => undefined)]);
     expect(state.expired).toBe(1);
-    await source.intraday('HDFCBANK');
+    await source.intraday('HDFCBANK').catch(() => undefined);
     expect(calls.at(-1)).toBe('yahoo intraday HDFCBANK');
     expect(state.expired).toBe(1);
   });
 
   it('does not mark a new token expired when the refusal was for the token it replaced', async () => {
-    const { source, upstox, upstoxFailure, state } = hybrid();
+    const { source, upstox, upstoxFailure, state } = withoutYahoo();
     upstox.refused = 'the old one';
     upstoxFailure.error = new ServiceError('HTTP 401', { status: 401, auth: true });
-    await source.intraday('TCS');
+    await source.intraday('TCS').catch(() => undefined);
     expect([state.expired, source.connected]).toEqual([0, true]);
   });
 });

@@ -71,8 +71,8 @@ const hasBars = (answer: { bars: Bar[] } | undefined): answer is { bars: Bar[] }
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
 /**
- * The one data source of the service: Upstox first for intraday and hourly candles and live
- * prices when it is connected and not resting, Yahoo for everything else and for every gap.
+ * The one data source of the service: Yahoo's candles, with today's prices from Upstox's batched
+ * quotes when it is connected and not resting, and Upstox's candles where Yahoo has none.
  */
 export class HybridSource {
   private readonly yahoo: DataSource;
@@ -149,8 +149,18 @@ export class HybridSource {
     }
   }
 
-  private async upstoxFirst(name: string, series: 'intraday' | 'hourly'): Promise<CandleAnswer> {
-    if (this.usable()) {
+  /**
+   * Yahoo's candles, and Upstox's only where Yahoo has none. Upstox's candle calls are paced
+   * and budgeted per API: asked for every stock of a universe they made a connected scan many
+   * times slower than one on Yahoo alone, while the batched quotes give today's prices anyway.
+   */
+  private async yahooFirst(name: string, series: 'intraday' | 'hourly'): Promise<CandleAnswer> {
+    try {
+      const answer = await this.yahoo[series](name);
+      this.stats.yahoo.add(name);
+      return answer;
+    } catch (yahooFailure) {
+      if (!this.usable()) throw yahooFailure;
       try {
         const answer = await this.upstox![series](name);
         if (hasBars(answer)) {
@@ -160,19 +170,20 @@ export class HybridSource {
       } catch (error) {
         this.handle(error);
       }
+      throw yahooFailure;
     }
-    this.stats.yahoo.add(name);
-    return this.yahoo[series](name);
   }
 
   async intraday(name: string): Promise<CandleAnswer> {
-    const answer = await this.upstoxFirst(name, 'intraday');
+    const answer = await this.yahooFirst(name, 'intraday');
     const quote = this.quoteFor(name);
-    return quote ? { ...answer, bars: patchIntraday(answer.bars, quote) } : answer;
+    if (!quote) return answer;
+    this.stats.live.add(name);
+    return { ...answer, bars: patchIntraday(answer.bars, quote) };
   }
 
   hourly(name: string): Promise<CandleAnswer> {
-    return this.upstoxFirst(name, 'hourly');
+    return this.yahooFirst(name, 'hourly');
   }
 
   /** The longer series of a replay, from Yahoo, whose ranges reach that far. */
@@ -361,6 +372,10 @@ export class HybridSource {
       }
       throw new ServiceError(`Could not load IPOs from Upstox (${messageOf(error)}).`);
     }
+  }
+
+  listNote(): string | null {
+    return this.yahoo.listNote();
   }
 
   summary(): SourceSummary {

@@ -76,17 +76,39 @@ describe('faults on the way to Yahoo', () => {
     expect(urls).toHaveLength(2);
   });
 
-  it('requests that always hang end in the time-out message, not in a wait for ever', async () => {
+  it('requests that always hang end in the time-out message after two tries, each with two more copies', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     shellAnswers(() => 'hang');
     const { source: yahoo } = source();
-    const outcome = yahoo.daily('TCS').catch((error: Error) => error);
-    for (let i = 0; i < 4; i++) {
+    let outcome: Error | undefined;
+    void yahoo.daily('TCS').catch((error: Error) => (outcome = error));
+    let waited = 0;
+    while (!outcome && waited < 60_000) {
       await settle();
-      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.advanceTimersByTimeAsync(1000);
+      waited += 1000;
     }
-    expect(await outcome).toMatchObject({ message: 'Request timed out after 30 s' });
-    expect(urls).toHaveLength(4);
+    expect(outcome).toMatchObject({ message: 'Request timed out after 10 s', timeout: true });
+    expect(waited).toBeLessThanOrEqual(22_000);
+    expect(urls).toHaveLength(6);
+  });
+
+  it('a hanging request is answered by its second copy', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let n = 0;
+    shellAnswers(() => (n++ === 0 ? 'hang' : { status: 200, body: CHART }));
+    const { source: yahoo } = source();
+    let bars = -1;
+    void yahoo.daily('TCS').then((answer) => (bars = answer.bars.length));
+    let waited = 0;
+    while (bars < 0 && waited < 20_000) {
+      await settle();
+      await vi.advanceTimersByTimeAsync(500);
+      waited += 500;
+    }
+    expect(bars).toBeGreaterThan(0);
+    expect(waited).toBeLessThanOrEqual(4_000);
+    expect(urls).toHaveLength(2);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { DataSource, UNREADABLE } from './source';
 // The source through the Node-side shell against the simulated market, faults switched on the simulator.
 
 const CHART = '/query2.finance.yahoo.com/v8/finance/chart/';
+const OTHER_CHART = '/query1.finance.yahoo.com/v8/finance/chart/';
 let sim: SimHandle;
 let node: NodeNative;
 let dataDir: string;
@@ -99,18 +100,20 @@ describe('the Yahoo source on the simulated market', () => {
 });
 
 describe('faults switched on the simulator', () => {
-  it('a 429 storm ends in HTTP 429 after four attempts, with no candle', async () => {
-    sim.setFaults('query2.finance.yahoo.com/v8/finance/chart/*=429(2)');
+  it('a 429 storm on both query hosts ends in HTTP 429 after four attempts taking turns, with no candle', async () => {
+    sim.setFaults('*/v8/finance/chart/*=429(2)');
     const error = await phoneSource().daily('TCS').catch((e: unknown) => e);
     expect(error).toMatchObject({ message: 'HTTP 429', status: 429, retry: true });
-    expect(requestsTo(CHART)).toBe(4);
-    expect(waits).toEqual([600, 1200, 2400]);
+    expect([requestsTo(CHART), requestsTo(OTHER_CHART)]).toEqual([2, 2]);
+    expect(waits).toHaveLength(3);
+    // Each wait lies between its base and twice its base.
+    waits.forEach((wait, i) => expect(wait / [600, 1200, 2400][i]!).toSatisfy((r: number) => r >= 1 && r <= 2));
   });
 
-  it('a burst of server errors is ridden out', async () => {
-    sim.setFaults('query2.finance.yahoo.com/v8/finance/chart/*=503#2');
+  it.each(['429', '503'])('a %s on one query host is answered by the other', async (status) => {
+    sim.setFaults(`query2.finance.yahoo.com/v8/finance/chart/*=${status}`);
     expectSoundDaily((await phoneSource().daily('TCS')).bars);
-    expect(requestsTo(CHART)).toBe(3);
+    expect([requestsTo(CHART), requestsTo(OTHER_CHART)]).toEqual([1, 1]);
   });
 
   it('a hanging request is ended by the shell time-out and tried again', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeNative } from '../host/test-native';
 import type { ServiceError } from './errors';
 import { NIFTY500 } from './nifty500';
-import { COOKIE_PAGE, CRUMB_ADDRESS, CRUMB_RETRY_MS, DataSource, FINANCIAL_TYPES, UA, UNREADABLE } from './source';
+import { BUILT_IN_LIST_NOTE, COOKIE_PAGE, CRUMB_ADDRESS, CRUMB_RETRY_MS, DataSource, FINANCIAL_TYPES, NSE_HOME_PAGE, OTHER_CRUMB_ADDRESS, UA, UNREADABLE, isCrumb } from './source';
 import { FIXTURES, fixtureText, yahooBody } from './test-fixtures';
 import { fakeTime, heldHttp, scriptedHttp, settle, type Reply } from './test-http';
 import { NIFTY500_ADDRESS } from './universes';
@@ -170,10 +170,11 @@ describe('failures of the chart endpoint', () => {
 
 describe('the crumb', () => {
   /** Chart answers 401 unless the crumb rides along; `good` decides which crumbs it takes. */
-  function guarded(crumbReply: () => Reply, good = (address: string) => address.includes('&crumb=')) {
+  function guarded(crumbReply: () => Reply, good = (address: string) => address.includes('&crumb='), otherReply: () => Reply = () => ({ status: 404 })) {
     return sourceWith((address) => {
       if (address === COOKIE_PAGE) return { status: 404, body: 'cookie set' };
       if (address === CRUMB_ADDRESS) return crumbReply();
+      if (address === OTHER_CRUMB_ADDRESS) return otherReply();
       return good(address) ? { status: 200, body: SPLIT_CHART } : { status: 401, body: '{"finance":{"error":{"description":"Invalid Crumb"}}}' };
     });
   }
@@ -238,6 +239,27 @@ describe('the crumb', () => {
     time.state.t += 1;
     expect((await source.daily('TCS')).bars).toHaveLength(49);
     expect(crumbCalls(addresses())).toBe(2);
+  });
+
+  it.each([
+    ['"Too Many Requests" with status 200', { status: 200, body: 'Too Many Requests\r\n' }],
+    ['a consent page', { status: 200, body: '<!DOCTYPE html><form action="/v2/collectConsent">' }],
+    ['a 429', { status: 429 }],
+  ])('after %s from one query host takes the crumb of the other, and never sends the refusal as a crumb', async (_name, crumbReply) => {
+    const { source, addresses } = guarded(() => crumbReply, undefined, () => ({ status: 200, body: CRUMB }));
+    expect((await source.daily('TCS')).bars).toHaveLength(49);
+    expect(addresses().filter((a) => a.includes('crumb'))).toEqual([CRUMB_ADDRESS, OTHER_CRUMB_ADDRESS, expect.stringMatching(/&crumb=haT3oykhHqZ$/)]);
+  });
+
+  it.each([
+    ['haT3oykhHqZ', true],
+    ['a/b.c=', true],
+    ['Too Many Requests', false],
+    ['<html>', false],
+    ['', false],
+    ['x'.repeat(200), false],
+  ])('isCrumb(%j) is %s', (text, crumb) => {
+    expect(isCrumb(text)).toBe(crumb);
   });
 
   it('does not ask for a crumb on failures other than 401 and 403', async () => {
@@ -309,6 +331,7 @@ describe('the Nifty 500 universe', () => {
     const { source, http, time } = sourceWith(() => ({ status: 200, body: NSE_500 }), { cacheDir: '/data/market-cache' });
     const list = await source.nifty500();
     expect(list).toHaveLength(500);
+    expect(source.listNote()).toBeNull();
     expect(http.calls[0]!.address).toBe('https://nsearchives.nseindia.com/content/indices/ind_nifty500list.csv');
     expect(http.calls[0]!.options.headers).toMatchObject({ Accept: 'text/csv,*/*', 'User-Agent': UA });
     time.state.t += 7 * 86_400_000 - 1;
@@ -325,12 +348,31 @@ describe('the Nifty 500 universe', () => {
     ['a block page', { status: 200, body: '<html><title>Access Denied</title></html>' }],
     ['an HTTP 403', { status: 403 }],
     ['a network failure', new Error('failed to connect')],
-  ])('falls back to the built-in list on %s and does not cache it', async (_name, reply) => {
+  ])('falls back to the built-in list on %s, says so in its note, and does not cache it', async (_name, reply) => {
     const { source, http } = sourceWith(() => reply, { cacheDir: '/data/market-cache' });
     expect(await source.nifty500()).toEqual(NIFTY500);
+    expect(source.listNote()).toBe(BUILT_IN_LIST_NOTE);
     expect(shell.files.size).toBe(0);
     await source.nifty500();
     expect(http.calls.filter((c) => c.address === NIFTY500_ADDRESS).length).toBeGreaterThan(1);
+  });
+
+  it.each([401, 403])('after an HTTP %i visits the exchange home page once for its cookies, then asks again', async (status) => {
+    let refused = false;
+    const { source, addresses } = sourceWith((address) => {
+      if (address === NSE_HOME_PAGE) return { status: 200, body: '<html>NSE</html>' };
+      if (refused) return { status: 200, body: NSE_500 };
+      refused = true;
+      return { status };
+    });
+    expect(await source.nifty500()).toHaveLength(500);
+    expect(addresses()).toEqual([NIFTY500_ADDRESS, NSE_HOME_PAGE, NIFTY500_ADDRESS]);
+  });
+
+  it('falls back to the built-in list when the archive refuses again after the home page', async () => {
+    const { source, addresses } = sourceWith((address) => (address === NSE_HOME_PAGE ? { status: 200, body: '' } : { status: 403 }));
+    expect(await source.nifty500()).toEqual(NIFTY500);
+    expect(addresses()).toEqual([NIFTY500_ADDRESS, NSE_HOME_PAGE, NIFTY500_ADDRESS]);
   });
 
   it('answers copies that a caller may change without touching the built-in or cached list', async () => {

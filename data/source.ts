@@ -2,9 +2,10 @@ import type { FetchOptions } from '../host/bridge';
 import { candleTtl } from './clock';
 import { ServiceError, failureMembers } from './errors';
 import { HOSTS } from './hosts';
-import { RequestEngine, UA, type EngineOptions, type Parser, type RequestOptions } from './engine';
+import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
 import type { UniverseEntry } from './universe-entry';
 import { NIFTY500_ACCEPT, NIFTY500_ADDRESS, NIFTY500_TTL_MS, builtInNifty500, parseNifty500, universeFrom } from './universes';
+import { acceptBody, consentForm } from './yahoo-consent';
 import { parseChart, parseCsv, parseTimeseries, type CandleAnswer, type Financials } from './yahoo-parse';
 
 export { UA, parseChart, parseCsv, parseTimeseries };
@@ -48,15 +49,40 @@ const FINANCIALS_SPAN_S = 7 * 365 * 86_400;
 export const CRUMB_RETRY_MS = 30_000;
 export const COOKIE_PAGE = `https://${HOSTS.yahooCookie}/`;
 export const CRUMB_ADDRESS = `https://${HOSTS.yahooCrumb}/v1/test/getcrumb`;
+/** The exchange's home page, whose cookies its archive asks for. */
+export const NSE_HOME_PAGE = `https://${HOSTS.nseHome}/`;
+/** The other query host serves the crumb too; asked when the first refuses it. */
+export const OTHER_CRUMB_ADDRESS = `https://${HOSTS.yahooQuery}/v1/test/getcrumb`;
+
+/**
+ * A crumb is a short token. Yahoo also answers the crumb address with a consent or error page,
+ * "Too Many Requests" or nothing, with status 200; none of those may be sent as a crumb.
+ */
+export function isCrumb(text: string): boolean {
+  return /^[A-Za-z0-9._\/+=-]{4,64}$/.test(text);
+}
+
+/**
+ * The same Yahoo address on the other query host. Both hosts serve the chart and fundamentals
+ * endpoints, and a limit or trouble on one is often absent on the other.
+ */
+export function otherQueryHost(address: string): string {
+  const query1 = `https://${HOSTS.yahooCrumb}/`;
+  const query2 = `https://${HOSTS.yahooQuery}/`;
+  if (address.startsWith(query2)) return query1 + address.slice(query2.length);
+  if (address.startsWith(query1)) return query2 + address.slice(query1.length);
+  return address;
+}
 
 export const UNREADABLE = 'Yahoo Finance sent an answer that could not be read';
+export const BUILT_IN_LIST_NOTE = "The NSE archive's Nifty 500 list could not be downloaded, so the list built into the app was used; it may miss the latest changes to the index.";
 
 function readJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
     // A consent page or a cut-off body; trying the same address again rarely helps.
-    throw new ServiceError(UNREADABLE, { retry: false });
+    throw new ServiceError(UNREADABLE, { retry: false, unreadable: true });
   }
 }
 
@@ -97,12 +123,14 @@ export class DataSource {
   readonly UA = UA;
   readonly engine: RequestEngine;
   private crumb = '';
+  /** Whether the last list asked for was the built-in one. */
+  private builtInList = false;
   private crumbPending?: Promise<string>;
   private crumbRetryAt = -Infinity;
   private readonly chartAddresses: Record<SeriesName, Map<string, string>> = { daily: new Map(), hourly: new Map(), intraday: new Map(), weekly: new Map() };
 
   constructor(options: DataSourceOptions = {}) {
-    this.engine = new RequestEngine(options);
+    this.engine = new RequestEngine({ hedge: YAHOO_HEDGE, ...options });
   }
 
   getText(address: string, options?: RequestOptions): Promise<string> {
@@ -184,7 +212,7 @@ export class DataSource {
    */
   async yahooJson<T = unknown>(address: string, ttlMs: number, read: (json: unknown) => T = keepJson as (json: unknown) => T, cacheKey = address): Promise<T> {
     const parser = fromJson(read);
-    const options = { ttlMs, cacheKey };
+    const options = { ttlMs, cacheKey, alternate: otherQueryHost };
     try {
       return await this.engine.getParsed(address, parser, options);
     } catch (first) {
@@ -224,20 +252,33 @@ export class DataSource {
     this.crumbRetryAt = this.engine.now() + CRUMB_RETRY_MS;
   }
 
-  /** The cookie page sets the session cookie (whatever its status); the crumb endpoint reads it. */
+  /**
+   * The cookie page sets the session cookie (whatever its status); the crumb endpoint reads it.
+   * A crumb refused by one query host is asked of the other.
+   */
   private async fetchCrumb(): Promise<string> {
     const options: FetchOptions = { method: 'GET', headers: { 'User-Agent': UA }, credentials: 'include' };
     try {
-      await this.engine.http(COOKIE_PAGE, options);
+      const page = await this.engine.http(COOKIE_PAGE, options);
+      const form = consentForm(await page.text());
+      // Answering the consent wall leads back to the cookie page, which then sets the cookie.
+      if (form) await this.engine.http(form.address, { method: 'POST', headers: { 'User-Agent': UA, 'Content-Type': 'application/x-www-form-urlencoded' }, body: acceptBody(form), credentials: 'include' });
     } catch {
       // The crumb request below tells whether a cookie was set.
     }
+    for (const address of [CRUMB_ADDRESS, OTHER_CRUMB_ADDRESS]) {
+      const crumb = await this.crumbFrom(address, options);
+      if (crumb) return crumb;
+    }
+    return '';
+  }
+
+  private async crumbFrom(address: string, options: FetchOptions): Promise<string> {
     try {
-      const response = await this.engine.http(CRUMB_ADDRESS, options);
+      const response = await this.engine.http(address, options);
       if (!response.ok) return '';
       const text = (await response.text()).trim();
-      // A consent or error page is HTML, never a crumb.
-      return text && !text.includes('<') ? text : '';
+      return isCrumb(text) ? text : '';
     } catch {
       return '';
     }
@@ -247,13 +288,34 @@ export class DataSource {
     return universeFrom(name, () => this.nifty500());
   }
 
-  /** The NSE archive's current list, or the built-in one when the download fails or looks wrong. */
+  /**
+   * The NSE archive's current list, or the built-in one when the download fails or looks wrong.
+   * The archive refuses visitors without the cookies of the exchange's home page: after a
+   * refusal the home page is visited once, as a browser would have, and the list asked again.
+   */
   async nifty500(): Promise<UniverseEntry[]> {
+    const options = { ttlMs: NIFTY500_TTL_MS, accept: NIFTY500_ACCEPT };
+    this.builtInList = false;
     try {
-      const list = await this.engine.getParsed(NIFTY500_ADDRESS, parseNifty500, { ttlMs: NIFTY500_TTL_MS, accept: NIFTY500_ACCEPT });
-      return list.map((entry) => ({ ...entry }));
-    } catch {
-      return builtInNifty500();
+      return (await this.engine.getParsed(NIFTY500_ADDRESS, parseNifty500, options)).map((entry) => ({ ...entry }));
+    } catch (error) {
+      if (!failureMembers(error).auth) return this.fallbackList();
     }
+    try {
+      await this.engine.http(NSE_HOME_PAGE, { method: 'GET', headers: { 'User-Agent': UA }, credentials: 'include' });
+      return (await this.engine.getParsed(NIFTY500_ADDRESS, parseNifty500, options)).map((entry) => ({ ...entry }));
+    } catch {
+      return this.fallbackList();
+    }
+  }
+
+  private fallbackList(): UniverseEntry[] {
+    this.builtInList = true;
+    return builtInNifty500();
+  }
+
+  /** The note a run owes the trader about its stock list: said when the built-in list stood in for the exchange's. */
+  listNote(): string | null {
+    return this.builtInList ? BUILT_IN_LIST_NOTE : null;
   }
 }

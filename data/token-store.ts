@@ -43,6 +43,8 @@ export interface UpstoxStatus {
 }
 
 export interface TokenStoreOptions {
+  /** Tries a new token with the service before it is saved; a failure stops the save with its reason. */
+  check?: (token: string) => Promise<void>;
   now?: () => number;
   /** The platform's sealer, or nothing when the platform keeps no key. */
   sealer?: () => Sealer | undefined;
@@ -91,6 +93,7 @@ export class PhoneUpstoxAccount {
   private readonly damage: DamagedFile;
   private readonly now: () => number;
   private readonly sealer: () => Sealer | undefined;
+  private readonly check?: (token: string) => Promise<void>;
 
   constructor(
     private readonly path: string,
@@ -99,6 +102,7 @@ export class PhoneUpstoxAccount {
     this.now = options.now ?? Date.now;
     this.sealer = options.sealer ?? platformSealer();
     this.damage = new DamagedFile(path, this.now);
+    this.check = options.check;
     this.ready = this.load();
   }
 
@@ -195,6 +199,7 @@ export class PhoneUpstoxAccount {
     if (!TOKEN_CHARS.test(token)) throw new ServiceError(NOT_RIGHT);
     const exp = tokenExpiry(token);
     if (exp !== null && exp <= this.now()) throw new ServiceError(ALREADY_EXPIRED);
+    await this.check?.(token);
     const next: Held = { token, exp, expired: false };
     await this.write(next);
     this.held = next;

@@ -20,6 +20,7 @@ const indiaDate = (t: number) => new Intl.DateTimeFormat('en-IN', { timeZone: 'A
 const expiryOf = (token: string) => (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { exp: number }).exp * 1000;
 
 const FREE = 'Yahoo Finance (free, may lag a few minutes). Connect Upstox for real-time prices and the options scans.';
+const TOKEN_REFUSED = 'Upstox refused this token. Generate a new one on the Upstox developer page and paste it.';
 const REJECTED = 'Upstox token expired or was rejected. Using Yahoo Finance (free, may lag a few minutes).';
 const connectedText = (token: string) => `● Upstox connected. Real-time prices and the option chain; Yahoo Finance fills any gaps. 1-year token, valid until ${indiaDate(expiryOf(token))}.`;
 
@@ -165,34 +166,23 @@ describe('the trader connects Upstox on the desktop', () => {
     expect(await dialogOpen(page)).toBe(false);
   });
 
-  it('takes a wrong token, and says it was rejected as soon as Upstox refuses it', async () => {
+  it('checks a token with Upstox before saving it: a refused one keeps the dialog open with the reason, and nothing is stored', async () => {
     const { page } = s;
     await pressBlock(page, 'Connect Upstox');
+    const before = rig.sim.stats().byHost['api.upstox.com'] ?? 0;
     await saveToken(page, WRONG);
-    await waitClosed(page);
-    expect(await toast(page)).toBe('Upstox token saved.');
-    expect((await block(page)).text).toBe(connectedText(WRONG));
-    const refusedBefore = rig.sim.stats().byHost['api.upstox.com'] ?? 0;
-    await runIntraday(page);
-    await page.waitForFunction((text) => document.getElementById('source-status')!.textContent === text, REJECTED);
-    expect(rig.sim.stats().byHost['api.upstox.com'] ?? 0).toBeGreaterThan(refusedBefore);
-    expect(await block(page)).toEqual({ text: REJECTED, buttons: ['Paste a new token', 'Settings'] });
-    expect(await page.$eval('#source-status .warn', (e) => e.textContent)).toBe('Upstox token expired or was rejected.');
-    await shot(page, 'panel-rejected', DESKTOP);
-
-    // The refusal was kept: a new start still says so.
-    await page.reload();
-    await page.waitForFunction((text) => document.getElementById('source-status')!.textContent === text, REJECTED);
-    await page.selectOption('#universe', 'nifty50');
-    await clickScan(page, 'intraday-1');
+    await page.waitForFunction((text) => document.getElementById('up-error')!.textContent === text, TOKEN_REFUSED);
+    expect(await dialogOpen(page)).toBe(true);
+    expect(rig.sim.stats().byHost['api.upstox.com'] ?? 0).toBe(before + 1);
+    expect(await block(page)).toEqual({ text: FREE, buttons: ['Connect Upstox'] });
+    await shot(page, 'dialog-refused', DESKTOP);
   });
 
-  it('pastes a good token in place of the rejected one: the panel changes, the options scans become runnable, the field is emptied', async () => {
+  it('pastes a good token in place of the refused one: the panel changes, the options scans become runnable, the field is emptied', async () => {
     const { page } = s;
     expect(await textOf(page, '.scan-item[data-scan="options-1"] .pill')).toBe('UPSTOX');
-    await pressBlock(page, 'Paste a new token');
     expect(await page.getAttribute('#up-token', 'placeholder')).toBe('Paste your Analytics Token');
-    expect(await page.isVisible('#up-forget')).toBe(true);
+    expect(await page.isVisible('#up-forget')).toBe(false);
     await page.fill('#up-token', rig.sim.upstoxToken);
     // Typed, it shows only as dots.
     await shot(page, 'dialog-token-typed', DESKTOP);

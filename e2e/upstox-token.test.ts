@@ -13,7 +13,8 @@ let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
 beforeAll(async () => {
   folder = tempFolder('e2e-upstox-token');
-  app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data') });
+  // The simulated Upstox takes this token, so the check before saving passes.
+  app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data'), args: ['--upstox-token', TOKEN] });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -64,11 +65,12 @@ describe('the Upstox token in the app page', () => {
 
     const notAFolder = join(folder.dir, 'keys-file');
     writeFileSync(notAFolder, 'a file where the key folder should be');
-    app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data'), args: ['--keys', notAFolder] });
+    const other = `${b64url({ typ: 'JWT', alg: 'HS256' })}.${b64url({ sub: 'OTHER', exp: Math.floor(Date.now() / 1000) + 86_400 })}.b3RoZXItc2lnbmF0dXJl`;
+    // The simulated Upstox takes the new token, so the save gets past its check to the key store.
+    app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data'), args: ['--keys', notAFolder, '--upstox-token', other] });
     const broken = await browser.context.newPage();
     const watch = await watchPage(broken);
     await broken.goto(app.url);
-    const other = `${b64url({ typ: 'JWT', alg: 'HS256' })}.${b64url({ sub: 'OTHER', exp: Math.floor(Date.now() / 1000) + 86_400 })}.b3RoZXItc2lnbmF0dXJl`;
     const saved = (await broken.evaluate((token) => window.scanner!.upstox.saveToken(token), other)) as Reply;
     expect(saved.status).toMatchObject({ connected: true, memoryOnly: true, secureStore: false });
     expect(saved.status.notice).toBe('The key store that protects the Upstox token could not be used (its folder could not be used: not a directory), so the token is kept for this session only. The token saved earlier stays saved for when the key store is back.');
@@ -79,7 +81,7 @@ describe('the Upstox token in the app page', () => {
     await broken.close();
     await app.stop();
 
-    app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data') });
+    app = await startApp({ market: 'sim', dataDir: join(folder.dir, 'data'), args: ['--upstox-token', TOKEN] });
     const restarted = await browser.context.newPage();
     await restarted.goto(app.url);
     const status = (await restarted.evaluate(() => window.scanner!.upstox.status())) as Reply;

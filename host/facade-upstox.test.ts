@@ -3,6 +3,7 @@ import { FIXTURES, yahooBody } from '../data/test-fixtures';
 import type { UpstoxStatus } from '../data/token-store';
 import { fakeMarket } from '../scan/test-market';
 import { DAILY_LOGIN_PC_ONLY, UPSTOX_APPS_PAGE, boot } from './facade';
+import { TOKEN_REFUSED } from '../data/upstox/token-check';
 import { fakeNative, fakeStorage } from './test-native';
 
 const KEY = btoa('k'.repeat(32));
@@ -11,9 +12,20 @@ const TOKEN = `${b64url({ alg: 'HS256' })}.${b64url({ sub: 'ABC123', exp: Math.f
 
 let shell: ReturnType<typeof fakeNative> & { secretKey?: () => string };
 
+/** The simulated Upstox's answer to the token check: one quote, or the refusal of a bad token. */
+const QUOTE = JSON.stringify({ status: 'success', data: { 'NSE_EQ:RELIANCE': { instrument_token: 'NSE_EQ|INE002A01018', last_price: 1400 } } });
+const REFUSED = JSON.stringify({ status: 'error', errors: [{ errorCode: 'UDAPI100050', message: 'Invalid token used to access API' }] });
+let upstoxAnswer = { status: 200, body: QUOTE };
+
 beforeEach(() => {
   shell = fakeNative();
   shell.secretKey = () => KEY;
+  upstoxAnswer = { status: 200, body: QUOTE };
+  shell.http = (id, method, url, headers, body) => {
+    shell.calls.push({ id, method, url, headers: JSON.parse(headers) as Record<string, string>, body });
+    const { status, body: answer } = upstoxAnswer;
+    queueMicrotask(() => globalThis.__nativeHttp?.(id, status, '{"content-type":"application/json"}', btoa(answer), ''));
+  };
   globalThis.Native = shell;
 });
 afterEach(() => {
@@ -24,6 +36,25 @@ afterEach(() => {
 const scanner = () => boot(fakeMarket({ now: Date.now(), nifty500: [] }));
 
 describe('the upstox group', () => {
+  it('checks a token with one quote before saving it, and stores nothing when Upstox refuses it', async () => {
+    const { upstox } = scanner();
+    upstoxAnswer = { status: 401, body: REFUSED };
+    expect(await upstox.saveToken(TOKEN)).toEqual({ error: TOKEN_REFUSED, status: expect.objectContaining({ configured: false }) });
+    expect(shell.files.has('/data/upstox.json')).toBe(false);
+    expect(shell.calls.map((c) => new URL(c.url).pathname)).toEqual(['/v2/market-quote/quotes']);
+    upstoxAnswer = { status: 200, body: QUOTE };
+    expect(await upstox.saveToken(TOKEN)).toEqual({ status: expect.objectContaining({ configured: true, connected: true }) });
+    expect(shell.files.has('/data/upstox.json')).toBe(true);
+  });
+
+  it('does not call a token saved when Upstox cannot be reached to check it', async () => {
+    const { upstox } = scanner();
+    shell.http = (id) => queueMicrotask(() => globalThis.__nativeHttp?.(id, 0, '', '', 'Unable to resolve host "api.upstox.com". Check the internet connection.'));
+    const reply = (await upstox.saveToken(TOKEN)) as { error?: string };
+    expect(reply.error).toBe('The token was not saved: Could not reach Upstox. Check your internet connection and try again.');
+    expect(shell.files.has('/data/upstox.json')).toBe(false);
+  });
+
   it('starts not configured, saves a token, and answers its status without the token', async () => {
     const { upstox } = scanner();
     expect((await upstox.status()).status).toMatchObject({ configured: false, connected: false, hasKeys: false, phone: true });

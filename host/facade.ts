@@ -8,6 +8,7 @@ import { FnoWatchlist } from '../desk/fno-watchlist';
 import { ipoGroup, type IpoGroup } from '../desk/ipo-group';
 import { PhoneUpstoxAccount, type UpstoxStatus } from '../data/token-store';
 import { UpstoxClient } from '../data/upstox/client';
+import { checkToken } from '../data/upstox/token-check';
 import { DemoDesk, demoGroup, type DemoGroup } from '../desk/demo';
 import { deskSource } from '../desk/desk-source';
 import { PaperAccount } from '../desk/paper-account';
@@ -18,6 +19,7 @@ import type { Progress, ScanAnswer, ScanInfo } from '../scan/types';
 import { nativeFetch } from './bridge';
 import { openHttpsLink } from './links';
 import { chartGroup, type ChartGroup } from './chart-group';
+import { runDoctor, type DoctorReport } from './doctor';
 import { trackGroup, type TrackGroup } from './track-group';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
@@ -75,6 +77,8 @@ export interface Scanner {
   ipo: IpoGroup;
   track: TrackGroup;
   nse: NseGroup;
+  /** Each market-data host tried the way the scans use it, with the fix for what failed. */
+  doctor(): Promise<DoctorReport>;
 }
 
 declare global {
@@ -168,6 +172,10 @@ export function createScanner(services: Services): Scanner {
     ipo: ipoGroup(services.source),
     track: trackGroup(services.source),
     nse: nseGroup(services.source, `${STORAGE_ROOT}/${MARKET_DATA_FILE}`),
+    doctor: async () => {
+      await services.tokens.ready;
+      return runDoctor({ http: nativeFetch, token: services.tokens.token() });
+    },
   };
 }
 
@@ -213,7 +221,7 @@ export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<Upsto
 export function boot(source?: MarketSource): Scanner {
   const progress = new Listeners<ProgressPayload>();
   const status = new Listeners<UpstoxStatus>();
-  const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`);
+  const tokens = new PhoneUpstoxAccount(`${STORAGE_ROOT}/upstox.json`, { check: (token) => checkToken(nativeFetch, token) });
   const account = new PaperAccount(`${STORAGE_ROOT}/demo-account.json`);
   const notices = new Notices();
   const activity = new RequestActivity();

@@ -29,6 +29,8 @@ export interface MarketSource {
   /** Records today's ATM implied volatility and answers the previous day's. */
   ivTrend?(symbol: string, atmIv: number): Promise<IvPrevious | null | undefined> | IvPrevious | null | undefined;
   summary?(): SourceSummary;
+  /** A note about the stock list the last universe came from, when it was not the exchange's own. */
+  listNote?(): string | null;
 }
 
 export interface CandleSeries {

@@ -1,3 +1,4 @@
+import { ServiceError } from '../data/errors';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { istMidnight, type Bar } from '../data/clock';
 import type { UniverseEntry } from '../data/universe-entry';
@@ -110,6 +111,15 @@ describe('the index context', () => {
     [true, MESSAGES.niftyConnected],
   ])('fails with the message for connected=%s when Nifty cannot be loaded', async (connected, message) => {
     const source = market({ connected, fail: { daily: new Set(['^NSEI']) } });
+    await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(message);
+  });
+
+  it.each([
+    [false, () => new ServiceError('HTTP 429', { status: 429 }), 'Yahoo Finance is limiting requests. Try again in a few minutes.'],
+    [true, () => new ServiceError('HTTP 503', { status: 503 }), 'Yahoo Finance is having trouble (HTTP 503). Try again in a few minutes.'],
+    [false, () => new ServiceError('Yahoo Finance sent an answer that could not be read', { unreadable: true }), 'Yahoo Finance sent an answer that could not be read. Try again in a few minutes.'],
+  ])('names the cause when Nifty cannot be loaded (connected=%s)', async (connected, failure, message) => {
+    const source = market({ connected, fail: { daily: new Set(['^NSEI']) }, failure });
     await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(message);
   });
 
@@ -229,9 +239,13 @@ describe('per-stock data', () => {
     expect(r.notes).toEqual([note]);
   });
 
-  it('fails the run when every stock fails', async () => {
-    const source = market({ fail: { daily: new Set(['AAA', 'BBB', 'CCC']) } });
-    await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(MESSAGES.nothingLoaded);
+  it.each([
+    ['no connection', undefined, MESSAGES.nothingLoaded],
+    ['a 429', () => new ServiceError('HTTP 429', { status: 429 }), 'Yahoo Finance is limiting requests. Try again in a few minutes.'],
+    ['a 503', () => new ServiceError('HTTP 503', { status: 503 }), 'Yahoo Finance is having trouble (HTTP 503). Try again in a few minutes.'],
+  ])('fails the run when every stock fails, naming the cause (%s)', async (_case, failure, message) => {
+    const source = market({ fail: { daily: new Set(['AAA', 'BBB', 'CCC']) }, failure });
+    await expect(runScan(source, scanOf(everyStock))).rejects.toThrow(message);
   });
 
   it('drops a stock of an intraday scan whose 5-minute candles fail', async () => {
@@ -418,14 +432,14 @@ describe('notes and source', () => {
   it('notes where a connected source took its data, leaving out the parts that are zero', async () => {
     const source = market({ connected: true, summary: { connected: true, upstoxCandles: 0, yahooCandles: 7, livePrices: 3 } });
     const r = await result(source, scanOf(everyStock));
-    expect(r.notes).toEqual(['Data: live Upstox prices for 3 stocks, Yahoo Finance candles for 7 (Upstox busy or missing them).']);
+    expect(r.notes).toEqual(['Data: live Upstox prices for 3 stocks, Yahoo Finance candles for 7.']);
     expect(r.source).toEqual({ connected: true, upstoxCandles: 0, yahooCandles: 7, livePrices: 3 });
   });
 
   it('counts one live price in the singular', async () => {
     const source = market({ connected: true, summary: { connected: true, upstoxCandles: 2, yahooCandles: 0, livePrices: 1 } });
     const r = await result(source, scanOf(everyStock));
-    expect(r.notes).toEqual(['Data: live Upstox prices for 1 stock, Upstox candles for 2.']);
+    expect(r.notes).toEqual(['Data: live Upstox prices for 1 stock, Upstox candles for 2 (Yahoo Finance had none).']);
   });
 
   it('answers source connected false for a source without a summary', async () => {

@@ -1,5 +1,6 @@
 import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, type Bar } from '../data/clock';
 import { ServiceError } from '../data/errors';
+import { failureText, namesItsCause } from '../data/failure-text';
 import { sourceAsOf } from './as-of';
 import { findScan, NOT_BUILT } from './catalogue';
 import { freshIdea } from './fresh-idea';
@@ -73,6 +74,8 @@ export interface RunOptions {
 interface IndexData {
   d: DailyFeatures | null;
   x: IntradayFeatures | null;
+  /** Why the index could not be read, when it could not. */
+  error?: unknown;
 }
 
 /** 12-hour clock text of a minute of the day: 590 → "9:50 AM". */
@@ -135,9 +138,20 @@ async function loadIndex(source: MarketSource, name: string): Promise<IndexData>
     const [daily, intraday] = await Promise.all([source.daily(name), source.intraday(name)]);
     const d = dailyFeatures(daily.bars);
     return { d, x: intradayFeatures(intraday.bars, d) };
-  } catch {
-    return { d: null, x: null };
+  } catch (error) {
+    return { d: null, x: null, error };
   }
+}
+
+/** The failure of a run that could not read Nifty, in words that name the cause. */
+export function niftyFailure(connected: boolean, cause: unknown): ServiceError {
+  if (namesItsCause(cause)) return new ServiceError(failureText('Yahoo Finance', cause));
+  return new ServiceError(connected ? MESSAGES.niftyConnected : MESSAGES.niftyYahoo);
+}
+
+/** Every stock failed: the cause when the answers told one, else the likeliest reason. */
+function nothingLoaded(cause: unknown): ServiceError {
+  return new ServiceError(namesItsCause(cause) ? failureText('Yahoo Finance', cause) : MESSAGES.nothingLoaded);
 }
 
 function sessionOf(nifty: IndexData, now: number): SessionInfo {
@@ -277,8 +291,8 @@ function sourceNote(source: MarketSource): string | null {
   if (!summary?.connected) return null;
   const parts = [
     summary.livePrices ? `live Upstox prices for ${counted(summary.livePrices, 'stock')}` : '',
-    summary.upstoxCandles ? `Upstox candles for ${summary.upstoxCandles}` : '',
-    summary.yahooCandles ? `Yahoo Finance candles for ${summary.yahooCandles} (Upstox busy or missing them)` : '',
+    summary.yahooCandles ? `Yahoo Finance candles for ${summary.yahooCandles}` : '',
+    summary.upstoxCandles ? `Upstox candles for ${summary.upstoxCandles} (Yahoo Finance had none)` : '',
   ].filter(Boolean);
   return parts.length > 0 ? `Data: ${parts.join(', ')}.` : null;
 }
@@ -350,13 +364,14 @@ export async function runScan(
 
   progress({ phase: 'Reading Nifty, Bank Nifty and India VIX', done: 0, total: entries.length });
   const [nifty, bank, vix] = await Promise.all([loadIndex(source, NIFTY), loadIndex(source, BANK_NIFTY), loadIndex(source, INDIA_VIX)]);
-  if (!nifty.d && !nifty.x) throw new ServiceError(source.connected ? MESSAGES.niftyConnected : MESSAGES.niftyYahoo);
+  if (!nifty.d && !nifty.x) throw niftyFailure(!!source.connected, nifty.error);
   const session = sessionOf(nifty, clock());
   const market = marketOf(nifty, bank, vix);
   const notes = sessionNotes(scan, rule, session, market);
 
   // Loads finish in any order; records keep the universe's order so that equal data gives equal rows.
   let finished = 0;
+  let firstFailure: unknown;
   let empty = 0;
   let stale = 0;
   const loaded = await Promise.all(
@@ -366,6 +381,7 @@ export async function runScan(
       } catch (error) {
         if (error instanceof NoCandles) empty++;
         if (error instanceof StaleCandles) stale++;
+        else firstFailure ??= error;
         return null;
       } finally {
         progress({ phase: 'Fetching market data', done: ++finished, total: entries.length });
@@ -374,7 +390,7 @@ export async function runScan(
   );
   const stocks = loaded.filter((s): s is StockRecord => s !== null);
   const failed = entries.length - stocks.length - stale;
-  if (failed === entries.length) throw new ServiceError(MESSAGES.nothingLoaded);
+  if (failed === entries.length) throw nothingLoaded(firstFailure);
 
   if (rule.needsHourly) {
     const shortlist = stocks.filter((s) => accepts(rule.prefilter?.bind(rule), s));
@@ -402,6 +418,8 @@ export async function runScan(
 
   const note = sourceNote(source);
   if (note) notes.push(note);
+  const listNote = universe === 'watchlist' || universe === 'fno' ? null : source.listNote?.();
+  if (listNote) notes.push(listNote);
   if (failed > 0) {
     const noCandles = empty > 0 ? ` (${empty} of them came back with no candles)` : '';
     notes.push(`${failed} of ${entries.length} stocks could not be downloaded and were skipped${noCandles}.`);

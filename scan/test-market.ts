@@ -165,6 +165,8 @@ export interface FakeMarketOptions {
   nifty500?: readonly UniverseEntry[];
   /** Names whose requests of a kind fail. */
   fail?: Partial<Record<'daily' | 'intraday' | 'hourly' | 'fundamentals', ReadonlySet<string>>>;
+  /** What a failing candle request throws (default: a connection failure). */
+  failure?: () => Error;
   /** Names whose daily or 5-minute answers are replaced. */
   daily?: Record<string, Bar[]>;
   intraday?: Record<string, Bar[]>;
@@ -186,7 +188,7 @@ export function fakeMarket(options: FakeMarketOptions): FakeMarket {
   const answer = async (kind: 'daily' | 'intraday' | 'hourly', name: string, make: () => Bar[]): Promise<CandleSeries> => {
     calls.push(`${kind} ${name}`);
     await Promise.resolve();
-    if (options.fail?.[kind]?.has(name)) throw new ServiceError('HTTP 404', { status: 404, retry: false });
+    if (options.fail?.[kind]?.has(name)) throw options.failure?.() ?? new ServiceError('The connection to query2.finance.yahoo.com was reset.');
     const key = `${kind} ${name}`;
     let bars = made.get(key);
     if (!bars) made.set(key, (bars = make()));

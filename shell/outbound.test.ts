@@ -1,24 +1,37 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadBrowserTransport } from './http/impit-transport';
+import { nodeTransport } from './http/node-transport';
+import type { Transport } from './http/transport';
 import { routeTo } from './market-route';
-import { Outbound, type OutboundRequest } from './outbound';
+import { Outbound, type OutboundOptions, type OutboundRequest } from './outbound';
 import { startTestServer, type TestHandler, type TestServer } from './test-server';
 
 let server: TestServer;
 let outbound: Outbound;
 let handler: TestHandler;
 
+const browser = await loadBrowserTransport();
+if (typeof browser === 'string') throw new Error(`The browser-grade client must load on this machine: ${browser}`);
+const TRANSPORTS: [string, () => Transport][] = [
+  ['browser-grade client', () => browser],
+  ["Node's client", () => nodeTransport()],
+];
+
+const get = (url: string, headers: Record<string, string> = {}): OutboundRequest => ({ method: 'GET', url, headers, body: '' });
+
+describe.each(TRANSPORTS)('through the %s', (_name, makeTransport) => {
+const make = (options: OutboundOptions = {}) => new Outbound({ route: routeTo(server.url), transport: makeTransport(), ...options });
+
 beforeEach(async () => {
   handler = (_req, res) => res.end('ok');
   server = await startTestServer((req, res) => handler(req, res));
-  outbound = new Outbound({ route: routeTo(server.url) });
+  outbound = make();
 });
 afterEach(async () => {
   outbound.close();
   await server.close();
 });
-
-const get = (url: string, headers: Record<string, string> = {}): OutboundRequest => ({ method: 'GET', url, headers, body: '' });
 
 describe('Outbound refuses what the app has no business asking', () => {
   it.each([
@@ -46,12 +59,25 @@ describe('Outbound through a routed market', () => {
     expect(answer.body.toString()).toBe('{"n":1}');
   });
 
-  it('passes gzip bytes on as served', async () => {
+  it('passes a gzip file on as served', async () => {
     const gz = gzipSync(Buffer.from('[{"instrument_key":"NSE_EQ|INE002A01018"}]'));
-    handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'application/gzip', 'Content-Encoding': 'gzip' }).end(gz);
+    handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'application/gzip' }).end(gz);
     const answer = await outbound.request(get('https://assets.upstox.com/market-quote/instruments/exchange/NSE.json.gz'));
     expect(Buffer.compare(answer.body, gz)).toBe(0);
-    expect(answer.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('undoes a content coding as a browser does, and says nothing of it in the headers', async () => {
+    const text = '{"chart":{"result":[]}}'.repeat(50);
+    handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(gzipSync(text));
+    const answer = await outbound.request(get('https://query2.finance.yahoo.com/v8/finance/chart/TCS.NS'));
+    expect(answer.body.toString()).toBe(text);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-length']).toBeUndefined();
+  });
+
+  it('fails a coded answer that does not decode with a reason', async () => {
+    handler = (_req, res) => res.writeHead(200, { 'Content-Encoding': 'gzip' }).end(Buffer.from('not gzip at all, just text'));
+    await expect(outbound.request(get('https://query2.finance.yahoo.com/x'))).rejects.toThrow(/query2.finance.yahoo.com (sent an answer that could not be read|broke off)/);
   });
 
   it('keeps cookies between requests, and a domain cookie reaches the sibling host', async () => {
@@ -108,7 +134,7 @@ describe('Outbound through a routed market', () => {
 
   it('stops after too many redirects', async () => {
     handler = (_req, res) => res.writeHead(302, { Location: '/loop' }).end();
-    const short = new Outbound({ route: routeTo(server.url), maxRedirects: 3 });
+    const short = make({ maxRedirects: 3 });
     await expect(short.request(get('https://api.upstox.com/loop'))).rejects.toThrow(/Too many redirects/);
     short.close();
     expect(server.seen).toHaveLength(4);
@@ -119,7 +145,7 @@ describe('Outbound through a routed market', () => {
       res.writeHead(200);
       res.write('first bytes');
     };
-    const impatient = new Outbound({ route: routeTo(server.url), timeoutMs: 150 });
+    const impatient = make({ timeoutMs: 150 });
     await expect(impatient.request(get('https://query2.finance.yahoo.com/slow'))).rejects.toThrow(/timed out/);
     impatient.close();
   });
@@ -133,17 +159,107 @@ describe('Outbound through a routed market', () => {
     }],
   ])('refuses an answer past the size cap (%s)', async (_case, answer) => {
     handler = (_req, res) => answer(res);
-    const small = new Outbound({ route: routeTo(server.url), maxBytes: 1000 });
+    const small = make({ maxBytes: 1000 });
     await expect(small.request(get('https://query2.finance.yahoo.com/big'))).rejects.toThrow(/larger than/);
     small.close();
+  });
+
+  it('ends a request that trickles a byte at a time at its overall deadline', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200);
+      const drip = setInterval(() => (res.writableEnded ? clearInterval(drip) : res.write('.')), 50);
+      res.on('close', () => clearInterval(drip));
+    };
+    const bounded = make({ timeoutMs: 200, deadlineMs: 500 });
+    const started = Date.now();
+    await expect(bounded.request(get('https://query2.finance.yahoo.com/drip'))).rejects.toThrow('query2.finance.yahoo.com did not send its whole answer within 1 s.');
+    expect(Date.now() - started).toBeLessThan(3000);
+    bounded.close();
+  });
+
+  it('gives the Upstox instruments file the longer deadline', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200);
+      res.write('[');
+      setTimeout(() => res.end(']'), 400);
+    };
+    const bounded = make({ deadlineMs: 200, longDeadlineMs: 2000 });
+    const answer = await bounded.request(get('https://assets.upstox.com/market-quote/instruments/exchange/complete.json.gz'));
+    expect(answer.body.toString()).toBe('[]');
+    await expect(bounded.request(get('https://api.upstox.com/v2/slow'))).rejects.toThrow(/within/);
+    bounded.close();
+  });
+
+  it('sends the headers of the browser it claims to be, in its order, over the page\'s own', async () => {
+    await outbound.request(get('https://query2.finance.yahoo.com/v8/finance/chart/TCS.NS', { 'User-Agent': 'Mozilla/5.0 (Windows NT 10.0) Chrome/126.0', Accept: 'application/json' }));
+    await outbound.request(get('https://nsearchives.nseindia.com/content/indices/ind_nifty500list.csv', { Accept: 'text/csv,*/*' }));
+    await outbound.request(get('https://api.upstox.com/v2/market-quote/quotes', { Authorization: 'Bearer T', 'Api-Version': '2.0' }));
+    const [yahoo, nse, upstox] = server.seen.map((s) => s.headers);
+    for (const headers of [yahoo, nse, upstox]) {
+      const version = /Chrome\/(\d+)/.exec(String(headers!['user-agent']))?.[1];
+      expect(version).toBeDefined();
+      expect(headers!['sec-ch-ua']).toContain(`"Google Chrome";v="${version}"`);
+      expect(headers!['accept-language']).toMatch(/^en/);
+      expect(headers!['sec-fetch-mode']).toBeDefined();
+    }
+    expect(yahoo).toMatchObject({ accept: 'application/json', 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-site', origin: 'https://finance.yahoo.com' });
+    expect(nse).toMatchObject({ accept: 'text/csv,*/*', referer: 'https://www.nseindia.com/', 'sec-fetch-site': 'same-site' });
+    expect(upstox).toMatchObject({ authorization: 'Bearer T', 'api-version': '2.0', 'sec-fetch-mode': 'cors' });
+    const names = Object.keys(yahoo!);
+    const order = ['user-agent', 'sec-ch-ua', 'accept', 'sec-fetch-site', 'sec-fetch-mode', 'sec-fetch-dest', 'referer', 'accept-encoding', 'accept-language'];
+    expect(order.map((n) => names.indexOf(n))).toEqual([...order.map((n) => names.indexOf(n))].sort((a, b) => a - b));
+  });
+
+  it('keeps its cookies in the cookie file, and a new client starts with them', async () => {
+    let kept: string | null = null;
+    const file = { read: () => kept, write: (text: string) => void (kept = text) };
+    handler = (req, res) => (req.path.startsWith('/fc.yahoo.com/') ? res.writeHead(404, { 'Set-Cookie': 'A3=sess; Domain=.yahoo.com; Path=/; Max-Age=3600; Secure' }).end() : res.end('ok'));
+    const first = make({ cookieFile: file });
+    await first.request(get('https://fc.yahoo.com/'));
+    first.close();
+    const second = make({ cookieFile: file });
+    await second.request(get('https://query1.finance.yahoo.com/v1/test/getcrumb'));
+    second.close();
+    expect(server.seen[1]!.headers.cookie).toBe('A3=sess');
+  });
+
+  it('starts with no cookies from a damaged cookie file', async () => {
+    const damaged = make({ cookieFile: { read: () => '{"cookies": 12', write: () => {} } });
+    await damaged.request(get('https://query1.finance.yahoo.com/v1/test/getcrumb'));
+    damaged.close();
+    expect(server.seen[0]!.headers.cookie).toBeUndefined();
+  });
+
+  it('ends the requests in flight when it is closed', async () => {
+    handler = () => {};
+    const closing = make();
+    const pending = closing.request(get('https://query2.finance.yahoo.com/hangs'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    closing.close();
+    await expect(pending).rejects.toThrow('The app is closing.');
   });
 
   it('says the connection was refused when nothing listens', async () => {
     const url = server.url;
     await server.close();
-    const dead = new Outbound({ route: routeTo(url) });
+    const dead = new Outbound({ route: routeTo(url), transport: makeTransport() });
     await expect(dead.request(get('https://query2.finance.yahoo.com/x'))).rejects.toThrow('The connection to query2.finance.yahoo.com was refused.');
     dead.close();
     server = await startTestServer((req, res) => handler(req, res));
+  });
+});
+});
+
+describe('without the browser-grade client', () => {
+  it("uses Node's client after one warning line", async () => {
+    server = await startTestServer((_req, res) => res.end('ok'));
+    const warnings: string[] = [];
+    const fallback = new Outbound({ route: routeTo(server.url), loadBrowser: async () => 'no binary for this platform', warn: (line) => warnings.push(line) });
+    const answers = await Promise.all([1, 2, 3].map(() => fallback.request(get('https://query2.finance.yahoo.com/x'))));
+    expect(answers.map((a) => a.body.toString())).toEqual(['ok', 'ok', 'ok']);
+    expect(await fallback.kind()).toBe('node');
+    expect(warnings).toEqual([expect.stringContaining('no binary for this platform')]);
+    fallback.close();
+    await server.close();
   });
 });

@@ -79,7 +79,7 @@ describe('the shell over a real socket', () => {
     expect(readdirSync(work).sort()).toEqual(['data']);
   });
 
-  it('routes HTTP to the stand-in market and keeps cookies between two requests', async () => {
+  it('routes HTTP to the stand-in market as a browser, and keeps cookies between two requests', async () => {
     const first = await bridgeCall(shell.url, 'http', { method: 'GET', url: 'https://fc.yahoo.com/', headers: '{}', body: '' });
     expect(first.json).toMatchObject({ status: 404, error: '' });
     const second = await bridgeCall(shell.url, 'http', { method: 'GET', url: 'https://query1.finance.yahoo.com/v1/test/getcrumb', headers: '{"User-Agent":"Mozilla/5.0"}', body: '' });
@@ -87,7 +87,8 @@ describe('the shell over a real socket', () => {
     const seen = market.seen.at(-1)!;
     expect(seen.path).toBe('/query1.finance.yahoo.com/v1/test/getcrumb');
     expect(seen.headers.cookie).toBe('A3=d=AQABBK');
-    expect(seen.headers['user-agent']).toBe('Mozilla/5.0');
+    // The client's own browser identity, never the page's: one that disagrees with the fingerprint is what gets refused.
+    expect(seen.headers['user-agent']).toMatch(/^Mozilla\/5\.0 \(.+\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Chrome\/\d+/);
   });
 
   it('answers 400 to two Host headers, even when the first is its own', async () => {

@@ -7,6 +7,7 @@ import type { BridgeServices } from './bridge-routes';
 import { readClipboard, openExternal } from './desktop';
 import { FileStore, MAX_FILE_BYTES } from './file-store';
 import { LIVE_ROUTE, routeTo } from './market-route';
+import { cookieFileIn } from './http/cookie-file';
 import { Outbound } from './outbound';
 import { BUILT_PAGE_DIR, PageFiles } from './page-files';
 import { SecretKeyStore, defaultKeyDir } from './secret-key';
@@ -28,6 +29,8 @@ export interface ShellOptions {
   /** Replaces the system browser and clipboard, for tests. */
   services?: Partial<Pick<BridgeServices, 'openUrl' | 'clipboard'>>;
   outboundTimeoutMs?: number;
+  /** A certificate authority to trust for the market, instead of the system's (a stand-in's own). */
+  marketCa?: string;
 }
 
 export interface RunningShell {
@@ -55,10 +58,10 @@ export class PortUnavailable extends Error {
 export async function startShell(options: ShellOptions): Promise<RunningShell> {
   const page = new PageFiles(options.pageDir ?? BUILT_PAGE_DIR, options.marketKind, options.clockOffsetMs);
   const keys = new SecretKeyStore(options.keyDir ?? defaultKeyDir(), options.dataDir);
-  const outbound = new Outbound({ route: options.marketBase ? routeTo(options.marketBase) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs });
   const store = new FileStore(options.dataDir);
   // Writes cut short by a kill leave their temporary files; those from before this start belong to no write of this shell.
   store.removeOrphans(Date.now());
+  const outbound = new Outbound({ route: options.marketBase ? routeTo(options.marketBase) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs, caFile: options.marketCa, cookieFile: cookieFileIn(store) });
   const bridge: BridgeServices = {
     store,
     outbound,

@@ -7,15 +7,16 @@ import { unit } from './random';
  *
  * PATTERN is a glob over "{host}{path}" ("*" matches anything, "/" included; a pattern that starts
  * with "/" matches that path on any host). ACTION is a status (429, 429(SECONDS) with Retry-After,
- * 401, 403, 404, 500, 502, 503, 504), latency(MS) or latency(MS+JITTER), hang, truncate, malformed
- * or empty. "@0.3" applies the rule to 30% of matching requests, "#2" to the first two only.
+ * 401, 403, 404, 500, 502, 503, 504), latency(MS) or latency(MS+JITTER), hang, truncate, malformed,
+ * empty or busy (status 200 with "Too Many Requests" as the body). "@0.3" applies the rule to 30% of
+ * matching requests, "#2" to the first two only.
  * Latency rules add up; of the other rules the first that matches and fires decides.
  */
 
 export type FaultAction =
   | { kind: 'status'; status: number; retryAfter?: number }
   | { kind: 'latency'; ms: number; jitter: number }
-  | { kind: 'hang' | 'truncate' | 'malformed' | 'empty' };
+  | { kind: 'hang' | 'truncate' | 'malformed' | 'empty' | 'busy' };
 
 export interface FaultRule {
   pattern: string;
@@ -40,7 +41,7 @@ function parseAction(text: string): FaultAction {
   }
   const latency = /^latency\((\d+)(?:\+(\d+))?\)$/.exec(text);
   if (latency) return { kind: 'latency', ms: Number(latency[1]), jitter: Number(latency[2] ?? 0) };
-  if (text === 'hang' || text === 'truncate' || text === 'malformed' || text === 'empty') return { kind: text };
+  if (text === 'hang' || text === 'truncate' || text === 'malformed' || text === 'empty' || text === 'busy') return { kind: text };
   throw new FaultRulesError(`Unknown fault "${text}"`);
 }
 

@@ -7,6 +7,8 @@ export interface SimRequest {
   path: string;
   query: URLSearchParams;
   headers: Record<string, string | undefined>;
+  /** The request body as text, for the few form posts a service takes. */
+  body?: string;
 }
 
 export interface SimResponse {

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { Server as NetServer, Socket } from 'node:net';
 import { HOSTS, isAllowedHost } from '../data/hosts';
 import { SimClock, parseTime } from './clock';
 import { controlRefusal } from './control-gate';
@@ -13,6 +13,8 @@ import { nse } from './nse';
 import { unit } from './random';
 import { plantedSetups } from './setups';
 import { StatsRecorder, type SimStats } from './stats';
+import { consentRoute, strictRefusal, type StrictOptions } from './strict';
+import { makeCertificates, tlsServer } from './tls';
 import { makeUpstoxToken } from './token';
 import { UpstoxService } from './upstox';
 import { yahoo, yahooSession, type YahooSession } from './yahoo';
@@ -31,6 +33,15 @@ export interface SimOptions {
   faults?: string;
   /** The analytics token the simulated Upstox accepts; one is made when absent. */
   upstoxToken?: string;
+  /** Demand what the real services demand of a client (browser headers, cookies, consent). */
+  strict?: boolean;
+  /**
+   * HTTPS with a certificate of its own authority (written to a file); with `strict` too, a
+   * client whose TLS hello is not a browser's is refused, as fingerprinting CDNs refuse it.
+   */
+  tls?: boolean;
+  /** With `strict`, "eu" adds Yahoo's consent wall. */
+  region?: 'in' | 'eu';
   /** Bounds of the generated-data caches (instruments with history, sessions with minute paths). */
   maxSeries?: number;
   maxDayPaths?: number;
@@ -44,6 +55,10 @@ export interface SimHandle {
   /** Base URL, no trailing slash: requests go to `${url}/${host}${path}?${query}`. */
   url: string;
   upstoxToken: string;
+  /** With `tls`: the file of the certificate authority its certificate is signed by. */
+  caFile?: string;
+  /** What `/__sim/info` answers. */
+  info(): { seed: string; now: number; clock: string; anchor: string };
   setNow(t: string | number): void;
   setFaults(rules: string): void;
   stats(): SimStats;
@@ -80,6 +95,7 @@ export class Simulator {
     private readonly latency: { ms: number; jitter: number },
     upstoxToken: string | undefined,
     cache: { maxSeries?: number; maxDayPaths?: number } = {},
+    private readonly strict?: StrictOptions,
   ) {
     this.startNow = now;
     this.market = new Market({ seed, anchor: now, ...cache });
@@ -140,6 +156,12 @@ export class Simulator {
     if (action) this.stats.faulted();
     if (action?.kind === 'hang') return { latencyMs, outcome: { hang: true } };
     if (action?.kind === 'status') return { latencyMs, outcome: { response: statusAnswer(request.host, request.path, action.status, action.retryAfter) } };
+    if (action?.kind === 'busy') return { latencyMs, outcome: { response: textResponse(200, 'Too Many Requests\r\n') } };
+    const refusal = this.strict ? strictRefusal(request, this.session, this.strict) : null;
+    if (refusal) {
+      this.stats.faulted();
+      return { latencyMs, outcome: { response: refusal } };
+    }
     const response = this.route(request);
     if (action?.kind === 'empty') return { latencyMs, outcome: { response: emptyAnswer(request.host, response) } };
     if (action?.kind === 'malformed') return { latencyMs, outcome: { response: malformedAnswer(request.host, response) } };
@@ -156,6 +178,13 @@ export class Simulator {
         return yahoo(this.market, request, now, this.session, memo);
       case HOSTS.nseArchive:
         return memo(`${now}|${request.method} ${request.path}`, () => nse(this.market, request));
+      case HOSTS.nseHome:
+        return textResponse(200, '<!DOCTYPE html><html><head><title>NSE - National Stock Exchange of India Ltd</title></head><body></body></html>', 'text/html; charset=utf-8', {
+          'set-cookie': `nsit=${this.seed}; Path=/; Domain=.nseindia.com; Secure; HttpOnly`,
+        });
+      case HOSTS.yahooGuce:
+      case HOSTS.yahooConsent:
+        return consentRoute(request, this.seed);
       default:
         return this.upstox.handle(request, now);
     }
@@ -242,10 +271,12 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   if (!Number.isFinite(now)) throw new RangeError(`"${options.now}" is not a time (use an ISO time or milliseconds)`);
   const port = options.port ?? 0;
   if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new RangeError(`Port ${port} is not a port number`);
-  const sim = new Simulator(String(options.seed ?? 1), now, options.clock ?? (given ? 'frozen' : 'running'), options.faults ?? '', parseLatency(options.latency ?? '0'), options.upstoxToken, {
+  const seed = String(options.seed ?? 1);
+  const strict: StrictOptions | undefined = options.strict ? { region: options.region ?? 'in', seed } : undefined;
+  const sim = new Simulator(seed, now, options.clock ?? (given ? 'frozen' : 'running'), options.faults ?? '', parseLatency(options.latency ?? '0'), options.upstoxToken, {
     maxSeries: options.maxSeries,
     maxDayPaths: options.maxDayPaths,
-  });
+  }, strict);
   sim.warmUp();
 
   const sockets = new Set<Socket>();
@@ -253,7 +284,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let url = '';
 
-  const server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const target = req.url ?? '/';
     const method = req.method ?? 'GET';
     const chunks: Buffer[] = [];
@@ -275,6 +306,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
           return;
         }
         const request = parseRouted(target, method, req.headers);
+        if (request && chunks.length > 0) request.body = Buffer.concat(chunks).toString('utf8');
         if (!request) {
           send(res, textResponse(404, `Not a simulated host. Requests go to ${url}/{host}{path}, host one of ${Object.values(HOSTS).join(', ')}.\n`));
           return;
@@ -310,15 +342,19 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
       }
     });
     req.on('error', () => res.destroy());
-  });
-  server.on('connection', (socket) => {
+  };
+  const certificates = options.tls ? await makeCertificates() : undefined;
+  const tls = certificates ? tlsServer(certificates, handle, !!options.strict, () => sim.stats.faulted()) : undefined;
+  const web = tls ? tls.https : createServer(handle);
+  const server: NetServer = tls ? tls.front : web;
+  server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  server.on('clientError', (_error, socket) => {
+  web.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
-  server.keepAliveTimeout = 5000;
+  web.keepAliveTimeout = 5000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -328,12 +364,14 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     });
   });
   const address = server.address();
-  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
+  url = `${tls ? 'https' : 'http'}://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
 
   let stopped: Promise<void> | undefined;
   return {
     url,
     upstoxToken: sim.upstoxToken,
+    caFile: certificates?.caFile,
+    info: () => JSON.parse(String(sim.control('GET', '/__sim/info', '', url).body)) as { seed: string; now: number; clock: string; anchor: string },
     setNow: (t) => sim.setNow(t),
     setFaults: (rules) => sim.setFaults(rules),
     stats: () => sim.stats.snapshot(),

@@ -41,7 +41,7 @@ export interface Page {
   connectionChanged?(connected: boolean): void;
 }
 
-const ORDER: readonly PageView[] = ['demo', 'ipo', 'fno', 'nse'];
+const ORDER: readonly PageView[] = ['demo', 'ipo', 'fno', 'nse', 'data'];
 const registry = new Map<PageView, Page>();
 
 export function registerPage(page: Page): void {

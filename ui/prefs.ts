@@ -7,7 +7,7 @@
 export const UNIVERSES = ['nifty500', 'nifty50', 'fno', 'watchlist'] as const;
 export type Universe = (typeof UNIVERSES)[number];
 
-export const VIEWS = ['scans', 'demo', 'ipo', 'fno', 'nse'] as const;
+export const VIEWS = ['scans', 'demo', 'ipo', 'fno', 'nse', 'data'] as const;
 export type View = (typeof VIEWS)[number];
 
 export const DEFAULT_WATCHLIST: readonly string[] = ['RELIANCE', 'TCS', 'HDFCBANK', 'INFY', 'HAL', 'BEL', 'TRENT', 'LT'];

@@ -1,6 +1,7 @@
 import { installTembrelChart } from '../chart';
 import { boot } from '../host/facade';
 import { installDemoScreens } from '../ui/demo';
+import { installDataStatusPage } from '../ui/data-status/page';
 import { installDeskPages } from '../ui/desk-pages';
 import { installNseScreens } from '../ui/nse';
 import { phonePreStep, startPhone } from '../ui/phone';
@@ -16,6 +17,7 @@ if (globalThis.scanner) {
   installDemoScreens(globalThis.scanner);
   installDeskPages(globalThis.scanner);
   installNseScreens(globalThis.scanner.nse);
+  installDataStatusPage(globalThis.scanner);
   startScreens(globalThis.scanner);
 }
 startPhone(globalThis.scanner);

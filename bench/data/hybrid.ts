@@ -1,12 +1,10 @@
 /**
  * The Nifty 500 intraday load through the hybrid source with Upstox connected, against the
  * simulator answering every Upstox request after 100 ms: live quotes for all 500, then every
- * stock's 5-minute candles at once, from empty caches.
- *
- * The limit is the time that the client's own rules allow for the Upstox requests the load made:
- * starts at least 130 ms apart and at most 450 in any minute, the last one answered 100 ms after
- * it starts. Stocks that Upstox's budget cannot take (candle requests keep 40 of a window for
- * quotes and chains) come from Yahoo meanwhile. Printed as a ratio; goal at most 1.1.
+ * stock's 5-minute candles at once, from empty caches; beside the same load through the Yahoo
+ * source alone, from caches of its own. Connecting Upstox must not make the load slow: the
+ * candles come from Yahoo and today's prices from one batched quote call. Goal: the connected
+ * load at most 1.5× the Yahoo-only one, with at most ceil(500 / 500) + 1 Upstox requests.
  *
  * Runs after the Yahoo load in `npm run bench -- data`, or alone with `npx tsx bench/data/hybrid.ts`.
  */
@@ -17,13 +15,13 @@ import { installNodeNative } from '../../cli/node-native';
 import { HybridSource } from '../../data/hybrid';
 import { NIFTY500 } from '../../data/nifty500';
 import { DataSource } from '../../data/source';
-import { UPSTOX_BUDGET, UPSTOX_MIN_INTERVAL_MS, UpstoxClient } from '../../data/upstox/client';
+import { QUOTE_BATCH, UpstoxClient } from '../../data/upstox/client';
 import { nativeFetch, type HttpEntry } from '../../host/bridge';
 import { printGoal, printTable } from '../lib';
 
 const SIM_NOW = '2025-06-13T07:30:00Z';
 const LATENCY_MS = 100;
-const GOAL = 1.1;
+const GOAL = 1.5;
 
 interface SimHandle {
   url: string;
@@ -37,13 +35,6 @@ async function loadSim(): Promise<StartSim> {
   const module = (await import(/* @vite-ignore */ path)) as { startSim?: StartSim };
   if (typeof module.startSim !== 'function') throw new Error('sim/server.ts has no startSim');
   return module.startSim;
-}
-
-/** When the n-th request (from 0) may start at the earliest under the spacing and the budget windows. */
-export function earliestStart(n: number): number {
-  let start = n * UPSTOX_MIN_INTERVAL_MS;
-  for (const limit of UPSTOX_BUDGET) start = Math.max(start, Math.floor(n / limit.max) * limit.windowMs);
-  return start;
 }
 
 const startSim = await loadSim();
@@ -67,19 +58,27 @@ try {
   await upstox.instruments();
 
   const names = NIFTY500.map((entry) => entry.symbol);
+  // The simulator keeps the answers it made: one load ahead of both gives each the same easy time.
+  const warmUp = new DataSource({ cacheDir: '/data/market-cache-warm-up', fetchImpl: nativeFetch, concurrency: 4, now });
+  await Promise.all(names.map((name) => warmUp.intraday(name).catch(() => undefined)));
   const started = performance.now();
   await source.prepare(names);
   const loaded = await Promise.all(names.map((name) => source.intraday(name).then((a) => a.bars.length > 0, () => false)));
   const wall = performance.now() - started;
 
+  const alone = new DataSource({ cacheDir: '/data/market-cache-alone', fetchImpl: nativeFetch, concurrency: 4, now });
+  const aloneStarted = performance.now();
+  await Promise.all(names.map((name) => alone.intraday(name).catch(() => undefined)));
+  const aloneWall = performance.now() - aloneStarted;
+
   const summary = source.summary();
-  const limit = earliestStart(upstoxRequests - 1) + LATENCY_MS;
   printTable(
-    ['stocks', 'with candles', 'Upstox requests', 'Upstox series', 'Yahoo series', 'wall', 'limit', 'ratio'],
-    [[String(names.length), String(loaded.filter(Boolean).length), String(upstoxRequests), String(summary.upstoxCandles), String(summary.yahooCandles), `${(wall / 1000).toFixed(2)} s`, `${(limit / 1000).toFixed(2)} s`, (wall / limit).toFixed(3)]],
+    ['stocks', 'with candles', 'Upstox requests', 'Upstox series', 'Yahoo series', 'live prices', 'wall', 'Yahoo alone', 'ratio'],
+    [[String(names.length), String(loaded.filter(Boolean).length), String(upstoxRequests), String(summary.upstoxCandles), String(summary.yahooCandles), String(summary.livePrices), `${(wall / 1000).toFixed(2)} s`, `${(aloneWall / 1000).toFixed(2)} s`, (wall / aloneWall).toFixed(3)]],
   );
-  const met = printGoal('Nifty 500 intraday load over the limit of 130 ms spacing and 450 a minute', wall / limit, GOAL, '×');
-  process.exitCode = met ? 0 : 1;
+  const fast = printGoal('Nifty 500 intraday load with Upstox connected against Yahoo alone', wall / aloneWall, GOAL, '×');
+  const few = printGoal('Upstox requests of the load', upstoxRequests, Math.ceil(names.length / QUOTE_BATCH) + 1, 'requests');
+  process.exitCode = fast && few ? 0 : 1;
 } finally {
   node.uninstall();
   await sim.stop();

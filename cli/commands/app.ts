@@ -23,9 +23,10 @@ Options:
   --downloads DIR     folder for shared files (default ${defaultDownloadsDir()})
   --upstox-token T    the token the simulated market accepts (with --market sim)
   --now ISO-TIME      ${NOW_HELP}
+  --market-ca FILE    trust this certificate authority for the market (a stand-in's own)
 `;
 
-const OPTIONS = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string', now: 'string' } as const;
+const OPTIONS = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string', now: 'string', 'market-ca': 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
   return withUsage(USAGE, async () => {
@@ -48,7 +49,8 @@ export function run(argv: string[]): Promise<number | undefined> {
     const dataDir = marketDataDir(baseDataDir, market);
     let shell;
     try {
-      shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, clockOffsetMs, port });
+      const marketCa = options['market-ca'] === undefined ? undefined : resolve(options['market-ca']);
+      shell = await startShell({ dataDir, keyDir, downloadsDir, marketBase: market.base, marketKind: market.kind, clockOffsetMs, port, marketCa });
     } catch (error) {
       await market.stop();
       if (!(error instanceof PageNotBuilt || error instanceof PortUnavailable || error instanceof KeyPlacementRefused)) throw error;

@@ -24,11 +24,12 @@ Options:
   --market M          ${MARKET_HELP}
   --now ISO-TIME      ${NOW_HELP}
   --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
+  --market-ca FILE    trust this certificate authority for the market (a stand-in's own)
 
 Exit codes: 0 done (also with no ideas), 2 bad arguments, 1 the run failed.
 `;
 
-const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string', now: 'string' } as const;
+const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', csv: 'boolean', market: 'string', data: 'string', now: 'string', 'market-ca': 'string' } as const;
 
 function readArgs(argv: string[]) {
   const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);

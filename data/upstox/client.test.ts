@@ -4,7 +4,7 @@ import { responseRecord, type FetchOptions, type HttpEntry } from '../../host/br
 import { istMidnight } from '../clock';
 import { failureMembers } from '../errors';
 import { fakeTime, heldHttp, settle } from '../test-http';
-import { NOT_CONNECTED, UpstoxClient } from './client';
+import { LIMITED, NOT_CONNECTED, UpstoxClient, apiOf } from './client';
 import { BLOCKED } from './paths';
 import { DOC_FULL_QUOTE, DOC_INTRADAY_CANDLES, DOC_OPTION_CHAIN } from './test-docs';
 
@@ -14,7 +14,7 @@ const ist = (date: string, hh: number, mm: number) => istMidnight(date) + (hh * 
 const BEFORE_OPEN = ist('2025-06-13', 8, 0);
 const IN_SESSION = ist('2025-06-13', 11, 0);
 
-type Reply = { status: number; body?: unknown } | Error;
+type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | Error;
 const contract = (type: string, expiry: string, lot: number, strike = 0) => ({
   segment: 'NSE_FO',
   instrument_type: type,
@@ -43,7 +43,7 @@ function fakeUpstox(reply: (address: string, options: FetchOptions) => Reply) {
     const answer = reply(address, options);
     if (answer instanceof Error) throw answer;
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? { status: 'success', data: {} });
-    return responseRecord(answer.status, {}, new TextEncoder().encode(text));
+    return responseRecord(answer.status, answer.headers ?? {}, new TextEncoder().encode(text));
   };
   return { entry, calls };
 }
@@ -55,6 +55,39 @@ function client(entry: HttpEntry, start = BEFORE_OPEN, token: { value?: string }
 }
 
 const ok = (data: unknown) => ({ status: 200, body: { status: 'success', data } });
+
+describe('a limited API rests', () => {
+  const LIMITED_BODY = { status: 'error', errors: [{ errorCode: 'UDAPI10005', message: 'Too Many Request Sent' }] };
+
+  it.each([
+    ['without Retry-After, for the minute of its limit', {}, 60_000],
+    ['for the Retry-After it was given', { 'retry-after': '7' }, 7_000],
+  ])('after a 429 %s, while the other APIs go on', async (_case, headers: Record<string, string>, restMs) => {
+    let limited = true;
+    const { entry, calls } = fakeUpstox((address) => (address.includes('/market-quote/') && limited ? { status: 429, body: LIMITED_BODY, headers } : ok({})));
+    const { upstox, time } = client(entry);
+    const quotes = (key: string) => upstox.getRaw(`/v2/market-quote/quotes?instrument_key=NSE_EQ%7C${key}`);
+    await expect(quotes('A')).rejects.toMatchObject({ status: 429 });
+    limited = false;
+    const asked = calls.length;
+    time.state.t += restMs - 1;
+    await expect(quotes('B')).rejects.toThrow(LIMITED);
+    expect(calls).toHaveLength(asked);
+    await upstox.getRaw('/v2/option/chain?instrument_key=NSE_INDEX%7CNifty%2050&expiry_date=2025-06-19');
+    expect(calls).toHaveLength(asked + 1);
+    time.state.t += 1;
+    await quotes('B');
+    expect(calls).toHaveLength(asked + 2);
+  });
+
+  it.each([
+    ['/v2/market-quote/quotes?instrument_key=A', '/v2/market-quote'],
+    ['/v3/historical-candle/NSE_EQ%7CX/days/1/2025-06-12/2024-06-08', '/v3/historical-candle'],
+    ['/v2/option/chain?x=1', '/v2/option'],
+  ])('apiOf(%s) is %s', (path, api) => {
+    expect(apiOf(path)).toBe(api);
+  });
+});
 
 describe('getRaw', () => {
   it('sends the bearer token and the API version to the Upstox API, and answers the whole document', async () => {
@@ -195,11 +228,11 @@ describe('candles', () => {
 });
 
 describe('quotes, option chains and IPOs', () => {
-  it('asks quotes in batches of 200, one after another, and keys them by instrument token', async () => {
+  it('asks quotes in batches of 500 (the most Upstox takes), one after another, and keys them by instrument token', async () => {
     const { entry, calls } = fakeUpstox(() => ({ status: 200, body: DOC_FULL_QUOTE }));
-    const keys = Array.from({ length: 450 }, (_, i) => `NSE_EQ|K${i}`);
+    const keys = Array.from({ length: 1050 }, (_, i) => `NSE_EQ|K${i}`);
     const quotes = await client(entry).upstox.quotes(keys);
-    expect(calls.map((c) => c.address.split(',').length)).toEqual([200, 200, 50]);
+    expect(calls.map((c) => c.address.split(',').length)).toEqual([500, 500, 50]);
     expect(calls[0]!.address.startsWith('https://api.upstox.com/v2/market-quote/quotes?instrument_key=NSE_EQ%7CK0,NSE_EQ%7CK1,')).toBe(true);
     expect([...quotes.keys()]).toEqual(['NSE_EQ|INE848E01016']);
     expect(quotes.get('NSE_EQ|INE848E01016')?.last_price).toBe(52.04999923706055);

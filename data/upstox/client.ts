@@ -23,7 +23,8 @@ export const UPSTOX_MIN_INTERVAL_MS = 130;
 export const UPSTOX_CONCURRENCY = 4;
 /** Candle requests leave this many of a window to quotes and option chains. */
 export const CANDLE_RESERVE = 40;
-export const QUOTE_BATCH = 200;
+/** Instruments a quote call may name: Upstox takes up to 500. */
+export const QUOTE_BATCH = 500;
 
 /**
  * Server trouble passes; a 429 is not tried again here: the hybrid source pauses Upstox for a
@@ -70,9 +71,21 @@ export function readOnlyHttp(entry: HttpEntry): HttpEntry {
 // log or copy of the failure can carry the token.
 const refusedTokens = new WeakMap<object, string>();
 
+/** The message of a call to an API that is resting after Upstox limited it. */
+export const LIMITED = 'Upstox is limiting requests. Try again in a minute.';
+/** The window of Upstox's per-minute limit, the one a 429 without Retry-After most likely hit. */
+export const LIMIT_WINDOW_MS = 60_000;
+
+/** The API a path belongs to, as Upstox counts its limits: "/v2/market-quote", "/v3/historical-candle". */
+export function apiOf(path: string): string {
+  return path.split('?')[0]!.split('/').slice(0, 3).join('/');
+}
+
 /** Read-only Upstox market data with the user's token, through its own paced and budgeted engine. */
 export class UpstoxClient {
   readonly engine: RequestEngine;
+  /** API → when it may be asked again after Upstox limited it. */
+  private readonly resting = new Map<string, number>();
   private readonly store: InstrumentStore;
   private readonly getToken: () => string | null | undefined;
 
@@ -102,11 +115,17 @@ export class UpstoxClient {
     if (!isReadOnlyPath(path)) throw blocked();
     const token = this.getToken();
     if (!token) throw new ServiceError(NOT_CONNECTED, { auth: true, retry: false });
+    const api = apiOf(path);
+    const resting = this.resting.get(api) ?? -Infinity;
+    if (this.engine.now() < resting) throw new ServiceError(LIMITED, { status: 429, retry: false });
     const headers = { Authorization: `Bearer ${token}`, 'Api-Version': '2.0' };
     try {
       return await this.engine.getParsed(`https://${HOSTS.upstoxApi}${path}`, readAnswer, { ttlMs: lifetime, reserve, headers });
     } catch (error) {
-      if (failureMembers(error).auth && error && typeof error === 'object') refusedTokens.set(error, token);
+      const failure = failureMembers(error);
+      if (failure.auth && error && typeof error === 'object') refusedTokens.set(error, token);
+      // Upstox's 429 (UDAPI10005) says no Retry-After: the API rests for the window of its per-minute limit.
+      if (failure.status === 429) this.resting.set(api, this.engine.now() + (failure.retryAfterMs ?? LIMIT_WINDOW_MS));
       throw error;
     }
   }

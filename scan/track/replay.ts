@@ -5,7 +5,7 @@ import { CONTINUE_MS } from '../calllog';
 import { findScan, NOT_BUILT } from '../catalogue';
 import { counted } from '../format';
 import type { MarketSource } from '../market-source';
-import { MESSAGES, runScan } from '../runner';
+import { MESSAGES, niftyFailure, runScan } from '../runner';
 import type { ProgressCallback, ResultRow, ScanInfo, ScanKind, ScanResult } from '../types';
 import { cumulativeR, figuresBySetup, figuresOf, type CurvePoint, type Figures, type SetupFigures } from './figures';
 import { followIdea, type Outcome, type PlanLevels } from './outcome';
@@ -124,8 +124,8 @@ async function niftySessions(source: SnapshotSource): Promise<string[]> {
   let bars: readonly Bar[];
   try {
     bars = await source.bars('daily', NIFTY);
-  } catch {
-    throw new ServiceError(source.connected ? MESSAGES.niftyConnected : MESSAGES.niftyYahoo);
+  } catch (error) {
+    throw niftyFailure(!!source.connected, error);
   }
   return [...new Set(bars.map((bar) => istDay(bar.t)))];
 }

@@ -4,7 +4,7 @@ import type { PaneKey, PhonePanes } from './panes';
 const MOVES: readonly { within: string; target: string; to: PaneKey }[] = [
   // An entry of the scan list, but not the "No scans match your search." line.
   { within: '#scan-list', target: '.scan-item:not(.sub)', to: 'results' },
-  { within: '#demo-nav', target: '#demo-btn, #ipo-btn, #fno-btn, #nse-btn', to: 'results' },
+  { within: '#demo-nav', target: '#demo-btn, #ipo-btn, #fno-btn, #nse-btn, #data-btn', to: 'results' },
   { within: '#categories', target: 'button', to: 'scans' },
 ];
 
