@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { istMidnight } from '../data/clock';
+import { ServiceError } from '../data/errors';
 import { fakeMarket } from '../scan/test-market';
 import { NOT_CONNECTED, nseGroup, type NseProgress } from './nse-group';
 import { fakeNative } from './test-native';
@@ -25,6 +26,7 @@ const market = (fail: string[] = []) =>
       { symbol: 'SBIN', industry: 'Financial Services' },
     ],
     fail: { daily: new Set(fail) },
+    failure: () => new ServiceError('HTTP 404', { status: 404, retry: false }),
   });
 
 async function connected(source = market()) {
