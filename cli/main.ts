@@ -26,6 +26,8 @@ const COMMANDS: Record<string, Command> = {
   upstox: { what: 'connect, check or disconnect the Upstox analytics token', load: () => import('./commands/upstox') },
   doctor: { what: 'check each market-data host the scans need, with the fix for what fails', load: () => import('./commands/doctor') },
   chain: { what: 'the option chain of an index or F&O stock with its analytics', load: () => import('./commands/chain') },
+  pulse: { what: 'the market pulse: breadth, indices, sectors and movers', load: () => import('./commands/pulse') },
+  lookup: { what: "one stock's year: range, volume trend, against the Nifty 50, prices", load: () => import('./commands/lookup') },
 };
 
 function usage(): string {

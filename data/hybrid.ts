@@ -191,10 +191,10 @@ export class HybridSource {
     return this.yahoo.history(name, series);
   }
 
-  async daily(name: string): Promise<CandleAnswer> {
+  async daily(name: string, maxAgeMs?: number): Promise<CandleAnswer> {
     let answer: CandleAnswer;
     try {
-      answer = await this.yahoo.daily(name);
+      answer = await this.yahoo.daily(name, maxAgeMs);
     } catch (yahooFailure) {
       if (!this.usable()) throw yahooFailure;
       try {

@@ -141,8 +141,9 @@ export class DataSource {
     return symbol.startsWith('^') ? symbol : `${symbol}.NS`;
   }
 
-  daily(symbol: string): Promise<CandleAnswer> {
-    return this.candles(symbol, 'daily');
+  /** `maxAgeMs` reads afresh a cached answer older than that, however long the series is kept. */
+  daily(symbol: string, maxAgeMs?: number): Promise<CandleAnswer> {
+    return this.candles(symbol, 'daily', maxAgeMs);
   }
 
   hourly(symbol: string): Promise<CandleAnswer> {
@@ -157,9 +158,12 @@ export class DataSource {
     return this.candles(symbol, 'weekly');
   }
 
-  async candles(symbol: string, series: SeriesName): Promise<CandleAnswer> {
-    const answer = await this.yahooJson(this.chartAddress(symbol, series), SERIES[series].ttlMs(this.engine.now()), chartReaders[series]);
-    return { bars: answer.bars.slice(), meta: answer.meta };
+  async candles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
+    const ttl = Math.min(SERIES[series].ttlMs(this.engine.now()), maxAgeMs);
+    const answer = await this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]);
+    const own: CandleAnswer = { bars: answer.bars.slice(), meta: answer.meta };
+    if (answer.events) own.events = answer.events;
+    return own;
   }
 
   /** A series reaching further back than the scans' own (two years of days, a year of hours). */

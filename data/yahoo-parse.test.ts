@@ -28,7 +28,7 @@ describe('parseChart on real Yahoo answers', () => {
     expect(meta).toMatchObject({ symbol: 'AAPL', dataGranularity: '1m' });
   });
 
-  it('reads the split-adjusted quote prices and leaves the split and dividend events alone (AAPL 4:1, 31 Aug 2020)', () => {
+  it('reads the split-adjusted quote prices (AAPL 4:1, 31 Aug 2020)', () => {
     const { bars } = parseChart(chartOf(FIXTURES.split), '1d');
     expect(bars).toHaveLength(49);
     expect(bars[0]).toEqual({ t: 1598880600000, o: 127.58000183105469, h: 131, l: 126, c: 129.0399932861328, v: 225702700 });
@@ -38,6 +38,18 @@ describe('parseChart on real Yahoo answers', () => {
       // No 4:1 step anywhere: the series is already on the post-split scale.
       expect(Math.abs(bars[i]!.c / bars[i - 1]!.c - 1)).toBeLessThan(0.15);
     }
+  });
+
+  it('keeps the 4:1 split and the dividend the AAPL answer carries, in milliseconds', () => {
+    // The answer's `events`: split 1598880600 (4:1), dividend 1604673000 of 0.205.
+    expect(parseChart(chartOf(FIXTURES.split), '1d').events).toEqual({
+      dividends: [{ t: 1604673000000, amount: 0.205 }],
+      splits: [{ t: 1598880600000, numerator: 4, denominator: 1 }],
+    });
+  });
+
+  it('has no events for an answer without any', () => {
+    expect(parseChart(chartOf(FIXTURES.crypto), '1d').events).toBeUndefined();
   });
 
   it('keeps one bar per day of a crypto series stamped at UTC midnight', () => {
@@ -73,6 +85,15 @@ describe('parseChart on made-up answers', () => {
       { t: 3000, o: 10, h: 11, l: 9, c: 10.5, v: 0 },
       { t: 4000, o: 10, h: 11, l: 9, c: 10.5, v: 0 },
     ]);
+  });
+
+  it('leaves out an event without a time or a figure, and orders the rest by time', () => {
+    const json = chart([1], { open: [1], high: [1], low: [1], close: [1] });
+    (json.chart.result[0] as Record<string, unknown>).events = {
+      dividends: { b: { date: 200, amount: 2 }, a: { date: 100, amount: 1.5 }, c: { date: 300 }, d: { amount: 4 } },
+      splits: { z: { date: 50, numerator: 0, denominator: 1 } },
+    };
+    expect(parseChart(json).events).toEqual({ dividends: [{ t: 100_000, amount: 1.5 }, { t: 200_000, amount: 2 }], splits: [] });
   });
 
   it('gives an empty metadata record when Yahoo sends none', () => {

@@ -5,6 +5,25 @@ import { ServiceError } from './errors';
 export interface CandleAnswer {
   bars: Bar[];
   meta: Record<string, unknown>;
+  /** Dividends and splits the answer reports, oldest first; absent when it reports none. */
+  events?: ChartEvents;
+}
+
+export interface Dividend {
+  t: number;
+  /** Rupees a share. */
+  amount: number;
+}
+
+export interface Split {
+  t: number;
+  numerator: number;
+  denominator: number;
+}
+
+export interface ChartEvents {
+  dividends: Dividend[];
+  splits: Split[];
 }
 
 export interface FinancialPoint {
@@ -50,11 +69,14 @@ export function parseChart(json: unknown, interval?: string): CandleAnswer {
     const v = volume[i];
     bars.push({ t: time * 1000, o, h, l, c, v: isPrice(v) && v > 0 ? v : 0 });
   }
-  // Split and dividend `events` and `adjclose` are not read: the quote prices are already split-adjusted.
+  // `adjclose` is not read: the quote prices are already split-adjusted. The events are kept for the trader to see.
   const meta = result.meta && typeof result.meta === 'object' ? (result.meta as Record<string, unknown>) : {};
   const ordered = orderedUnique(bars);
-  if (interval === '1d') return { bars: mergeSameDay(ordered), meta };
-  return { bars: INTRADAY.has(interval ?? '') && meta.exchangeTimezoneName === NSE_ZONE ? ordered.filter(inSession) : ordered, meta };
+  const kept = interval === '1d' ? mergeSameDay(ordered) : INTRADAY.has(interval ?? '') && meta.exchangeTimezoneName === NSE_ZONE ? ordered.filter(inSession) : ordered;
+  const answer: CandleAnswer = { bars: kept, meta };
+  const events = chartEvents(result.events);
+  if (events) answer.events = events;
+  return answer;
 }
 
 const INTRADAY = new Set(['1m', '2m', '5m', '15m', '30m', '60m', '90m', '1h']);
@@ -67,6 +89,21 @@ const NSE_ZONE = 'Asia/Kolkata';
 function inSession(bar: Bar): boolean {
   const minute = istMinutes(bar.t);
   return minute >= SESSION_OPEN && minute < SESSION_CLOSE;
+}
+
+/** Yahoo keys each event by its time in seconds; an entry without a time or figure is no event. */
+function chartEvents(node: Loose): ChartEvents | undefined {
+  if (!node || typeof node !== 'object') return undefined;
+  const entries = (group: Loose): Loose[] => (group && typeof group === 'object' ? Object.values(group) : []);
+  const dividends: Dividend[] = entries(node.dividends)
+    .filter((e) => isPrice(e?.date) && isPrice(e?.amount))
+    .map((e) => ({ t: e.date * 1000, amount: e.amount }));
+  const splits: Split[] = entries(node.splits)
+    .filter((e) => isPrice(e?.date) && isPrice(e?.numerator) && isPrice(e?.denominator) && e.numerator > 0 && e.denominator > 0)
+    .map((e) => ({ t: e.date * 1000, numerator: e.numerator, denominator: e.denominator }));
+  if (dividends.length === 0 && splits.length === 0) return undefined;
+  const byTime = (a: { t: number }, b: { t: number }) => a.t - b.t;
+  return { dividends: dividends.sort(byTime), splits: splits.sort(byTime) };
 }
 
 /** Sorted by `t`; of two bars with one start the later row wins, being the fresher. */

@@ -1,13 +1,12 @@
-// The NSE market page in real Chromium: first with this build's service, which answers that NSE
-// works only in the PC app; then with a stand-in provider of NSE records, so that the tabs, the
-// tool form and the data renderer run on every shape of answer NSE gives.
+// The NSE market page in real Chromium: first with the app's own market data; then with a stand-in
+// provider of NSE records, so that the tabs, the tool form and the data renderer run on every shape
+// of answer NSE gives.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickIn, screenshot, watchPage } from './harness';
 import { DESKTOP, drawn, layoutProblems, newContext, openScreens, PHONE, startRig, textOf, type Rig, type Size } from './scan-page';
 
-const PC_ONLY = 'The NSE MCP connection is not part of this app yet.';
-const CONNECT_TEXT = 'NSE runs these servers openly, so there is no account, key or sign-in. The app only reads data from them, and you can disconnect at any time.';
+const CONNECT_TEXT = 'The figures come from the market data the app already reads for its scans, so there is no account, key or sign-in, and you can disconnect at any time.';
 const indiaTime = (t: number) => new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', hour12: true }).format(t);
 const shot = (page: Page, state: string, size: Size) => screenshot(page, `nse-${state}-${size.viewport.width}x${size.viewport.height}`);
 
@@ -29,8 +28,8 @@ async function texts(page: Page, selector: string): Promise<string[]> {
   return page.$$eval(selector, (es) => es.map((e) => (e.textContent ?? '').trim()));
 }
 
-describe("with this build's service", () => {
-  it('shows OFF and the connect card, "Connecting…" while it asks, then the service\'s answer', async () => {
+describe("with the app's own market data", () => {
+  it('shows OFF and the connect card, "Connecting…" while it asks, then the pulse; a restart keeps it connected until "Disconnect"', async () => {
     for (const size of [DESKTOP, PHONE]) {
       const s = await openScreens(rig, size);
       const { page } = s;
@@ -51,24 +50,25 @@ describe("with this build's service", () => {
       expect(await textOf(page, '#nse-connect')).toBe('Connecting…');
       expect(await page.isDisabled('#nse-connect')).toBe(true);
       await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
-      await page.waitForSelector('.nse-page .error-box');
-      expect(await textOf(page, '.nse-page .error-box')).toBe(PC_ONLY);
-      expect(await textOf(page, '#nse-connect')).toBe('Connect NSE MCP');
-      expect(await textOf(page, '.nse-page .scan-head .pill')).toBe('OFF');
-      expect(await navChip(page)).toBeNull();
-      await shot(page, 'pc-only', size);
+      await page.waitForSelector('.nse-card[data-key="breadth"] .nse-tile');
+      expect(await textOf(page, '.nse-page .scan-head .pill')).toBe('CONNECTED');
+      expect(await navChip(page)).toBe('ON');
+      expect(await page.$$eval('.nse-page .error-box', (es) => es.length)).toBe(0);
+      await shot(page, 'own-data', size);
       expect(await layoutProblems(page)).toEqual([]);
 
-      // The page was stored as the view: a new start opens on it.
+      // The page was stored as the view and the connection is kept: a new start opens on the pulse.
       await page.reload();
-      // On a phone without a stored scan the start shows the scan list, with the page behind it.
-      await page.waitForSelector('.nse-page .state-box', { state: 'attached' });
-      expect(await textOf(page, '.nse-page .state-box h3')).toBe('Connect NSE MCP');
-      expect(await page.evaluate(() => window.scanner!.nse.pulse())).toEqual({ error: 'The NSE market page is not part of this app yet.' });
+      await page.waitForSelector('.nse-page .nse-tabs', { state: 'attached' });
+      expect(await textOf(page, '.nse-page .scan-head .pill')).toBe('CONNECTED');
+      await clickIn(page, '#nse-disconnect');
+      await page.waitForSelector('#nse-connect');
+      expect(await textOf(page, '.nse-page .scan-head .pill')).toBe('OFF');
+      expect(await page.evaluate(() => window.scanner!.nse.pulse())).toMatchObject({ error: 'Connect the market data first: press "Connect NSE MCP".' });
       s.watch.assertClean();
       await s.context.close();
     }
-  });
+  }, 120_000);
 });
 
 // ---- The stand-in provider's records ----

@@ -553,14 +553,15 @@ describe('the F&O watchlist, IPO and NSE pages on the phone', () => {
     await shotAt(page, 'ipo-detail', size, '.ipo-detail');
   });
 
-  it('shows the NSE page with its PC-only answer', async () => {
+  it('shows the NSE page with the market pulse once connected', async () => {
     await clickIn(page, '#nse-btn');
-    await page.waitForSelector('#nse-connect');
-    await page.tap('#nse-connect');
-    await page.waitForSelector('.error-box');
+    await page.waitForSelector('.nse-tabs, #nse-connect');
+    if (await page.$('#nse-connect')) await page.tap('#nse-connect');
+    await page.waitForSelector('.nse-card[data-key="sectors"] .heat-tile', { timeout: 90_000 });
+    expect(await page.$$eval('.nse-page .error-box', (es) => es.length)).toBe(0);
     expect(await layoutProblems(page)).toEqual([]);
     await screenshot(page, name('nse', size));
-  });
+  }, 120_000);
 });
 
 describe('text from outside on the phone', () => {

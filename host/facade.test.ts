@@ -160,25 +160,11 @@ describe('the chart group', () => {
 });
 
 describe('the nse group', () => {
-  const disabled = { enabled: false, servers: [], phone: true };
-
-  it('answers status and disable with the disabled record, and enable with the PC-only text', async () => {
-    const { nse } = boot(source());
-    expect(await nse.status()).toEqual({ ok: true, status: disabled });
-    expect(await nse.disable()).toEqual({ ok: true, status: disabled });
-    expect(await nse.enable()).toEqual({
-      error: 'The NSE MCP connection is not part of this app yet.',
-      status: disabled,
-    });
-  });
-
-  it.each(['pulse', 'stock', 'tools', 'call'] as const)('answers %s with the PC-only text of the NSE market page', async (op) => {
-    expect(await boot(source()).nse[op]()).toEqual({ error: 'The NSE market page is not part of this app yet.' });
-  });
-
-  it('gives a progress subscription that does nothing', () => {
-    const off = boot(source()).nse.onProgress(() => {});
-    expect(off()).toBeUndefined();
+  it('starts with the market data off, and keeps it on for the next start once connected', async () => {
+    expect((await boot(source()).nse.status()).status.enabled).toBe(false);
+    expect((await boot(source()).nse.enable()).status.enabled).toBe(true);
+    expect(shell.files.get('/data/market-data.json')).toBe('{"enabled":true}');
+    expect((await boot(source()).nse.status()).status.enabled).toBe(true);
   });
 });
 

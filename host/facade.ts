@@ -31,7 +31,8 @@ import { ID_PREFIX } from '../scan/custom/definition';
 import { Listeners } from './listeners';
 import { nativeShell } from './native';
 import { Notices } from './notices';
-import { pcOnly, statusReply, type ErrorReply } from './replies';
+import { nseGroup, type NseGroup } from './nse-group';
+import { statusReply, type ErrorReply } from './replies';
 
 /**
  * The one object through which the screens reach the service. Every operation answers a plain record
@@ -45,16 +46,12 @@ export const DAILY_LOGIN_PC_ONLY = 'Daily login works in the PC app. On the phon
 /** Where the Analytics Token is generated. */
 export const UPSTOX_APPS_PAGE = 'https://account.upstox.com/developer/apps';
 const CSV_NAME = 'scan.csv';
+/** Whether the NSE market page's market data is switched on. */
+export const MARKET_DATA_FILE = 'market-data.json';
 const BYTE_ORDER_MARK = '\uFEFF';
 
 export interface ProgressPayload extends Progress {
   scanId: string;
-}
-
-export interface NseStatus {
-  enabled: false;
-  servers: never[];
-  phone: true;
 }
 
 /** The long-lived objects of the service, created once by `boot`. */
@@ -101,24 +98,6 @@ declare global {
   // eslint-disable-next-line no-var
   var scanner: Scanner | undefined;
 }
-
-const nseStatus = (): NseStatus => ({ enabled: false, servers: [], phone: true });
-
-/** The NSE market page is a PC-app feature; every operation says so. */
-function nseGroup() {
-  const notHere = async () => pcOnly('The NSE market page');
-  return {
-    status: async () => ({ ok: true as const, status: nseStatus() }),
-    enable: async () => ({ ...pcOnly('The NSE MCP connection'), status: nseStatus() }),
-    disable: async () => ({ ok: true as const, status: nseStatus() }),
-    pulse: notHere,
-    stock: notHere,
-    tools: notHere,
-    call: notHere,
-    onProgress: (_listener?: unknown) => () => {},
-  };
-}
-export type NseGroup = ReturnType<typeof nseGroup>;
 
 /** The Upstox token operations. The phone keeps only the 1-year analytics token; the daily login is the PC app's. */
 function upstoxGroup(services: Services) {
@@ -208,7 +187,7 @@ export function createScanner(services: Services): Scanner {
     ipo: ipoGroup(services.source),
     options: optionsGroup(services.source),
     track: trackGroup(services.source, ownScan),
-    nse: nseGroup(),
+    nse: nseGroup(services.source, `${STORAGE_ROOT}/${MARKET_DATA_FILE}`),
     custom: customGroup(customScans, services.source),
     async knownSymbols() {
       return { symbols: builtInNifty500().map((entry) => entry.symbol) };

@@ -12,7 +12,8 @@ export type { OptionChain, OptionSide, OptionStrike } from '../data/upstox/types
  */
 export interface MarketSource {
   universe(name: string): Promise<UniverseEntry[]>;
-  daily(name: string): Promise<CandleSeries>;
+  /** `maxAgeMs`, optional: a cached answer older than that is read afresh. */
+  daily(name: string, maxAgeMs?: number): Promise<CandleSeries>;
   intraday(name: string): Promise<CandleSeries>;
   hourly(name: string): Promise<CandleSeries>;
   /** A longer daily or hourly series than the scans read, for a replay of past sessions. */

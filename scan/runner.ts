@@ -122,7 +122,7 @@ function scanEntry(entry: { symbol: string; industry: string; data?: string }): 
   return out;
 }
 
-async function loadList(source: MarketSource, universe: string, watchlist: readonly string[]): Promise<ScanEntry[]> {
+export async function loadList(source: MarketSource, universe: string, watchlist: readonly string[]): Promise<ScanEntry[]> {
   if (universe !== 'watchlist') return (await source.universe(universe)).map(scanEntry);
   const industries = new Map((await source.universe('nifty500')).map((e) => [e.symbol, e.industry]));
   const symbols = [...new Set(watchlist.map((s) => String(s).trim().toUpperCase()).filter(Boolean))];

@@ -42,11 +42,34 @@ describe('Yahoo chart answers have the real service\'s shape', () => {
     const result = answer.chart.result[0];
     expect(answer.chart.error).toBeNull();
     expect(shape(result.meta)).toEqual(shape(daily.meta));
-    // No corporate actions in the simulated year, so no "events" member, as the service omits it then.
-    expect(shape(without(result, 'meta'))).toEqual(shape(without(daily, 'meta', 'events')));
+    // The simulated market has dividends but no splits: the events are compared on their own below.
+    expect(shape(without(result, 'meta', 'events'))).toEqual(shape(without(daily, 'meta', 'events')));
     expect(result.meta).toMatchObject({ currency: 'INR', symbol: 'RELIANCE.NS', exchangeName: 'NSI', gmtoffset: 19800, timezone: 'IST', exchangeTimezoneName: 'Asia/Kolkata', dataGranularity: '1d', range: '1y' });
     expect(result.timestamp.length).toBeGreaterThan(240);
     expect(result.timestamp.length).toBeLessThan(255);
+  });
+
+  it("daily: a payer's dividends in the recorded answer's form, asked for with events=div, left out otherwise", async () => {
+    const recordedDividend = Object.values(daily.events.dividends as Record<string, unknown>)[0];
+    const answers = await Promise.all(
+      ['RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'ITC', 'SBIN', 'LT', 'BEL'].map(async (symbol) => JSON.parse((await chart(`${symbol}.NS`, 'interval=1d&range=1y&events=div%2Csplit')).text).chart.result[0]),
+    );
+    const payers = answers.filter((r) => r.events);
+    // About six in ten pay, once in a year.
+    expect(payers.length).toBeGreaterThan(1);
+    expect(payers.length).toBeLessThan(answers.length);
+    for (const result of payers) {
+      const entries = Object.entries(result.events.dividends as Record<string, { date: number; amount: number }>);
+      expect(entries.length).toBeGreaterThanOrEqual(1);
+      expect(entries.length).toBeLessThanOrEqual(2);
+      for (const [key, entry] of entries) {
+        expect(shape(entry)).toEqual(shape(recordedDividend));
+        expect(key).toBe(String(entry.date));
+        expect(result.timestamp).toContain(entry.date);
+      }
+    }
+    const plain = JSON.parse((await chart(`${payers[0].meta.symbol}`, 'interval=1d&range=1y')).text).chart.result[0];
+    expect(plain.events).toBeUndefined();
   });
 
   it('intraday: the meta members of a recorded intraday answer, and its empty form', async () => {

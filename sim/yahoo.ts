@@ -1,6 +1,7 @@
 import { DAY_MS, IST_OFFSET_MS, istDay, istMidnight, type Bar } from '../data/clock';
 import { HISTORY_START, sessionClose, sessionOpen } from './calendar';
 import { mergeRuns } from './bars';
+import { dividendEvents } from './dividends';
 import { roundTick } from './daypath';
 import { cookies, decodeSegment, jsonResponse, textResponse, type SimRequest, type SimResponse } from './http';
 import type { Instrument } from './instruments';
@@ -213,10 +214,10 @@ export function chart(market: Market, request: SimRequest, now: number): SimResp
     }
   }
   bars = bars.filter((bar) => bar.t >= window.start && bar.t < window.end);
-  return jsonResponse(200, { chart: { result: [chartResult(market, inst, bars, interval, window, now, firstIndex)], error: null } }, JSON_HEADERS);
+  return jsonResponse(200, { chart: { result: [chartResult(market, inst, bars, interval, window, now, firstIndex, (request.query.get('events') ?? '').split(',').includes('div'))], error: null } }, JSON_HEADERS);
 }
 
-function chartResult(market: Market, inst: Instrument, bars: Bar[], interval: string, window: Window, now: number, firstIndex: number) {
+function chartResult(market: Market, inst: Instrument, bars: Bar[], interval: string, window: Window, now: number, firstIndex: number, wantsDividends: boolean) {
   const intraday = INTERVALS[interval].minutes !== undefined;
   const latest = market.latestSession(now);
   const today = market.dayCandle(inst, latest, now);
@@ -267,11 +268,15 @@ function chartResult(market: Market, inst: Instrument, bars: Bar[], interval: st
     volume.push(empty ? null : bar.v);
   });
   const quote = { open, high, low, close, volume };
-  return {
+  const answer: Record<string, unknown> = {
     meta,
     timestamp: bars.map((bar) => isoSeconds(bar.t)),
     indicators: intraday ? { quote: [quote] } : { quote: [quote], adjclose: [{ adjclose: close }] },
   };
+  // Yahoo lists a range's dividends when asked (`events=div`), and leaves the member out without any.
+  const dividends = interval === '1d' && wantsDividends ? dividendEvents(inst, bars, market.seed) : null;
+  if (dividends) answer.events = { dividends };
+  return answer;
 }
 
 // ---------------------------------------------------------------- fundamentals

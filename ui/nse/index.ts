@@ -17,6 +17,7 @@ export function installNseScreens(service: NseService, prefs: Prefs = new Prefs(
       if (showing()) context?.redraw.detail();
     },
     showing,
+    scope: () => ({ universe: context?.controller.state.universe ?? 'nifty500', watchlist: context?.controller.state.watchlist ?? [] }),
   });
   registerPage({
     view: 'nse',

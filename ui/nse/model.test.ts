@@ -50,7 +50,7 @@ function memoryStorage(initial: Record<string, string> = {}): PrefStorage & { da
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function rig(stored: Record<string, string> = {}) {
+function rig(stored: Record<string, string> = {}, scope?: { universe: string; watchlist: string[] }) {
   const fake = fakeService();
   const storage = memoryStorage(stored);
   const toasts: string[] = [];
@@ -64,6 +64,7 @@ function rig(stored: Record<string, string> = {}) {
     redraw: () => counts.page++,
     showing: () => true,
     now: () => now,
+    scope: scope ? () => scope : undefined,
   });
   return { model, fake, storage, toasts, counts, advance: (ms: number) => (now += ms) };
 }
@@ -119,6 +120,22 @@ describe('the NSE page state', () => {
     await settle();
     void model.loadPulse('yes');
     expect(fake.last('pulse').args).toEqual([false]);
+  });
+
+  it("reads the pulse over the sidebar's universe, and again on entering once that has changed", async () => {
+    const scope = { universe: 'nifty50', watchlist: [] as string[] };
+    const r = rig({}, scope);
+    const start = r.model.start();
+    r.fake.last('status').answer({ ok: true, status: ON });
+    await start;
+    expect(r.fake.last('pulse').args).toEqual([false, 'nifty50', []]);
+    r.fake.last('pulse').answer(pulse(section('breadth')));
+    await settle();
+    r.model.opened();
+    expect(r.fake.of('pulse')).toHaveLength(1);
+    Object.assign(scope, { universe: 'watchlist', watchlist: ['TCS'] });
+    r.model.opened();
+    expect(r.fake.last('pulse').args).toEqual([false, 'watchlist', ['TCS']]);
   });
 
   it('drops a second load of a kind while one is under way', async () => {

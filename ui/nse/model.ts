@@ -14,7 +14,8 @@ export interface NseService {
   status(): Promise<unknown>;
   enable(): Promise<unknown>;
   disable(): Promise<unknown>;
-  pulse(force: boolean): Promise<unknown>;
+  /** The universe and watchlist go along when the page has a choice of them. */
+  pulse(force: boolean, universe?: string, watchlist?: readonly string[]): Promise<unknown>;
   stock(symbol: string, force: boolean): Promise<unknown>;
   tools(): Promise<unknown>;
   call(server: string, tool: string, values: Record<string, string>): Promise<unknown>;
@@ -31,6 +32,8 @@ export interface NseModelDeps {
   redraw(): void;
   showing(): boolean;
   now?: () => number;
+  /** The stocks the pulse reads: the universe chosen in the sidebar. */
+  scope?: () => { universe: string; watchlist: readonly string[] };
 }
 
 /** A pulse read less than this long ago is shown again rather than read afresh. */
@@ -99,6 +102,8 @@ export class NseModel {
   readonly busy: Busy = { connecting: false, pulse: false, stock: false, tools: false, run: false };
   /** When the shown pulse arrived. */
   private pulseTakenAt = 0;
+  /** The universe and watchlist the shown pulse was read over. */
+  private pulseScope = '';
   /** Counts disconnections, so that an answer to a load started before one is dropped. */
   private epoch = 0;
   private readonly now: () => number;
@@ -139,8 +144,13 @@ export class NseModel {
     if (this.tab === 'tools') {
       if (!this.tools) void this.loadTools();
     } else if (this.tab === 'pulse') {
-      if (!this.pulse || this.now() - this.pulseTakenAt > PULSE_FRESH_MS) void this.loadPulse();
+      const stale = this.now() - this.pulseTakenAt > PULSE_FRESH_MS || this.scopeKey() !== this.pulseScope;
+      if (!this.pulse || stale) void this.loadPulse();
     }
+  }
+
+  private scopeKey(scope = this.deps.scope?.()): string {
+    return scope ? `${scope.universe}:${scope.watchlist.join(',')}` : '';
   }
 
   setTab(tab: NseTab): void {
@@ -194,7 +204,9 @@ export class NseModel {
     const shown = this.pulse;
     this.deps.redraw();
     const epoch = this.epoch;
-    const answer = await answerOf(() => this.deps.service.pulse(force === true));
+    const scope = this.deps.scope?.();
+    const scopeKey = this.scopeKey(scope);
+    const answer = await answerOf(() => (scope ? this.deps.service.pulse(force === true, scope.universe, [...scope.watchlist]) : this.deps.service.pulse(force === true)));
     this.busy.pulse = false;
     if (epoch !== this.epoch) return;
     this.takeStatus(answer);
@@ -206,6 +218,7 @@ export class NseModel {
     } else {
       this.pulse = { ...pulse, at: pulse.at ?? this.now() };
       this.pulseTakenAt = this.now();
+      this.pulseScope = scopeKey;
     }
     this.deps.redraw();
   }

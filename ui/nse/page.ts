@@ -1,4 +1,5 @@
 import { append, h, type Child } from '../dom';
+import { sectionFigure, stockChartButton } from '../pulse';
 import { timeIST } from '../time';
 import { btnWith, noteBox, stateBox } from '../widgets';
 import { nseLabel } from './keys';
@@ -93,7 +94,7 @@ function card(model: NseModel, section: Section, scope: string, ctx: DataContext
   } else {
     const data = nseTidy(section);
     wide = nseWide(data);
-    body = [nseData(data, `${scope}.${section.key}`, ctx)];
+    body = [sectionFigure(section, data, (target) => model.openInTools(target)), nseData(data, `${scope}.${section.key}`, ctx)];
   }
   const meta = metaParts(section).flatMap((part, i) => [i ? ' · ' : null, h('span', { class: 'nowrap' }, part)]);
   return h(
@@ -158,6 +159,7 @@ function lookupTab(model: NseModel, view: NsePageView, ctx: DataContext): Child[
     else if (!model.stockError) out.push(stateBox('search', TEXT.lookupTitle, TEXT.lookupText));
     return out;
   }
+  if (!stock.partial) out.push(stockChartButton(stock.symbol));
   const time = stock.partial ? `${stock.symbol} · asking NSE… each box fills in as soon as NSE answers it.` : `${stock.symbol} · read ${readAt(stock)} IST`;
   return [...out, ...sections(model, stock, time, `stock.${stock.symbol}`, ctx)];
 }
