@@ -1,4 +1,5 @@
 import { canvasContext, niceTicks, spacedLabels, type Label } from './axes';
+import { paintBackdrop, paintMarkerLines, paintTexts, type Marker, type Measure } from './picture-paint';
 import { compactCount, strikeLabel } from './texts';
 
 /**
@@ -30,12 +31,6 @@ export interface OiBar {
   shed: Rect | null;
 }
 
-export interface Marker {
-  x: number;
-  text: string;
-  color: string;
-}
-
 export interface OiFrame {
   plot: { left: number; top: number; width: number; height: number };
   calls: OiBar[];
@@ -61,8 +56,6 @@ export const OI_STYLE = Object.freeze({
   barShare: 0.38,
   yTickCount: 4,
 });
-
-export type Measure = (text: string) => number;
 
 const finite = (x: number) => (Number.isFinite(x) ? x : 0);
 
@@ -131,37 +124,9 @@ function rects(ctx: CanvasRenderingContext2D, list: readonly (Rect | null)[], fi
   ctx.fill();
 }
 
-/** Marker texts above the plot: each starts at its line, or ends there when it would run past the edge or into the one before. */
-export function markerTextPlaces(markers: readonly Marker[], measure: Measure, width: number): { x: number; align: 'left' | 'right' }[] {
-  const placed: { from: number; to: number }[] = [];
-  return markers.map((m) => {
-    const w = measure(m.text);
-    const clash = (from: number, to: number) => placed.some((p) => to + 4 > p.from && from - 4 < p.to);
-    const right = { from: m.x + 3, to: m.x + 3 + w };
-    const left = { from: m.x - 3 - w, to: m.x - 3 };
-    const useLeft = right.to > width || (clash(right.from, right.to) && left.from >= 0);
-    const chosen = useLeft ? left : right;
-    placed.push(chosen);
-    return useLeft ? { x: m.x - 3, align: 'right' as const } : { x: m.x + 3, align: 'left' as const };
-  });
-}
-
 export function paintOi(ctx: CanvasRenderingContext2D, frame: OiFrame, size: { width: number; height: number }): void {
   const s = OI_STYLE;
-  const { plot } = frame;
-  ctx.fillStyle = s.bg;
-  ctx.fillRect(0, 0, size.width, size.height);
-  ctx.font = s.font;
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = s.grid;
-  ctx.beginPath();
-  for (const t of frame.yTicks) {
-    // Half a pixel in, so a one-pixel grid line covers one pixel row.
-    const y = Math.round(t.y) + 0.5;
-    ctx.moveTo(plot.left, y);
-    ctx.lineTo(plot.left + plot.width, y);
-  }
-  ctx.stroke();
+  paintBackdrop(ctx, s, frame, size);
   rects(ctx, frame.calls.map((b) => b.kept), s.call);
   rects(ctx, frame.calls.map((b) => b.added), s.callAdded);
   rects(ctx, frame.puts.map((b) => b.kept), s.put);
@@ -175,30 +140,8 @@ export function paintOi(ctx: CanvasRenderingContext2D, frame: OiFrame, size: { w
     for (const b of bars) if (b.shed && b.shed.h > 0) ctx.rect(b.shed.x + 0.5, b.shed.y + 0.5, Math.max(0, b.shed.w - 1), Math.max(0, b.shed.h - 1));
     ctx.stroke();
   }
-  ctx.setLineDash([3, 3]);
-  for (const m of frame.markers) {
-    ctx.strokeStyle = m.color;
-    ctx.beginPath();
-    const x = Math.round(m.x) + 0.5;
-    ctx.moveTo(x, plot.top);
-    ctx.lineTo(x, plot.top + plot.height);
-    ctx.stroke();
-  }
-  ctx.setLineDash([]);
-  ctx.fillStyle = s.text;
-  ctx.textAlign = 'right';
-  ctx.textBaseline = 'middle';
-  for (const t of frame.yTicks) ctx.fillText(t.text, plot.left - 4, t.y);
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'top';
-  for (const l of frame.xLabels) ctx.fillText(l.text, l.x, plot.top + plot.height + 4);
-  ctx.textBaseline = 'bottom';
-  const places = markerTextPlaces(frame.markers, (t) => ctx.measureText(t).width, size.width);
-  frame.markers.forEach((m, i) => {
-    ctx.fillStyle = m.color;
-    ctx.textAlign = places[i]!.align;
-    ctx.fillText(m.text, places[i]!.x, plot.top - 2);
-  });
+  paintMarkerLines(ctx, frame);
+  paintTexts(ctx, s.text, frame, size.width);
 }
 
 /** Draws the picture into a laid-out canvas; answers the frame, or null when there was nothing to draw. */

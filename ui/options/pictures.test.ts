@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { markerTextPlaces, OI_STYLE, oiFrame, slotX, type OiStrike } from './oi-picture';
+import { OI_STYLE, oiFrame, slotX, type OiStrike } from './oi-picture';
+import { markerTextPlaces } from './picture-paint';
 import { smileFrame } from './smile-picture';
 
 /** Six pixels a character, as a fixed stand-in for the canvas's text measure. */

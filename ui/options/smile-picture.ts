@@ -1,5 +1,6 @@
 import { canvasContext, niceTicks, spacedLabels, type Label } from './axes';
-import { markerTextPlaces, slotX, type Marker, type Measure } from './oi-picture';
+import { slotX } from './oi-picture';
+import { paintBackdrop, paintMarkerLines, paintTexts, type Marker, type Measure } from './picture-paint';
 import { strikeLabel } from './texts';
 
 /** The IV smile: each strike's call and put implied volatility, with the spot marked. Frame first, then paint. */
@@ -104,29 +105,8 @@ export function smileFrame(rows: readonly SmileStrike[], size: { width: number; 
 
 export function paintSmile(ctx: CanvasRenderingContext2D, frame: SmileFrame, size: { width: number; height: number }): void {
   const s = SMILE_STYLE;
-  const { plot } = frame;
-  ctx.fillStyle = s.bg;
-  ctx.fillRect(0, 0, size.width, size.height);
-  ctx.font = s.font;
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = s.grid;
-  ctx.beginPath();
-  for (const t of frame.yTicks) {
-    const y = Math.round(t.y) + 0.5;
-    ctx.moveTo(plot.left, y);
-    ctx.lineTo(plot.left + plot.width, y);
-  }
-  ctx.stroke();
-  ctx.setLineDash([3, 3]);
-  for (const m of frame.markers) {
-    ctx.strokeStyle = m.color;
-    ctx.beginPath();
-    const x = Math.round(m.x) + 0.5;
-    ctx.moveTo(x, plot.top);
-    ctx.lineTo(x, plot.top + plot.height);
-    ctx.stroke();
-  }
-  ctx.setLineDash([]);
+  paintBackdrop(ctx, s, frame, size);
+  paintMarkerLines(ctx, frame);
   ctx.lineWidth = 2;
   ctx.lineJoin = 'round';
   for (const [lines, color] of [
@@ -138,20 +118,7 @@ export function paintSmile(ctx: CanvasRenderingContext2D, frame: SmileFrame, siz
     for (const line of lines) line.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
     ctx.stroke();
   }
-  ctx.fillStyle = s.text;
-  ctx.textAlign = 'right';
-  ctx.textBaseline = 'middle';
-  for (const t of frame.yTicks) ctx.fillText(t.text, plot.left - 4, t.y);
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'top';
-  for (const l of frame.xLabels) ctx.fillText(l.text, l.x, plot.top + plot.height + 4);
-  ctx.textBaseline = 'bottom';
-  const places = markerTextPlaces(frame.markers, (t) => ctx.measureText(t).width, size.width);
-  frame.markers.forEach((m, i) => {
-    ctx.fillStyle = m.color;
-    ctx.textAlign = places[i]!.align;
-    ctx.fillText(m.text, places[i]!.x, plot.top - 2);
-  });
+  paintTexts(ctx, s.text, frame, size.width);
 }
 
 export function drawSmile(canvas: HTMLCanvasElement, rows: readonly SmileStrike[], marks: { spot: number; atm: number }): SmileFrame | null {
