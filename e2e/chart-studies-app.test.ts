@@ -126,8 +126,9 @@ it('keeps a trend line on every timeframe and after a reload, in the data folder
   expect(await drawnPixels(page)).toBe(0);
   await block.locator('[data-tool="trend"]').click();
   const box = (await block.locator('.chart-host').boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.3);
-  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.45);
+  // Both ends among the latest daily candles, so the hourly chart's shorter span shows them too.
+  await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.3);
+  await page.mouse.click(box.x + box.width * 0.88, box.y + box.height * 0.45);
   await settled(page);
   expect(await drawnPixels(page)).toBeGreaterThan(50);
   const saved = JSON.parse(readFileSync(join(marketDataDir(join(folder.dir, 'data'), { kind: 'custom', base: sim.url }), 'drawings.json'), 'utf8')) as Record<string, unknown[]>;
