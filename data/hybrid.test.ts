@@ -203,6 +203,20 @@ describe('live quotes', () => {
     expect(source.summary().livePrices).toBe(1);
   });
 
+  it('candles asked for while the quotes are still being read wait for them', async () => {
+    const { source, quotes, upstox } = hybrid();
+    quotes.set('NSE_EQ|TCS', quote(105));
+    let listed: (list: Instruments) => void = () => undefined;
+    upstox.instruments = () => new Promise<Instruments>((resolve) => (listed = resolve));
+    const prepared = source.prepare(['TCS']);
+    const daily = source.daily('TCS');
+    const intraday = source.intraday('TCS');
+    listed(INSTRUMENTS);
+    await prepared;
+    expect([(await daily).bars.at(-1)!.c, (await intraday).bars.at(-1)!.c]).toEqual([105, 105]);
+    expect(source.summary().livePrices).toBe(1);
+  });
+
   it('stops laying quotes over candles once they are older than their short maximum age', async () => {
     const { source, quotes, state } = hybrid();
     quotes.set('NSE_EQ|TCS', quote(105));

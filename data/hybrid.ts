@@ -84,6 +84,8 @@ export class HybridSource {
   private pauseEnd = 0;
   private quotes = new Map<string, UpstoxQuote>();
   private quotesAt = -Infinity;
+  /** The quote read of the last `prepare`, which candles asked for meanwhile wait for. */
+  private preparing: Promise<void> = Promise.resolve();
   private stats = { upstox: new Set<string>(), yahoo: new Set<string>(), live: new Set<string>() };
 
   constructor(options: HybridSourceOptions) {
@@ -131,11 +133,20 @@ export class HybridSource {
     return keys;
   }
 
-  async prepare(names: string[]): Promise<void> {
+  /**
+   * Reads today's quotes of the names in one batched call. Candles asked for before it is done
+   * wait for it once their own answer is in, so a run may load candles meanwhile: a new user's
+   * first read of the day downloads and builds the instruments file first.
+   */
+  prepare(names: string[]): Promise<void> {
     this.stats = { upstox: new Set(), yahoo: new Set(), live: new Set() };
     this.quotes = new Map();
     this.quotesAt = this.now();
-    if (!this.usable()) return;
+    this.preparing = this.usable() ? this.readQuotes(names) : Promise.resolve();
+    return this.preparing;
+  }
+
+  private async readQuotes(names: string[]): Promise<void> {
     try {
       const keys = await this.keysOf(names);
       const quotes = await this.upstox!.quotes([...new Set(keys.values())]);
@@ -176,6 +187,7 @@ export class HybridSource {
 
   async intraday(name: string): Promise<CandleAnswer> {
     const answer = await this.yahooFirst(name, 'intraday');
+    await this.preparing;
     const quote = this.quoteFor(name);
     if (!quote) return answer;
     this.stats.live.add(name);
@@ -204,6 +216,7 @@ export class HybridSource {
         throw yahooFailure;
       }
     }
+    await this.preparing;
     const quote = this.quoteFor(name);
     if (!quote) return answer;
     this.stats.live.add(name);

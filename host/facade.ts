@@ -145,6 +145,8 @@ export function createScanner(services: Services): Scanner {
       const id = String(scanId);
       services.activity?.reset();
       try {
+        // A sealed token opens a moment after the start; a scan asked for at once would run unconnected.
+        await services.tokens.ready;
         const answer = await runScan(
           services.source,
           id,

@@ -23,7 +23,7 @@ export interface MarketSource {
   readonly connected?: boolean;
   /** Underlying symbol → its F&O contract entry. */
   fnoList?(): Promise<Record<string, unknown>>;
-  /** Lets the source read live quotes for every name at once before the candles are asked for. */
+  /** Starts the read of live quotes for every name at once; candles asked for meanwhile wait for it. Settles once it is done. */
   prepare?(names: string[]): Promise<void>;
   optionChain?(name: string, minDays: number): Promise<OptionChain>;
   /** Records today's ATM implied volatility and answers the previous day's. */

@@ -370,11 +370,10 @@ export async function runScan(
     // An index in a watchlist would come in twice, the second time without its series name.
     entries = [...INDEX_UNDERLYINGS.map((e) => ({ ...e })), ...entries.filter((e) => !underlyings.has(e.symbol) && hasContract(fno, e.symbol))];
   }
-  if (source.prepare) {
-    // Without a token the source only starts its counts afresh: nothing is read from Upstox.
-    if (source.connected) progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
-    await source.prepare([...entries.map((e) => e.data ?? e.symbol), NIFTY, BANK_NIFTY, INDIA_VIX]);
-  }
+  // Without a token the source only starts its counts afresh: nothing is read from Upstox. The
+  // quotes are read while the candles load; the source lays them over the candles as they come.
+  if (source.prepare && source.connected) progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
+  const prepared = source.prepare?.([...entries.map((e) => e.data ?? e.symbol), NIFTY, BANK_NIFTY, INDIA_VIX]);
 
   progress({ phase: 'Reading Nifty, Bank Nifty and India VIX', done: 0, total: entries.length });
   const [nifty, bank, vix] = await Promise.all([loadIndex(source, NIFTY), loadIndex(source, BANK_NIFTY), loadIndex(source, INDIA_VIX)]);
@@ -402,6 +401,7 @@ export async function runScan(
       }
     }),
   );
+  await prepared;
   const stocks = loaded.filter((s): s is StockRecord => s !== null);
   const failedNames = entries.filter((entry, i) => loaded[i] === null && !staleNames.has(entry.symbol)).map((e) => e.symbol);
   const failed = failedNames.length;
