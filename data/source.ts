@@ -5,6 +5,7 @@ import { HOSTS } from './hosts';
 import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
 import type { UniverseEntry } from './universe-entry';
 import { NIFTY500_ACCEPT, NIFTY500_ADDRESS, NIFTY500_TTL_MS, builtInNifty500, parseNifty500, universeFrom } from './universes';
+import { chartText, joinTopUp, rangeMonths, rangeStart, topUpFrom } from './top-up';
 import { acceptBody, consentForm } from './yahoo-consent';
 import { parseChart, parseCsv, parseTimeseries, type CandleAnswer, type Financials } from './yahoo-parse';
 
@@ -31,6 +32,9 @@ export const SERIES: Record<SeriesName, { interval: string; range: string; ttlMs
   intraday: { interval: '5m', range: '5d', ttlMs: candleTtl },
   weekly: { interval: '1wk', range: '5y', ttlMs: () => 21_600_000 },
 };
+
+/** Series kept from day to day and brought up to date with their newest bars. */
+const TOPPED_UP: ReadonlySet<SeriesName> = new Set(['daily', 'weekly']);
 
 /** The longer series a replay of past sessions reads, so its first session sees what a live run saw then. */
 export type HistoryName = 'daily' | 'hourly';
@@ -160,10 +164,35 @@ export class DataSource {
 
   async candles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
     const ttl = Math.min(SERIES[series].ttlMs(this.engine.now()), maxAgeMs);
-    const answer = await this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]);
+    const address = this.chartAddress(symbol, series);
+    const answer = TOPPED_UP.has(series) ? await this.toppedUp(symbol, series, address, ttl) : await this.yahooJson(address, ttl, chartReaders[series]);
     const own: CandleAnswer = { bars: answer.bars.slice(), meta: answer.meta };
     if (answer.events) own.events = answer.events;
     return own;
+  }
+
+  /**
+   * The series at `address`, from the cache while it is fresh; a stale saved copy is brought up to
+   * date with the bars since its last few, and downloaded whole only when the two do not join.
+   */
+  private async toppedUp(symbol: string, series: SeriesName, address: string, ttl: number): Promise<CandleAnswer> {
+    const read = chartReaders[series];
+    const parser = fromJson(read);
+    const now = this.engine.now();
+    const saved = this.engine.savedAnswer(address, parser);
+    const months = rangeMonths(SERIES[series].range);
+    const from = saved && topUpFrom(saved.value.bars);
+    if (!saved || now - saved.at < ttl || months === undefined || from === undefined) return this.yahooJson(address, ttl, read);
+    const start = rangeStart(now, months);
+    if (from < start) return this.yahooJson(address, ttl, read);
+    const name = encodeURIComponent(this.yahooSymbol(symbol));
+    const recentAddress = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${Math.floor(from / 1000)}&period2=${Math.floor(now / 1000)}&includePrePost=false&events=div%2Csplit`;
+    const recent = await this.yahooJson(recentAddress, 0, read);
+    const joined = joinTopUp(saved.value, recent, from, start);
+    if (!joined) return this.yahooJson(address, ttl, read);
+    const answer = sharedAnswer(joined);
+    this.engine.keep(address, chartText(answer), answer, parser);
+    return answer;
   }
 
   /** A series reaching further back than the scans' own (two years of days, a year of hours). */
