@@ -175,12 +175,12 @@ export class DataSource {
    * The series at `address`, from the cache while it is fresh; a stale saved copy is brought up to
    * date with the bars since its last few, and downloaded whole only when the two do not join.
    */
-  private async toppedUp(symbol: string, series: SeriesName, address: string, ttl: number): Promise<CandleAnswer> {
+  private async toppedUp(symbol: string, series: SeriesName, address: string, ttl: number, range = SERIES[series].range): Promise<CandleAnswer> {
     const read = chartReaders[series];
     const parser = fromJson(read);
     const now = this.engine.now();
     const saved = this.engine.savedAnswer(address, parser);
-    const months = rangeMonths(SERIES[series].range);
+    const months = rangeMonths(range);
     const from = saved && topUpFrom(saved.value.bars);
     if (!saved || now - saved.at < ttl || months === undefined || from === undefined) return this.yahooJson(address, ttl, read);
     const start = rangeStart(now, months);
@@ -200,7 +200,8 @@ export class DataSource {
     const { interval, ttlMs } = SERIES[series];
     const name = encodeURIComponent(this.yahooSymbol(symbol));
     const address = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${interval}&range=${HISTORY[series].range}&includePrePost=false&events=div%2Csplit`;
-    const answer = await this.yahooJson(address, ttlMs(this.engine.now()), chartReaders[series]);
+    const ttl = ttlMs(this.engine.now());
+    const answer = TOPPED_UP.has(series) ? await this.toppedUp(symbol, series, address, ttl, HISTORY[series].range) : await this.yahooJson(address, ttl, chartReaders[series]);
     return { bars: answer.bars.slice(), meta: answer.meta };
   }
 

@@ -99,6 +99,18 @@ describe('a series cached on an earlier day', () => {
     expect(after.bars.slice(1)).toEqual(whole.bars.slice(1));
   });
 
+  it("tops up a replay's two years of days the same way", async () => {
+    const clock = { t: at('2025-06-12T10:30:00Z') };
+    sim.setNow(clock.t);
+    const { source, asked } = phoneSource(clock);
+    await source.history('INFY', 'daily');
+    clock.t = at('2025-06-16T10:30:00Z');
+    sim.setNow(clock.t);
+    const after = await source.history('INFY', 'daily');
+    expect(asked[1]).toMatch(/^\?interval=1d&period1=\d+&period2=\d+&/);
+    expect(after.bars).toEqual((await wholeAnswer('INFY.NS', '1d', '2y')).bars);
+  });
+
   it('asks a series its cache has never seen whole', async () => {
     const clock = { t: at('2025-06-12T10:30:00Z') };
     sim.setNow(clock.t);
