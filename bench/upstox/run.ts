@@ -21,7 +21,7 @@ import { percentile, printGoal, printTable } from '../lib';
 // Friday 13 June 2025, 12:00 India time: the session is open, so prices are live.
 const NOW = '2025-06-13T06:30:00Z';
 const GOALS: Record<string, number> = { 'swing-1': 1.25, 'intraday-2': 1.5 };
-const ROUNDS = 3;
+const ROUNDS = 5;
 const cli = fileURLToPath(new URL('../../bin/tembrel.js', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'tembrel-bench-upstox-'));
 
