@@ -1,5 +1,5 @@
 import type { FetchOptions } from '../host/bridge';
-import { candleTtl } from './clock';
+import { candleTtl, istDay, istMidnight } from './clock';
 import { ServiceError, failureMembers } from './errors';
 import { HOSTS } from './hosts';
 import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
@@ -186,7 +186,7 @@ export class DataSource {
     const start = rangeStart(now, months);
     if (from < start) return this.yahooJson(address, ttl, read);
     const name = encodeURIComponent(this.yahooSymbol(symbol));
-    const recentAddress = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${Math.floor(from / 1000)}&period2=${Math.floor(now / 1000)}&includePrePost=false&events=div%2Csplit`;
+    const recentAddress = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${Math.floor(istMidnight(istDay(from)) / 1000)}&period2=${Math.floor(now / 1000)}&includePrePost=false&events=div%2Csplit`;
     const recent = await this.yahooJson(recentAddress, 0, read);
     const joined = joinTopUp(saved.value, recent, from, start);
     if (!joined) return this.yahooJson(address, ttl, read);

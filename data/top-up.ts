@@ -3,9 +3,9 @@ import type { CandleAnswer, ChartEvents } from './yahoo-parse';
 
 /**
  * A series kept from an earlier read is brought up to date with a short chart request instead of
- * being downloaded whole: the newest bars are asked again from a few bars before the saved end.
- * The saved last bar may have been a day still trading; the earlier overlapping bars must come
- * back as they were, else the history was adjusted (a split, a bonus) and is read whole again.
+ * being downloaded whole: the newest bars are asked again from the day of a bar a few before the
+ * saved end. The saved last bar may have been a day still trading; the earlier overlapping bars
+ * must come back as they were, else the history was adjusted (a split, a bonus) and is read whole.
  */
 
 /** Bars asked again: the saved last bar, which may have been partial, and two settled ones to compare. */
