@@ -178,6 +178,18 @@ describe('connected', () => {
     expect(state.expired).toBe(1);
   });
 
+  it('counts daily candles by where they came from, Upstox only where Yahoo had none', async () => {
+    const { source, yahoo, calls } = hybrid();
+    yahoo.daily = async (n: string) => {
+      calls.push(`yahoo daily ${n}`);
+      if (n === 'INFY') throw new ServiceError('HTTP 404', { status: 404 });
+      return answer(100);
+    };
+    await source.prepare(['TCS', 'INFY', 'HDFCBANK']);
+    for (const name of ['TCS', 'INFY', 'HDFCBANK']) await source.daily(name);
+    expect(source.summary()).toEqual({ connected: true, upstoxCandles: 1, yahooCandles: 2, livePrices: 0 });
+  });
+
   it('does not mark a new token expired when the refusal was for the token it replaced', async () => {
     const { source, upstox, upstoxFailure, state } = withoutYahoo();
     upstox.refused = 'the old one';

@@ -207,6 +207,7 @@ export class HybridSource {
     let answer: CandleAnswer;
     try {
       answer = await this.yahoo.daily(name, maxAgeMs);
+      this.stats.yahoo.add(name);
     } catch (yahooFailure) {
       if (!this.usable()) throw yahooFailure;
       try {
@@ -215,6 +216,8 @@ export class HybridSource {
         this.handle(error);
         throw yahooFailure;
       }
+      // Counted like the other series, so a daily scan's note names where its candles came from.
+      if (hasBars(answer)) this.stats.upstox.add(name);
     }
     await this.preparing;
     const quote = this.quoteFor(name);
