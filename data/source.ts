@@ -177,18 +177,17 @@ export class DataSource {
    */
   private async toppedUp(symbol: string, series: SeriesName, address: string, ttl: number, range = SERIES[series].range): Promise<CandleAnswer> {
     const read = chartReaders[series];
+    const months = rangeMonths(range);
+    if (ttl <= 0 || months === undefined) return this.yahooJson(address, ttl, read);
     const parser = fromJson(read);
     const now = this.engine.now();
     const saved = this.engine.savedAnswer(address, parser);
-    const months = rangeMonths(range);
     const from = saved && topUpFrom(saved.value.bars);
-    if (!saved || now - saved.at < ttl || months === undefined || from === undefined) return this.yahooJson(address, ttl, read);
     const start = rangeStart(now, months);
-    if (from < start) return this.yahooJson(address, ttl, read);
+    if (!saved || now - saved.at < ttl || from === undefined || from < start) return this.yahooJson(address, ttl, read);
     const name = encodeURIComponent(this.yahooSymbol(symbol));
     const recentAddress = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${Math.floor(istMidnight(istDay(from)) / 1000)}&period2=${Math.floor(now / 1000)}&includePrePost=false&events=div%2Csplit`;
-    const recent = await this.yahooJson(recentAddress, 0, read);
-    const joined = joinTopUp(saved.value, recent, from, start);
+    const joined = joinTopUp(saved.value, await this.yahooJson(recentAddress, 0, read), from, start);
     if (!joined) return this.yahooJson(address, ttl, read);
     const answer = sharedAnswer(joined);
     this.engine.keep(address, chartText(answer), answer, parser);
