@@ -74,6 +74,8 @@ try {
     for (let round = 0; round < ROUNDS; round++) {
       const alone = scan(id, folder(`${id}-plain-${round}`, false));
       const upstox = scan(id, folder(`${id}-upstox-${round}`, true));
+      // A run that read no quotes was not timed connected.
+      if (!upstox.note.includes('live Upstox prices')) throw new Error(`${id} with Upstox connected read no live prices: "${upstox.note}"`);
       plain.push(alone.s);
       connected.push(upstox.s);
       plainNote = alone.note;
