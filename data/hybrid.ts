@@ -35,6 +35,8 @@ export interface HybridSourceOptions {
   isConnected: () => boolean;
   /** Upstox refused the current token. */
   onExpired: () => void;
+  /** Settles once the token store has opened the saved token, if any. */
+  tokensReady?: () => Promise<void>;
   ivHistory?: IvHistory;
   now?: () => number;
 }
@@ -79,6 +81,7 @@ export class HybridSource {
   private readonly upstox?: UpstoxClient;
   private readonly isConnected: () => boolean;
   private readonly onExpired: () => void;
+  private readonly tokensReady: () => Promise<void>;
   private readonly iv: IvHistory;
   private readonly now: () => number;
   private pauseEnd = 0;
@@ -93,12 +96,17 @@ export class HybridSource {
     this.upstox = options.upstox;
     this.isConnected = options.isConnected;
     this.onExpired = options.onExpired;
+    this.tokensReady = options.tokensReady ?? (() => Promise.resolve());
     this.now = options.now ?? Date.now;
     this.iv = options.ivHistory ?? new IvHistory(undefined, this.now);
   }
 
   get connected(): boolean {
     return this.upstox !== undefined && this.isConnected();
+  }
+
+  ready(): Promise<void> {
+    return this.tokensReady();
   }
 
   usable(): boolean {

@@ -110,8 +110,13 @@ describe('the upstox group', () => {
   });
 });
 
+type Seen = (progress: { phase: string }) => void;
+
 describe('a scan right after the start', () => {
-  it('waits for the sealed token to open, so it reads live prices as a connected scan', async () => {
+  it.each([
+    ['a condition of your own', (next: ReturnType<typeof boot>, seen: Seen) => next.custom.run({ where: 'close > 0' }, 'watchlist', ['RELIANCE'], seen)],
+    ['a catalogue scan', (next: ReturnType<typeof boot>, seen: Seen) => (next.onProgress(seen), next.run('swing-2', 'watchlist', ['RELIANCE']))],
+  ])('%s waits for the sealed token to open, so it reads live prices as a connected scan', async (_, run) => {
     await scanner().upstox.saveToken(TOKEN);
     const chart = yahooBody(FIXTURES.split);
     shell.calls.length = 0;
@@ -122,11 +127,13 @@ describe('a scan right after the start', () => {
     };
     const phases: string[] = [];
     const next = boot();
-    next.onProgress((p: { phase: string }) => phases.push(p.phase));
     // The recorded chart is no 5-minute series, so the run itself ends without Nifty; the quotes were read before.
-    await next.run('swing-2', 'watchlist', ['RELIANCE']);
+    await run(next, (p) => phases.push(p.phase));
     expect(phases).toContain('Reading live prices from Upstox');
-    expect(shell.calls.some((c) => c.url.startsWith('https://api.upstox.com/v2/market-quote/quotes'))).toBe(true);
+    // A run that ends early leaves its quote read to finish by itself.
+    await vi.waitFor(() => expect(shell.calls.some((c) => c.url.startsWith('https://api.upstox.com/v2/market-quote/quotes'))).toBe(true));
+    // The caches write their files a turn later; they land in this test's shell, not the next one's.
+    await new Promise((resolve) => setTimeout(resolve, 10));
   });
 });
 

@@ -145,8 +145,6 @@ export function createScanner(services: Services): Scanner {
       const id = String(scanId);
       services.activity?.reset();
       try {
-        // A sealed token opens a moment after the start; a scan asked for at once would run unconnected.
-        await services.tokens.ready;
         const answer = await runScan(
           services.source,
           id,
@@ -231,6 +229,7 @@ export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<Upsto
     yahoo,
     upstox,
     isConnected: () => tokens.connected(),
+    tokensReady: () => tokens.ready,
     onExpired: () => void tokens.markExpired().then(() => status.emit(tokens.status())),
     ivHistory: new IvHistory(market ? `${market}/${IV_HISTORY_FILE}` : undefined, Date.now, notices),
   });
