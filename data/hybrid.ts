@@ -105,6 +105,7 @@ export class HybridSource {
     return this.upstox !== undefined && this.isConnected();
   }
 
+  /** Settles once `connected` can be trusted. */
   ready(): Promise<void> {
     return this.tokensReady();
   }

@@ -356,7 +356,7 @@ export async function runScan(
   if (scan.kind === 'unavailable') return { scan: info, unavailable: true, needs: scan.needs ?? '' };
   const rule = scan.impl;
   if (!rule) throw new ServiceError(NOT_BUILT);
-  // A run asked for at the start would otherwise take a token still being opened for none.
+  // A saved token opens a moment after the start: a run asked for at once must not take it for none.
   await dataSource.ready?.();
   // Before the universe: the F&O list itself needs Upstox, and its failure would hide the real answer.
   if (scan.kind === 'options' && !source.connected) return { scan: info, needsUpstox: true };
