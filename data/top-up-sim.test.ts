@@ -95,8 +95,7 @@ describe('a series cached on an earlier day', () => {
     const after = await source.weekly('INFY');
     const whole = await wholeAnswer('INFY.NS', '1wk', '5y');
     expect(asked[1]).toMatch(/^\?interval=1wk&period1=\d+&period2=\d+&/);
-    // Five years back the whole answer's first week starts on the day the range does; the kept one whole.
-    expect(after.bars.slice(1)).toEqual(whole.bars.slice(1));
+    expect(after.bars).toEqual(whole.bars);
   });
 
   it("tops up a replay's two years of days the same way", async () => {
