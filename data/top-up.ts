@@ -27,7 +27,7 @@ export function rangeStart(now: number, months: number): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - months, d.getUTCDate()) - IST_OFFSET_MS;
 }
 
-/** The time the short request starts at, or undefined when the saved series is too short to overlap. */
+/** The first saved bar asked again, or undefined when the saved series is too short to overlap. */
 export function topUpFrom(saved: readonly Bar[]): number | undefined {
   return saved.length > OVERLAP_BARS ? saved[saved.length - OVERLAP_BARS]!.t : undefined;
 }
