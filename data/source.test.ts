@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeNative } from '../host/test-native';
+import type { Bar } from './clock';
 import type { ServiceError } from './errors';
 import { NIFTY500 } from './nifty500';
 import { BUILT_IN_LIST_NOTE, COOKIE_PAGE, CRUMB_ADDRESS, CRUMB_RETRY_MS, DataSource, FINANCIAL_TYPES, NSE_HOME_PAGE, OTHER_CRUMB_ADDRESS, UA, UNREADABLE, isCrumb } from './source';
@@ -129,6 +130,29 @@ describe('Yahoo names and chart addresses', () => {
     const second = await source.daily('TCS');
     expect(second.bars).toHaveLength(49);
     expect(second.bars[0]).toMatchObject({ t: 1598880600000, c: 129.0399932861328 });
+  });
+});
+
+describe('the shared bar list', () => {
+  it('lends the cached list itself, frozen, the same list until the cached answer is read afresh', async () => {
+    const { source, time, addresses } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
+    const shared = await source.sharedBars('TCS', 'daily');
+    expect(Object.isFrozen(shared)).toBe(true);
+    expect(() => (shared as Bar[]).pop()).toThrow(TypeError);
+    expect(await source.sharedBars('TCS', 'daily')).toBe(shared);
+    // The copies that `daily` hands out hold the same bars and leave the shared list as it was.
+    const own = await source.daily('TCS');
+    expect(own.bars).not.toBe(shared);
+    expect(own.bars).toEqual(shared);
+    own.bars.pop();
+    expect(shared).toHaveLength(own.bars.length + 1);
+    expect(addresses()).toHaveLength(1);
+
+    time.state.t += 30 * MINUTE + 1;
+    const fresh = await source.sharedBars('TCS', 'daily');
+    expect(addresses()).toHaveLength(2);
+    expect(fresh).not.toBe(shared);
+    expect(fresh).toEqual(shared);
   });
 });
 

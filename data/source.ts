@@ -1,5 +1,5 @@
 import type { FetchOptions } from '../host/bridge';
-import { candleTtl } from './clock';
+import { candleTtl, type Bar } from './clock';
 import { ServiceError, failureMembers } from './errors';
 import { HOSTS } from './hosts';
 import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
@@ -100,11 +100,13 @@ function fromJson<T>(read: (json: unknown) => T): Parser<T> {
 const keepJson = (json: unknown): unknown => json;
 
 /**
- * Cached answers are shared, so their bars are frozen: a caller changing one fails at once
- * instead of corrupting what the next caller reads. Each caller gets its own list.
+ * Cached answers are shared, so their bars and their list are frozen: a caller changing one fails
+ * at once instead of corrupting what the next caller reads. Each caller of `candles` gets its own
+ * list; `sharedBars` hands out the frozen one.
  */
 function sharedAnswer(answer: CandleAnswer): CandleAnswer {
   for (const bar of answer.bars) Object.freeze(bar);
+  Object.freeze(answer.bars);
   return answer;
 }
 
@@ -159,11 +161,24 @@ export class DataSource {
   }
 
   async candles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
-    const ttl = Math.min(SERIES[series].ttlMs(this.engine.now()), maxAgeMs);
-    const answer = await this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]);
+    const answer = await this.cachedCandles(symbol, series, maxAgeMs);
     const own: CandleAnswer = { bars: answer.bars.slice(), meta: answer.meta };
     if (answer.events) own.events = answer.events;
     return own;
+  }
+
+  /**
+   * The cached bar list itself, frozen, for readers that only read: the same list while the cached
+   * answer is unchanged, so what a reader built from it can be kept by the list alone, with
+   * nothing copied or compared.
+   */
+  async sharedBars(symbol: string, series: SeriesName): Promise<readonly Bar[]> {
+    return (await this.cachedCandles(symbol, series)).bars;
+  }
+
+  private cachedCandles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
+    const ttl = Math.min(SERIES[series].ttlMs(this.engine.now()), maxAgeMs);
+    return this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]);
   }
 
   /** A series reaching further back than the scans' own (two years of days, a year of hours). */

@@ -154,6 +154,39 @@ describe('dailyFeatures', () => {
   });
 });
 
+describe('dailyFeatures kept for unchanged candles', () => {
+  const frozen = (bars: Bar[]) => bars.map((b) => Object.freeze({ ...b }));
+  /** The bars with the last close set to c. */
+  const withLastClose = (bars: readonly Bar[], c: number) => [...bars.slice(0, -1), Object.freeze({ ...bars.at(-1)!, c, h: c + 1, l: c - 1 })];
+
+  it.each([
+    ['the same frozen list', (bars: Bar[]) => Object.freeze(bars), true],
+    ['a copy of the same frozen bars', (bars: Bar[]) => bars.slice(), true],
+    ['a frozen list of bars that can change', (bars: Bar[]) => Object.freeze(bars.map((b) => ({ ...b }))), false],
+    ['bars that can change', (bars: Bar[]) => bars.map((b) => ({ ...b })), false],
+  ] as const)('gives %s the record built before: %s', (_, again, kept) => {
+    const bars = Object.freeze(frozen(dailyBars(80)));
+    const first = dailyFeatures(bars)!;
+    const second = dailyFeatures(again(bars as Bar[]))!;
+    expect(second === first).toBe(kept);
+    expect(second).toEqual(first);
+  });
+
+  it('builds a new record when a candle changed, whichever list came first', () => {
+    const bars = Object.freeze(frozen(dailyBars(80)));
+    const first = dailyFeatures(bars)!;
+    const changed = Object.freeze(withLastClose(bars, 250));
+    const d = dailyFeatures(changed)!;
+    expect(d).not.toBe(first);
+    expect(d.close).toBe(250);
+    const closes = changed.map((b) => b.c);
+    expect(d.ema20).toEqual(ema(closes, 20));
+    expect(d.rsi14).toBe(rsi(closes, 14));
+    // The old list still stands for its own record.
+    expect(dailyFeatures(bars)).toBe(first);
+  });
+});
+
 describe('intradayFeatures', () => {
   const daily = dailyFeatures(dailyBars(60, '2025-06-09'))!; // last close 159 on the previous day
 

@@ -303,6 +303,11 @@ const ATR_SHORT_BARS = 30;
  * lists are frozen: a rule that changed one would fail at once instead of spoiling the next run.
  */
 const BUILT = new WeakMap<Bar, DailyFeatures>();
+/**
+ * The same records by the frozen list they were built from: a source that lends its own frozen list
+ * (the same list while its candles are unchanged) gets its record back without a bar compared.
+ */
+const BUILT_FROM_LIST = new WeakMap<readonly Bar[], DailyFeatures>();
 
 function sameBars(a: readonly Bar[], b: readonly Bar[]): boolean {
   if (a.length !== b.length) return false;
@@ -312,14 +317,20 @@ function sameBars(a: readonly Bar[], b: readonly Bar[]): boolean {
 
 export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFeatures | null {
   if (!bars || bars.length < MIN_DAILY_BARS) return null;
+  const frozenList = Object.isFrozen(bars);
+  const fromList = frozenList ? BUILT_FROM_LIST.get(bars) : undefined;
+  if (fromList) return fromList;
   const lastBar = bars[bars.length - 1]!;
-  const built = BUILT.get(lastBar);
-  if (built && sameBars(built.bars, bars)) return built;
-  const d = buildDailyFeatures(bars);
-  // Only bars that cannot change can stand for the record built from them.
-  if (!bars.every(Object.isFrozen)) return d;
-  for (const list of [d.bars, d.closes, d.ema20, d.ema50]) Object.freeze(list);
-  BUILT.set(lastBar, Object.freeze(d));
+  let d = BUILT.get(lastBar);
+  if (!d || !sameBars(d.bars, bars)) {
+    d = buildDailyFeatures(bars);
+    // Only bars that cannot change can stand for the record built from them.
+    if (!bars.every(Object.isFrozen)) return d;
+    for (const list of [d.bars, d.closes, d.ema20, d.ema50]) Object.freeze(list);
+    BUILT.set(lastBar, Object.freeze(d));
+  }
+  // A frozen list of frozen bars cannot change: the list alone stands for its record.
+  if (frozenList) BUILT_FROM_LIST.set(bars, d);
   return d;
 }
 
