@@ -1,4 +1,3 @@
-import { ID_PREFIX } from '../../scan/custom/definition';
 import type { ScanInfo } from '../../scan/types';
 import { registerPage } from '../pages';
 import { slots } from '../slots';
@@ -10,8 +9,9 @@ import { BUILDER_TEXT } from './texts';
 export function installCustomScreens(service: BuilderService): CustomPage {
   const page = new CustomPage(service);
   registerPage(page);
+  // Only the trader's own scans are in "My scans".
   slots.editScan = (scan: ScanInfo) =>
-    scan.category === 'my' && scan.id.startsWith(ID_PREFIX)
+    scan.category === 'my'
       ? btnWith('btn ghost small edit-scan-btn', 'my', BUILDER_TEXT.edit, { on: { click: () => void page.editSaved(scan.id) } })
       : null;
   return page;
