@@ -3,7 +3,7 @@ import { fakeNative } from '../host/test-native';
 import type { Bar } from './clock';
 import type { ServiceError } from './errors';
 import { NIFTY500 } from './nifty500';
-import { BUILT_IN_LIST_NOTE, COOKIE_PAGE, CRUMB_ADDRESS, CRUMB_RETRY_MS, DataSource, FINANCIAL_TYPES, NSE_HOME_PAGE, OTHER_CRUMB_ADDRESS, UA, UNREADABLE, isCrumb } from './source';
+import { BUILT_IN_LIST_NOTE, COOKIE_PAGE, lentBars, type CandleAnswer, CRUMB_ADDRESS, CRUMB_RETRY_MS, DataSource, FINANCIAL_TYPES, NSE_HOME_PAGE, OTHER_CRUMB_ADDRESS, UA, UNREADABLE, isCrumb } from './source';
 import { FIXTURES, fixtureText, yahooBody } from './test-fixtures';
 import { fakeTime, heldHttp, scriptedHttp, settle, type Reply } from './test-http';
 import { NIFTY500_ADDRESS } from './universes';
@@ -133,26 +133,42 @@ describe('Yahoo names and chart addresses', () => {
   });
 });
 
-describe('the shared bar list', () => {
-  it('lends the cached list itself, frozen, the same list until the cached answer is read afresh', async () => {
+describe('the cached list behind an answer', () => {
+  it('is lent, frozen, the same list until the cached answer is read afresh', async () => {
     const { source, time, addresses } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
-    const shared = await source.sharedBars('TCS', 'daily');
-    expect(Object.isFrozen(shared)).toBe(true);
-    expect(() => (shared as Bar[]).pop()).toThrow(TypeError);
-    expect(await source.sharedBars('TCS', 'daily')).toBe(shared);
-    // The copies that `daily` hands out hold the same bars and leave the shared list as it was.
-    const own = await source.daily('TCS');
-    expect(own.bars).not.toBe(shared);
-    expect(own.bars).toEqual(shared);
-    own.bars.pop();
-    expect(shared).toHaveLength(own.bars.length + 1);
+    const lent = lentBars(await source.daily('TCS'))!;
+    expect(Object.isFrozen(lent)).toBe(true);
+    expect(() => (lent as Bar[]).pop()).toThrow(TypeError);
+    expect(lentBars(await source.daily('TCS'))).toBe(lent);
     expect(addresses()).toHaveLength(1);
 
     time.state.t += 30 * MINUTE + 1;
-    const fresh = await source.sharedBars('TCS', 'daily');
+    const fresh = lentBars(await source.daily('TCS'))!;
     expect(addresses()).toHaveLength(2);
-    expect(fresh).not.toBe(shared);
-    expect(fresh).toEqual(shared);
+    expect(fresh).not.toBe(lent);
+    expect(fresh).toEqual(lent);
+  });
+
+  it.each([
+    ['read', (answer: CandleAnswer) => void answer.bars.length],
+    ['changed', (answer: CandleAnswer) => void answer.bars.pop()],
+    ['replaced', (answer: CandleAnswer) => void (answer.bars = [])],
+  ])('is no longer lent once the answer\'s own list was %s', async (_, touch) => {
+    const { source } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
+    const answer = await source.daily('TCS');
+    const lent = lentBars(answer)!;
+    touch(answer);
+    expect(lentBars(answer)).toBeUndefined();
+    expect(lent).toHaveLength(49);
+    expect(lentBars(await source.daily('TCS'))).toBe(lent);
+  });
+
+  it('is not lent for an answer made from one, as a source that patches or cuts candles makes', async () => {
+    const { source } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
+    const answer = await source.daily('TCS');
+    const made = { ...answer, bars: answer.bars.slice(0, -1) };
+    expect(lentBars(made)).toBeUndefined();
+    expect(made.bars).toHaveLength(48);
   });
 });
 

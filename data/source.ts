@@ -101,13 +101,48 @@ const keepJson = (json: unknown): unknown => json;
 
 /**
  * Cached answers are shared, so their bars and their list are frozen: a caller changing one fails
- * at once instead of corrupting what the next caller reads. Each caller of `candles` gets its own
- * list; `sharedBars` hands out the frozen one.
+ * at once instead of corrupting what the next caller reads. Each caller gets its own list.
  */
 function sharedAnswer(answer: CandleAnswer): CandleAnswer {
   for (const bar of answer.bars) Object.freeze(bar);
   Object.freeze(answer.bars);
   return answer;
+}
+
+/** The cached list behind each answer whose own list nobody has read yet. */
+const LENT = new WeakMap<object, readonly Bar[]>();
+
+/**
+ * A caller's own answer of a cached one. Its list is copied when first read or replaced, so a
+ * reader that takes the cached list instead (`lentBars`) costs no copy of 250 bars per stock.
+ */
+function ownAnswer(cached: CandleAnswer): CandleAnswer {
+  let bars: Bar[] | undefined;
+  const own: CandleAnswer = {
+    get bars() {
+      // Once read, the list may be changed: it no longer stands for the cached one.
+      LENT.delete(own);
+      return (bars ??= cached.bars.slice());
+    },
+    set bars(list) {
+      LENT.delete(own);
+      bars = list;
+    },
+    meta: cached.meta,
+  };
+  if (cached.events) own.events = cached.events;
+  LENT.set(own, cached.bars);
+  return own;
+}
+
+/**
+ * The cached bars behind an answer of `candles` whose own list was never read: frozen, and the same
+ * list while the cached candles are unchanged, so what a reader builds from them can be kept by the
+ * list alone, with nothing copied or compared. Any other answer (one a caller copied, cut or
+ * changed) has none.
+ */
+export function lentBars(answer: object): readonly Bar[] | undefined {
+  return LENT.get(answer);
 }
 
 const chartReaders: Record<SeriesName, (json: unknown) => CandleAnswer> = {
@@ -161,24 +196,8 @@ export class DataSource {
   }
 
   async candles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
-    const answer = await this.cachedCandles(symbol, series, maxAgeMs);
-    const own: CandleAnswer = { bars: answer.bars.slice(), meta: answer.meta };
-    if (answer.events) own.events = answer.events;
-    return own;
-  }
-
-  /**
-   * The cached bar list itself, frozen, for readers that only read: the same list while the cached
-   * answer is unchanged, so what a reader built from it can be kept by the list alone, with
-   * nothing copied or compared.
-   */
-  async sharedBars(symbol: string, series: SeriesName): Promise<readonly Bar[]> {
-    return (await this.cachedCandles(symbol, series)).bars;
-  }
-
-  private cachedCandles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
     const ttl = Math.min(SERIES[series].ttlMs(this.engine.now()), maxAgeMs);
-    return this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]);
+    return ownAnswer(await this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]));
   }
 
   /** A series reaching further back than the scans' own (two years of days, a year of hours). */

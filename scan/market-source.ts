@@ -15,12 +15,6 @@ export interface MarketSource {
   /** `maxAgeMs`, optional: a cached answer older than that is read afresh. */
   daily(name: string, maxAgeMs?: number): Promise<CandleSeries>;
   intraday(name: string): Promise<CandleSeries>;
-  /**
-   * Optional: the source's own frozen bar list, the same list while its candles are unchanged, so a
-   * re-run finds what it built from them by the list alone. A source that changes or cuts its lists
-   * leaves it out.
-   */
-  sharedBars?(name: string, series: 'daily' | 'intraday'): Promise<readonly Bar[]>;
   hourly(name: string): Promise<CandleSeries>;
   /** A longer daily or hourly series than the scans read, for a replay of past sessions. */
   history?(name: string, series: 'daily' | 'hourly'): Promise<CandleSeries>;

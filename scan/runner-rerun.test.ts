@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { istMidnight, type Bar } from '../data/clock';
 import { NIFTY500 } from '../data/nifty500';
+import { HybridSource } from '../data/hybrid';
 import { DataSource } from '../data/source';
 import { fakeTime, scriptedHttp } from '../data/test-http';
 import { fakeNative } from '../host/test-native';
 import { chartBody } from '../cli/test-yahoo-market';
 import { previewDescriptor } from './custom/rule';
+import type { MarketSource } from './market-source';
 import { runScan } from './runner';
 import { dailyBars, fiveMinuteBars } from './test-market';
 import type { ScanDescriptor, ScanResult, StockRecord } from './types';
 
-// Re-runs through the phone's data source, which lends its own frozen candle lists: what a run built
+// Re-runs through the phone's data sources, which lend their own frozen candle lists: what a run built
 // from unchanged candles is reused, and a changed candle gives the answer a first run would give.
 const NOW = istMidnight('2025-06-13') + 16 * 3_600_000;
 const WATCHLIST = ['RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'ITC', 'SBIN', 'LT', 'AXISBANK'];
@@ -34,8 +36,15 @@ function dailyOf(name: string, tcsMove: number): Bar[] {
   return bars;
 }
 
+/** The phone's source without Upstox (the app's own, with nothing to patch), or the Yahoo source itself. */
+type Wrap = (yahoo: DataSource) => MarketSource;
+const SOURCES: [string, Wrap][] = [
+  ['the Yahoo source', (yahoo) => yahoo],
+  ['the hybrid source without Upstox', (yahoo) => new HybridSource({ yahoo, isConnected: () => false, onExpired: () => {} })],
+];
+
 /** A data source over a market whose TCS move the test sets, on a clock it sets. */
-function marketWith(state: { tcsMove: number }) {
+function marketWith(state: { tcsMove: number }, wrap: Wrap) {
   const time = fakeTime(NOW);
   const http = scriptedHttp((address) => {
     const chart = /\/v8\/finance\/chart\/([^?]+)\?interval=(\w+)/.exec(address);
@@ -44,8 +53,8 @@ function marketWith(state: { tcsMove: number }) {
     const bars = chart[2] === '1d' ? dailyOf(name, state.tcsMove) : fiveMinuteBars(3, name, NOW);
     return { status: 200, body: chartBody(name, bars) };
   });
-  const source = new DataSource({ fetchImpl: http.entry, concurrency: 4, now: time.now, sleep: time.sleep, defer: (task) => task() });
-  return { source, time, state };
+  const yahoo = new DataSource({ fetchImpl: http.entry, concurrency: 4, now: time.now, sleep: time.sleep, defer: (task) => task() });
+  return { source: wrap(yahoo), time, state };
 }
 
 /** Every stock whose last close is above the one before, with the daily record the rule saw. */
@@ -60,7 +69,7 @@ function upDays(): { scan: ScanDescriptor; seen: Map<string, StockRecord['d']> }
   return { scan, seen };
 }
 
-async function run(source: DataSource, scan: ScanDescriptor): Promise<ScanResult> {
+async function run(source: MarketSource, scan: ScanDescriptor): Promise<ScanResult> {
   return (await runScan(source, scan.id, { universe: 'watchlist', watchlist: WATCHLIST, scan, now: () => NOW })) as ScanResult;
 }
 
@@ -89,9 +98,9 @@ function expectSectors(result: ScanResult, tcsMove: number): void {
 const hits = (result: ScanResult) => result.allRows.map((row) => row.symbol).sort();
 const tcsChange = (result: ScanResult) => result.allRows.find((row) => row.symbol === CHANGED)?.chg;
 
-describe('a re-run on the data source\'s own candles', () => {
+describe.each(SOURCES)('a re-run through %s', (_, wrap) => {
   it('reuses the daily records of unchanged candles and answers as the first run did', async () => {
-    const { source } = marketWith({ tcsMove: 0.03 });
+    const { source } = marketWith({ tcsMove: 0.03 }, wrap);
     const { scan, seen } = upDays();
     const first = await run(source, scan);
     const records = new Map(seen);
@@ -104,7 +113,7 @@ describe('a re-run on the data source\'s own candles', () => {
     ['turns up', -0.03, 0.03],
     ['turns down', 0.03, -0.03],
   ])('gives the new answer once a candle changed: TCS %s', async (_, before, after) => {
-    const market = marketWith({ tcsMove: before });
+    const market = marketWith({ tcsMove: before }, wrap);
     const { scan, seen } = upDays();
     const first = await run(market.source, scan);
     const firstRecord = seen.get(CHANGED);
@@ -122,7 +131,7 @@ describe('a re-run on the data source\'s own candles', () => {
     expectSectors(rerun, after);
 
     // Everything else as a first run on the changed candles gives it, sectors included.
-    const fresh = await run(marketWith({ tcsMove: after }).source, upDays().scan);
+    const fresh = await run(marketWith({ tcsMove: after }, wrap).source, upDays().scan);
     expect(rerun).toEqual({ ...fresh, generatedAt: rerun.generatedAt });
   });
 });

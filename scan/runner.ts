@@ -1,6 +1,7 @@
 import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, type Bar } from '../data/clock';
 import { ServiceError } from '../data/errors';
 import { failureText, namesItsCause } from '../data/failure-text';
+import { lentBars } from '../data/source';
 import { sourceAsOf } from './as-of';
 import { findScan, NOT_BUILT } from './catalogue';
 import { freshIdea } from './fresh-idea';
@@ -218,9 +219,13 @@ class StaleCandles extends Error {}
 const STALE_BARS = 2;
 const BAR_MS = 300_000;
 
-/** A stock's candles, the source's own frozen list when it lends one: only read here, never copied. */
+/**
+ * A stock's candles; the data source's own cached list when it lent one, since they are only read
+ * here: then nothing is copied, and the records built from them are found again by the list.
+ */
 async function candlesOf(source: MarketSource, name: string, series: 'daily' | 'intraday'): Promise<readonly Bar[]> {
-  const bars = source.sharedBars ? await source.sharedBars(name, series) : (await source[series](name)).bars;
+  const answer = await source[series](name);
+  const bars = lentBars(answer) ?? answer.bars;
   if (bars.length === 0) throw new NoCandles();
   return bars;
 }
