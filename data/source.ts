@@ -109,8 +109,9 @@ function sharedAnswer(answer: CandleAnswer): CandleAnswer {
   return answer;
 }
 
-/** The cached list behind each answer whose own list nobody has read yet. */
-const LENT = new WeakMap<object, readonly Bar[]>();
+/** The hidden member of an answer that tells its cached list while nobody has read its own. */
+const LENT = Symbol('lent bars');
+type Lending = { [LENT]?: () => readonly Bar[] | undefined };
 
 /**
  * A caller's own answer of a cached one. Its list is copied when first read or replaced, so a
@@ -118,20 +119,22 @@ const LENT = new WeakMap<object, readonly Bar[]>();
  */
 function ownAnswer(cached: CandleAnswer): CandleAnswer {
   let bars: Bar[] | undefined;
+  let lent: readonly Bar[] | undefined = cached.bars;
   const own: CandleAnswer = {
     get bars() {
       // Once read, the list may be changed: it no longer stands for the cached one.
-      LENT.delete(own);
+      lent = undefined;
       return (bars ??= cached.bars.slice());
     },
     set bars(list) {
-      LENT.delete(own);
+      lent = undefined;
       bars = list;
     },
     meta: cached.meta,
   };
   if (cached.events) own.events = cached.events;
-  LENT.set(own, cached.bars);
+  // Not enumerable: an answer made from this one ({ ...answer, bars }) does not take it along.
+  Object.defineProperty(own, LENT, { value: () => lent });
   return own;
 }
 
@@ -142,7 +145,7 @@ function ownAnswer(cached: CandleAnswer): CandleAnswer {
  * changed) has none.
  */
 export function lentBars(answer: object): readonly Bar[] | undefined {
-  return LENT.get(answer);
+  return (answer as Lending)[LENT]?.();
 }
 
 const chartReaders: Record<SeriesName, (json: unknown) => CandleAnswer> = {
