@@ -13,7 +13,8 @@ import { dailyBars, fiveMinuteBars } from './test-market';
 import type { ScanDescriptor, ScanResult, StockRecord } from './types';
 
 // Re-runs through the phone's data sources, which lend their own frozen candle lists: what a run built
-// from unchanged candles is reused, and a changed candle gives the answer a first run would give.
+// from unchanged candles (daily and intraday records, sector statistics) is reused, and a changed
+// candle gives the answer a first run would give.
 const NOW = istMidnight('2025-06-13') + 16 * 3_600_000;
 const WATCHLIST = ['RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'ITC', 'SBIN', 'LT', 'AXISBANK'];
 const CHANGED = 'TCS';
@@ -43,6 +44,16 @@ const SOURCES: [string, Wrap][] = [
   ['the hybrid source without Upstox', (yahoo) => new HybridSource({ yahoo, isConnected: () => false, onExpired: () => {} })],
 ];
 
+/** The 5-minute candles the market serves: TCS's last one closes `tcsMove` away from the one before. */
+function fiveMinutesOf(name: string, tcsMove: number): Bar[] {
+  const bars = fiveMinuteBars(3, name, NOW);
+  if (name !== CHANGED) return bars;
+  const last = bars[bars.length - 1]!;
+  const c = bars[bars.length - 2]!.c * (1 + tcsMove);
+  bars[bars.length - 1] = { ...last, c, h: Math.max(last.h, c), l: Math.min(last.l, c) };
+  return bars;
+}
+
 /** A data source over a market whose TCS move the test sets, on a clock it sets. */
 function marketWith(state: { tcsMove: number }, wrap: Wrap) {
   const time = fakeTime(NOW);
@@ -50,24 +61,25 @@ function marketWith(state: { tcsMove: number }, wrap: Wrap) {
     const chart = /\/v8\/finance\/chart\/([^?]+)\?interval=(\w+)/.exec(address);
     if (!chart) return { status: 404 };
     const name = decodeURIComponent(chart[1]!).replace(/\.NS$/, '');
-    const bars = chart[2] === '1d' ? dailyOf(name, state.tcsMove) : fiveMinuteBars(3, name, NOW);
+    const bars = chart[2] === '1d' ? dailyOf(name, state.tcsMove) : fiveMinutesOf(name, state.tcsMove);
     return { status: 200, body: chartBody(name, bars) };
   });
   const yahoo = new DataSource({ fetchImpl: http.entry, concurrency: 4, now: time.now, sleep: time.sleep, defer: (task) => task() });
   return { source: wrap(yahoo), time, state };
 }
 
-/** Every stock whose last close is above the one before, with the daily record the rule saw. */
-function upDays(): { scan: ScanDescriptor; seen: Map<string, StockRecord['d']> } {
-  const scan = previewDescriptor('close > close[1]');
-  const seen = new Map<string, StockRecord['d']>();
+/** Every stock whose last close is above the one before, with the records the rule saw. */
+function upCloses(where = 'close > close[1]'): { scan: ScanDescriptor; seen: Map<string, StockRecord> } {
+  const scan = previewDescriptor(where);
+  const seen = new Map<string, StockRecord>();
   const evaluate = scan.impl!.evaluate.bind(scan.impl);
   scan.impl!.evaluate = (stock, context) => {
-    seen.set(stock.symbol, stock.d);
+    seen.set(stock.symbol, stock);
     return evaluate(stock, context);
   };
   return { scan, seen };
 }
+const upDays = () => upCloses();
 
 async function run(source: MarketSource, scan: ScanDescriptor): Promise<ScanResult> {
   return (await runScan(source, scan.id, { universe: 'watchlist', watchlist: WATCHLIST, scan, now: () => NOW })) as ScanResult;
@@ -106,7 +118,7 @@ describe.each(SOURCES)('a re-run through %s', (_, wrap) => {
     const records = new Map(seen);
     const again = await run(source, scan);
     expect(again).toEqual({ ...first, generatedAt: again.generatedAt });
-    for (const symbol of WATCHLIST) expect(seen.get(symbol)).toBe(records.get(symbol));
+    for (const symbol of WATCHLIST) expect(seen.get(symbol)!.d).toBe(records.get(symbol)!.d);
   });
 
   it.each([
@@ -116,7 +128,7 @@ describe.each(SOURCES)('a re-run through %s', (_, wrap) => {
     const market = marketWith({ tcsMove: before }, wrap);
     const { scan, seen } = upDays();
     const first = await run(market.source, scan);
-    const firstRecord = seen.get(CHANGED);
+    const firstRecord = seen.get(CHANGED)!.d;
     expect(hits(first).includes(CHANGED)).toBe(before > 0);
     expectSectors(first, before);
 
@@ -124,14 +136,33 @@ describe.each(SOURCES)('a re-run through %s', (_, wrap) => {
     market.state.tcsMove = after;
     market.time.state.t += HALF_HOUR + 1;
     const rerun = await run(market.source, scan);
-    expect(seen.get(CHANGED)).not.toBe(firstRecord);
-    expect(seen.get(CHANGED)!.close).toBeCloseTo(dailyOf(CHANGED, after).at(-2)!.c * (1 + after), 9);
+    expect(seen.get(CHANGED)!.d).not.toBe(firstRecord);
+    expect(seen.get(CHANGED)!.d!.close).toBeCloseTo(dailyOf(CHANGED, after).at(-2)!.c * (1 + after), 9);
     expect(hits(rerun).includes(CHANGED)).toBe(after > 0);
     if (after > 0) expect(tcsChange(rerun)).toBeCloseTo(after * 100, 9);
     expectSectors(rerun, after);
 
     // Everything else as a first run on the changed candles gives it, sectors included.
     const fresh = await run(marketWith({ tcsMove: after }, wrap).source, upDays().scan);
+    expect(rerun).toEqual({ ...fresh, generatedAt: rerun.generatedAt });
+  });
+
+  it('reads a changed 5-minute candle in an intraday condition, and reuses the intraday records of unchanged ones', async () => {
+    const market = marketWith({ tcsMove: -0.01 }, wrap);
+    const { scan, seen } = upCloses('m5(close > close[1])');
+    const first = await run(market.source, scan);
+    const records = new Map([...seen].map(([symbol, stock]) => [symbol, stock.x]));
+    expect(hits(first).includes(CHANGED)).toBe(false);
+    await run(market.source, scan);
+    for (const symbol of WATCHLIST) expect(seen.get(symbol)!.x).toBe(records.get(symbol));
+
+    market.state.tcsMove = 0.01;
+    market.time.state.t += HALF_HOUR + 1;
+    const rerun = await run(market.source, scan);
+    expect(seen.get(CHANGED)!.x).not.toBe(records.get(CHANGED));
+    expect(seen.get(CHANGED)!.x!.ltp).toBeCloseTo(fiveMinutesOf(CHANGED, 0.01).at(-1)!.c, 9);
+    expect(hits(rerun).includes(CHANGED)).toBe(true);
+    const fresh = await run(marketWith({ tcsMove: 0.01 }, wrap).source, upCloses('m5(close > close[1])').scan);
     expect(rerun).toEqual({ ...fresh, generatedAt: rerun.generatedAt });
   });
 });
