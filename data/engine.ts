@@ -194,26 +194,40 @@ export class RequestEngine {
     return value;
   }
 
+  /**
+   * The cached answer of a key whatever its age, for a caller that brings an old answer up to
+   * date itself; undefined when there is none or `parse` refuses it.
+   */
+  savedAnswer<T>(key: string, parse: Parser<T>): { at: number; value: T } | undefined {
+    return this.cached(key, Infinity, parse, false);
+  }
+
+  /** Keeps an answer the caller made (an old answer brought up to date) as the key's cached answer, fetched now. */
+  keep<T>(key: string, text: string, value: T, parse: Parser<T>): void {
+    this.store(key, text, value, parse as Parser<unknown>);
+  }
+
   /** Number of entries in the memory cache. */
   get memorySize(): number {
     return this.memory.size;
   }
 
-  private cached<T>(key: string, ttl: number, parse: Parser<T>): { value: T } | undefined {
+  /** `served` tells the answer-time listener of an answer given as the request's own. */
+  private cached<T>(key: string, ttl: number, parse: Parser<T>, served = true): { at: number; value: T } | undefined {
     const now = this.now();
     const entry = this.memory.get(key);
     if (entry && entry.parse === parse && isFresh(entry.at, now, ttl)) {
       this.remember(key, entry);
-      this.onSavedAnswer?.(entry.at);
-      return { value: entry.value as T };
+      if (served) this.onSavedAnswer?.(entry.at);
+      return { at: entry.at, value: entry.value as T };
     }
     const file = this.readCacheFile(key);
     if (!file || !isFresh(file.at, now, ttl)) return undefined;
     try {
       const value = parse(file.data);
       this.remember(key, { at: file.at, parse, value });
-      this.onSavedAnswer?.(file.at);
-      return { value };
+      if (served) this.onSavedAnswer?.(file.at);
+      return { at: file.at, value };
     } catch {
       // A stored text that its parser now refuses is as good as missing.
       return undefined;

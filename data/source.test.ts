@@ -97,7 +97,9 @@ describe('Yahoo names and chart addresses', () => {
     expect(addresses()).toEqual([`${CHART}TCS.NS?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`]);
     time.state.t += 1;
     await source[series]('TCS');
-    expect(addresses()).toHaveLength(2);
+    // Asked again; a kept series may first be asked for its newest bars (see the top-up tests).
+    expect(addresses().at(-1)).toBe(`${CHART}TCS.NS?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`);
+    expect(addresses().length).toBeGreaterThan(1);
   });
 
   it('keeps 5-minute candles until 20 s past the next 5-minute mark', async () => {

@@ -1,10 +1,11 @@
 import type { FetchOptions } from '../host/bridge';
-import { candleTtl, type Bar } from './clock';
+import { candleTtl, istDay, istMidnight, type Bar } from './clock';
 import { ServiceError, failureMembers } from './errors';
 import { HOSTS } from './hosts';
 import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
 import type { UniverseEntry } from './universe-entry';
 import { NIFTY500_ACCEPT, NIFTY500_ADDRESS, NIFTY500_TTL_MS, builtInNifty500, parseNifty500, universeFrom } from './universes';
+import { chartText, joinTopUp, rangeMonths, rangeStart, topUpFrom } from './top-up';
 import { acceptBody, consentForm } from './yahoo-consent';
 import { parseChart, parseCsv, parseTimeseries, type CandleAnswer, type Financials } from './yahoo-parse';
 
@@ -31,6 +32,9 @@ export const SERIES: Record<SeriesName, { interval: string; range: string; ttlMs
   intraday: { interval: '5m', range: '5d', ttlMs: candleTtl },
   weekly: { interval: '1wk', range: '5y', ttlMs: () => 21_600_000 },
 };
+
+/** Series kept from day to day and brought up to date with their newest bars. */
+const TOPPED_UP: ReadonlySet<SeriesName> = new Set(['daily', 'weekly']);
 
 /** The longer series a replay of past sessions reads, so its first session sees what a live run saw then. */
 export type HistoryName = 'daily' | 'hourly';
@@ -200,7 +204,31 @@ export class DataSource {
 
   async candles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
     const ttl = Math.min(SERIES[series].ttlMs(this.engine.now()), maxAgeMs);
-    return ownAnswer(await this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]));
+    const address = this.chartAddress(symbol, series);
+    return ownAnswer(TOPPED_UP.has(series) ? await this.toppedUp(symbol, series, address, ttl) : await this.yahooJson(address, ttl, chartReaders[series]));
+  }
+
+  /**
+   * The series at `address`, from the cache while it is fresh; a stale saved copy is brought up to
+   * date with the bars since its last few, and downloaded whole only when the two do not join.
+   */
+  private async toppedUp(symbol: string, series: SeriesName, address: string, ttl: number, range = SERIES[series].range): Promise<CandleAnswer> {
+    const read = chartReaders[series];
+    const months = rangeMonths(range);
+    if (ttl <= 0 || months === undefined) return this.yahooJson(address, ttl, read);
+    const parser = fromJson(read);
+    const now = this.engine.now();
+    const saved = this.engine.savedAnswer(address, parser);
+    const from = saved && topUpFrom(saved.value.bars);
+    const start = rangeStart(now, months);
+    if (!saved || now - saved.at < ttl || from === undefined || from < start) return this.yahooJson(address, ttl, read);
+    const name = encodeURIComponent(this.yahooSymbol(symbol));
+    const recentAddress = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${Math.floor(istMidnight(istDay(from)) / 1000)}&period2=${Math.floor(now / 1000)}&includePrePost=false&events=div%2Csplit`;
+    const joined = joinTopUp(saved.value, await this.yahooJson(recentAddress, 0, read), from, start);
+    if (!joined) return this.yahooJson(address, ttl, read);
+    const answer = sharedAnswer(joined);
+    this.engine.keep(address, chartText(answer), answer, parser);
+    return answer;
   }
 
   /** A series reaching further back than the scans' own (two years of days, a year of hours). */
@@ -208,7 +236,8 @@ export class DataSource {
     const { interval, ttlMs } = SERIES[series];
     const name = encodeURIComponent(this.yahooSymbol(symbol));
     const address = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${interval}&range=${HISTORY[series].range}&includePrePost=false&events=div%2Csplit`;
-    const answer = await this.yahooJson(address, ttlMs(this.engine.now()), chartReaders[series]);
+    const ttl = ttlMs(this.engine.now());
+    const answer = TOPPED_UP.has(series) ? await this.toppedUp(symbol, series, address, ttl, HISTORY[series].range) : await this.yahooJson(address, ttl, chartReaders[series]);
     return { bars: answer.bars.slice(), meta: answer.meta };
   }
 

@@ -362,6 +362,8 @@ export async function runScan(
   if (scan.kind === 'unavailable') return { scan: info, unavailable: true, needs: scan.needs ?? '' };
   const rule = scan.impl;
   if (!rule) throw new ServiceError(NOT_BUILT);
+  // A saved token opens a moment after the start: a run asked for at once must not take it for none.
+  await dataSource.ready?.();
   // Before the universe: the F&O list itself needs Upstox, and its failure would hide the real answer.
   if (scan.kind === 'options' && !source.connected) return { scan: info, needsUpstox: true };
 
@@ -376,11 +378,10 @@ export async function runScan(
     // An index in a watchlist would come in twice, the second time without its series name.
     entries = [...INDEX_UNDERLYINGS.map((e) => ({ ...e })), ...entries.filter((e) => !underlyings.has(e.symbol) && hasContract(fno, e.symbol))];
   }
-  if (source.prepare) {
-    // Without a token the source only starts its counts afresh: nothing is read from Upstox.
-    if (source.connected) progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
-    await source.prepare([...entries.map((e) => e.data ?? e.symbol), NIFTY, BANK_NIFTY, INDIA_VIX]);
-  }
+  // Without a token the source only starts its counts afresh: nothing is read from Upstox. The
+  // quotes are read while the candles load; the source lays them over the candles as they come.
+  if (source.prepare && source.connected) progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
+  const prepared = source.prepare?.([...entries.map((e) => e.data ?? e.symbol), NIFTY, BANK_NIFTY, INDIA_VIX]);
 
   progress({ phase: 'Reading Nifty, Bank Nifty and India VIX', done: 0, total: entries.length });
   const [nifty, bank, vix] = await Promise.all([loadIndex(source, NIFTY), loadIndex(source, BANK_NIFTY), loadIndex(source, INDIA_VIX)]);
@@ -408,6 +409,7 @@ export async function runScan(
       }
     }),
   );
+  await prepared;
   const stocks = loaded.filter((s): s is StockRecord => s !== null);
   const failedNames = entries.filter((entry, i) => loaded[i] === null && !staleNames.has(entry.symbol)).map((e) => e.symbol);
   const failed = failedNames.length;

@@ -96,3 +96,6 @@ try {
 
 // The same universe's intraday load through the hybrid source with Upstox connected.
 await import('./hybrid');
+
+// The bytes of a next-day warm-up of the same universe's daily candles against the cold load.
+await import('./top-up');
