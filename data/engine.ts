@@ -1,6 +1,7 @@
 import type { HttpEntry, ResponseRecord } from '../host/bridge';
 import { ServiceError, messageOf } from './errors';
 import { readFileSync, writeFileSync } from '../host/files';
+import { CacheIndex } from './cache-index';
 import { createHash } from '../host/hash';
 import { StallGuard } from './stall-guard';
 
@@ -123,6 +124,7 @@ export function statusFailure(status: number, policy: RetryPolicy, retryAfter: s
  */
 export class RequestEngine {
   private readonly cacheDir?: string;
+  private readonly index?: CacheIndex;
   private readonly fetchImpl: HttpEntry;
   private readonly concurrency: number;
   private readonly minIntervalMs: number;
@@ -165,6 +167,7 @@ export class RequestEngine {
     this.defer = options.defer ?? nextTurn;
     this.onSavedAnswer = options.onSavedAnswer;
     this.stalls = new StallGuard(this.now);
+    this.index = options.cacheDir ? new CacheIndex(options.cacheDir, this.now) : undefined;
   }
 
   /** The HTTP entry itself, for the few requests that must bypass slots and retries. */
@@ -230,21 +233,29 @@ export class RequestEngine {
     this.unwritten.set(path, { at, data: text });
     if (this.flushPending) return;
     this.flushPending = true;
-    this.defer(() => this.flushCache());
+    this.defer(() => this.writeWaiting());
   }
 
-  /** Write the cache files still waiting. */
+  /** Write the cache files still waiting, and the folder's list of them. */
   flushCache(): void {
+    this.writeWaiting();
+    this.index?.save();
+  }
+
+  private writeWaiting(): void {
     this.flushPending = false;
     for (const [path, record] of this.unwritten) {
       try {
         // One write: the file store writes whole or not at all, and a torn file would be refetched anyway.
         writeFileSync(path, JSON.stringify(record));
+        this.index?.add(this.cacheName(path));
       } catch {
         // The cache only saves requests; a full disk must not fail the answer.
       }
     }
     this.unwritten.clear();
+    // Once a burst is over: its requests are not held up by the list's write.
+    this.index?.saveIfDue(this.running === 0);
   }
 
   /** Insert or refresh an entry as the most recently used, dropping the oldest beyond the cap. */
@@ -261,11 +272,17 @@ export class RequestEngine {
     return this.cacheDir ? `${this.cacheDir}/${createHash('sha1').update(key).digest('hex')}.json` : undefined;
   }
 
+  /** A cache file's name within the cache folder. */
+  private cacheName(path: string): string {
+    return path.slice(this.cacheDir!.length + 1);
+  }
+
   private readCacheFile(key: string): { at: number; data: string } | undefined {
     const path = this.cachePath(key);
     if (!path) return undefined;
     const waiting = this.unwritten.get(path);
     if (waiting) return waiting;
+    if (!this.index?.has(this.cacheName(path))) return undefined;
     try {
       const record = JSON.parse(readFileSync(path, 'utf8')) as { at?: unknown; data?: unknown } | null;
       if (record && typeof record.at === 'number' && typeof record.data === 'string') return { at: record.at, data: record.data };
