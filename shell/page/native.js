@@ -65,6 +65,9 @@
   socketUrl.protocol = 'ws:';
   var socket = null;
   var carried = Object.create(null);
+  // A socket that would not open is not tried again at every request.
+  var SOCKET_RETRY_MS = 5000;
+  var socketRetryAt = 0;
 
   function openSocket() {
     var opened;
@@ -86,6 +89,7 @@
     };
     opened.onclose = function () {
       if (socket === opened) socket = null;
+      socketRetryAt = performance.now() + SOCKET_RETRY_MS;
       for (var id in carried) {
         if (carried[id] !== opened) continue;
         delete carried[id];
@@ -96,7 +100,7 @@
   }
 
   function sendOverSocket(id, request) {
-    if (!socket) socket = openSocket();
+    if (!socket && performance.now() >= socketRetryAt) socket = openSocket();
     if (!socket || socket.readyState !== WebSocket.OPEN) return false;
     carried[id] = socket;
     socket.send(JSON.stringify(Object.assign({ id: id }, request)));
