@@ -90,7 +90,7 @@ describe('the app page in Chromium', () => {
           window.Native!.http(id, 'GET', 'https://query2.finance.yahoo.com/v1/socket', '{}', '');
         });
       const first = await ask('s1');
-      // The socket opens with the first request; the ones after it travel on it.
+      // The socket opens with the page; requests travel on it once it is open.
       await new Promise((resolve) => setTimeout(resolve, 200));
       return [first, await ask('s2')];
     });

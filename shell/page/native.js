@@ -60,7 +60,7 @@
   }
 
   // HTTP goes over one socket to the shell, a message each way, which costs a small part of a
-  // bridge call over HTTP. Until the socket is open, or once it is lost, requests take the call.
+  // bridge call over HTTP. Until the socket is open, or while it is lost, requests take the call.
   var socketUrl = new URL('socket', bridge);
   socketUrl.protocol = 'ws:';
   var socket = null;
@@ -106,6 +106,8 @@
     socket.send(JSON.stringify(Object.assign({ id: id }, request)));
     return true;
   }
+  // Opened at once, so that the page's first requests find it open.
+  socket = openSocket();
 
   var native = {
     market: market,
