@@ -414,6 +414,26 @@ describe('memory and file cache', () => {
     expect(http.calls).toHaveLength(1);
   });
 
+  it('writes the cache files of a burst in one call of a shell that has fsWriteAll', async () => {
+    const later: (() => void)[] = [];
+    const calls: [string, string][][] = [];
+    shell.fsWriteAll = (files) => {
+      const list = JSON.parse(files) as [string, string][];
+      calls.push(list);
+      list.forEach(([path, text]) => shell.files.set(path, text));
+      return JSON.stringify(list.map(() => true));
+    };
+    const http = scriptedHttp((address) => ({ status: 200, body: address }));
+    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, defer: (task) => void later.push(task) });
+    await Promise.all([A, B, C].map((address) => engine.getText(address, { ttlMs: hour })));
+    expect(later).toHaveLength(1);
+    later[0]!();
+    expect(calls.map((list) => list.map(([path]) => path))).toEqual([[fileOf(A), fileOf(B), fileOf(C)]]);
+    expect(JSON.parse(shell.files.get(fileOf(C))!).data).toBe(C);
+    const listed = (JSON.parse(shell.files.get(`${dir}/index.json`)!) as { files: string[] }).files;
+    expect(listed).toHaveLength(3);
+  });
+
   it('answers the text even when the cache file cannot be written', async () => {
     shell.failWrites = true;
     const http = counting();

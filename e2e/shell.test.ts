@@ -74,6 +74,15 @@ describe('the app page in Chromium', () => {
     await page.close();
   });
 
+  it('writes several files in one Native.fsWriteAll call', async () => {
+    const page = await browser.context.newPage();
+    await page.goto(app.url);
+    const answer = await page.evaluate(() => window.Native!.fsWriteAll!(JSON.stringify([['/data/e2e/all-a.json', '{"a":1}'], ['/data/e2e/all-b.json', '₹']])));
+    expect(JSON.parse(answer)).toEqual([true, true]);
+    expect(readFileSync(join(app.dataDir, 'e2e', 'all-b.json'), 'utf8')).toBe('₹');
+    await page.close();
+  });
+
   it('sends its HTTP over the socket to the shell once that is open, under the page policy', async () => {
     const page = await browser.context.newPage();
     const watch = await watchPage(page);

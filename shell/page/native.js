@@ -137,6 +137,17 @@
       }
       return answer.ok === true;
     },
+    // Several files in one call: a JSON text of [path, text] pairs; answers a JSON text of booleans.
+    fsWriteAll: function (files) {
+      var answer;
+      try {
+        answer = callNow('fs-write-all', { files: String(files) });
+      } catch (e) {
+        if (e.message === UNREACHABLE || e.status === 413) return '[]';
+        throw e;
+      }
+      return JSON.stringify(Array.isArray(answer.ok) ? answer.ok : []);
+    },
     fsDelete: function (path) {
       callNow('fs-delete', { path: String(path) });
     },
