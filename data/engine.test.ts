@@ -434,6 +434,22 @@ describe('memory and file cache', () => {
     expect(listed).toHaveLength(3);
   });
 
+  it('splits a gathering of more than 8 MB of text into several calls, in order', async () => {
+    const later: (() => void)[] = [];
+    const calls: string[][] = [];
+    shell.fsWriteAll = (files) => {
+      const list = JSON.parse(files) as [string, string][];
+      calls.push(list.map(([path]) => path));
+      return JSON.stringify(list.map(() => true));
+    };
+    const big = (address: string) => address.padEnd(3_000_000, '.');
+    const http = scriptedHttp((address) => ({ status: 200, body: big(address) }));
+    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, defer: (task) => void later.push(task) });
+    await Promise.all([A, B, C].map((address) => engine.getText(address, { ttlMs: hour })));
+    later[0]!();
+    expect(calls).toEqual([[fileOf(A), fileOf(B)], [fileOf(C)]]);
+  });
+
   it('answers the text even when the cache file cannot be written', async () => {
     shell.failWrites = true;
     const http = counting();
