@@ -37,7 +37,7 @@ function send(url: string, method: string, headers: Record<string, string>, body
 }
 
 async function startShellProcess(dataDir: string, pageDir: string, marketUrl: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./shell-process.ts', import.meta.url)), dataDir, pageDir, marketUrl], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../../shell/test-shell-main.ts', import.meta.url)), dataDir, pageDir, marketUrl], { stdio: ['pipe', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
