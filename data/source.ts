@@ -1,5 +1,5 @@
 import type { FetchOptions } from '../host/bridge';
-import { candleTtl } from './clock';
+import { candleTtl, type Bar } from './clock';
 import { ServiceError, failureMembers } from './errors';
 import { HOSTS } from './hosts';
 import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
@@ -100,12 +100,52 @@ function fromJson<T>(read: (json: unknown) => T): Parser<T> {
 const keepJson = (json: unknown): unknown => json;
 
 /**
- * Cached answers are shared, so their bars are frozen: a caller changing one fails at once
- * instead of corrupting what the next caller reads. Each caller gets its own list.
+ * Cached answers are shared, so their bars and their list are frozen: a caller changing one fails
+ * at once instead of corrupting what the next caller reads. Each caller gets its own list.
  */
 function sharedAnswer(answer: CandleAnswer): CandleAnswer {
   for (const bar of answer.bars) Object.freeze(bar);
+  Object.freeze(answer.bars);
   return answer;
+}
+
+/** The hidden member of an answer that tells its cached list while nobody has read its own. */
+const LENT = Symbol('lent bars');
+type Lending = { [LENT]?: () => readonly Bar[] | undefined };
+
+/**
+ * A caller's own answer of a cached one. Its list is copied when first read or replaced, so a
+ * reader that takes the cached list instead (`lentBars`) costs no copy of 250 bars per stock.
+ */
+function ownAnswer(cached: CandleAnswer): CandleAnswer {
+  let bars: Bar[] | undefined;
+  let lent: readonly Bar[] | undefined = cached.bars;
+  const own: CandleAnswer = {
+    get bars() {
+      // Once read, the list may be changed: it no longer stands for the cached one.
+      lent = undefined;
+      return (bars ??= cached.bars.slice());
+    },
+    set bars(list) {
+      lent = undefined;
+      bars = list;
+    },
+    meta: cached.meta,
+  };
+  if (cached.events) own.events = cached.events;
+  // Not enumerable: an answer made from this one ({ ...answer, bars }) does not take it along.
+  Object.defineProperty(own, LENT, { value: () => lent });
+  return own;
+}
+
+/**
+ * The cached bars behind an answer of `candles` whose own list was never read: frozen, and the same
+ * list while the cached candles are unchanged, so what a reader builds from them can be kept by the
+ * list alone, with nothing copied or compared. Any other answer (one a caller copied, cut or
+ * changed) has none.
+ */
+export function lentBars(answer: object): readonly Bar[] | undefined {
+  return (answer as Lending)[LENT]?.();
 }
 
 const chartReaders: Record<SeriesName, (json: unknown) => CandleAnswer> = {
@@ -160,10 +200,7 @@ export class DataSource {
 
   async candles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
     const ttl = Math.min(SERIES[series].ttlMs(this.engine.now()), maxAgeMs);
-    const answer = await this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]);
-    const own: CandleAnswer = { bars: answer.bars.slice(), meta: answer.meta };
-    if (answer.events) own.events = answer.events;
-    return own;
+    return ownAnswer(await this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]));
   }
 
   /** A series reaching further back than the scans' own (two years of days, a year of hours). */

@@ -1,6 +1,7 @@
 import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, type Bar } from '../data/clock';
 import { ServiceError } from '../data/errors';
 import { failureText, namesItsCause } from '../data/failure-text';
+import { lentBars } from '../data/source';
 import { sourceAsOf } from './as-of';
 import { findScan, NOT_BUILT } from './catalogue';
 import { freshIdea } from './fresh-idea';
@@ -11,7 +12,7 @@ import { marketRegime } from './market-regime';
 import type { MarketSource } from './market-source';
 import { peerStats } from './peers';
 import { sortDesc } from './rank';
-import { dayChange, leadersAndLaggards, sectorStats } from './sectors';
+import { dayChange, leadersAndLaggards, reusedSectorStats, sectorStats } from './sectors';
 import type {
   MarketContext,
   ProgressCallback,
@@ -218,18 +219,23 @@ class StaleCandles extends Error {}
 const STALE_BARS = 2;
 const BAR_MS = 300_000;
 
-async function candlesOf(load: Promise<{ bars: readonly Bar[] }>): Promise<readonly Bar[]> {
-  const { bars } = await load;
+/**
+ * A stock's candles; the data source's own cached list when it lent one, since they are only read
+ * here: then nothing is copied, and the records built from them are found again by the list.
+ */
+async function candlesOf(source: MarketSource, name: string, series: 'daily' | 'intraday'): Promise<readonly Bar[]> {
+  const answer = await source[series](name);
+  const bars = lentBars(answer) ?? answer.bars;
   if (bars.length === 0) throw new NoCandles();
   return bars;
 }
 
 async function loadStock(source: MarketSource, scan: ScanDescriptor, entry: ScanEntry, session: SessionInfo): Promise<StockRecord> {
   const name = entry.data ?? entry.symbol;
-  const d = dailyFeatures(await candlesOf(source.daily(name)));
+  const d = dailyFeatures(await candlesOf(source, name, 'daily'));
   const stock: StockRecord = { ...entry, d };
   if (scan.kind === 'intraday' || scan.kind === 'btst') {
-    const bars = await candlesOf(source.intraday(name));
+    const bars = await candlesOf(source, name, 'intraday');
     // While the market is open, levels and prices from candles that stopped early (or an
     // earlier day's) are not today's: such a stock is left out rather than shown as of then.
     if (session.live && bars[bars.length - 1]!.t <= session.asOf - STALE_BARS * BAR_MS) throw new StaleCandles();
@@ -424,7 +430,7 @@ export async function runScan(
   }
   if (scan.kind === 'options') notes.push(await loadChains(source, rule, stocks, progress));
 
-  const sectors = sectorStats(stocks);
+  const sectors = reusedSectorStats(stocks);
   const context: ScanContext = { market, session, sectors, peerStats: scan.kind === 'fundamental' ? peerStats(stocks) : {}, universe };
   progress({ phase: 'Applying the scan rules', done: entries.length, total: entries.length });
   let rows = sortDesc(applyRule(rule, stocks, context), (row) => row.score);
