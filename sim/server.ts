@@ -321,17 +321,20 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
           }
         };
         res.on('close', finish);
+        const arrived = performance.now();
         const { latencyMs, outcome } = sim.answer(request);
+        // The latency is the time to the answer, so the time spent making it counts inside it.
+        const waitMs = latencyMs - (performance.now() - arrived);
         const reply = () => {
           if (res.destroyed) return;
           if ('hang' in outcome) held.add(res);
           else send(res, outcome.response, outcome.truncate);
         };
-        if (latencyMs > 0) {
+        if (waitMs > 0) {
           const timer = setTimeout(() => {
             timers.delete(timer);
             reply();
-          }, latencyMs);
+          }, waitMs);
           timers.add(timer);
         } else reply();
       } catch (error) {
