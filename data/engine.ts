@@ -213,6 +213,11 @@ export class RequestEngine {
     return this.cached(key, Infinity, parse, false);
   }
 
+  /** The cached answer of a key while it is fresh, served as a request's own; undefined otherwise. */
+  freshAnswer<T>(key: string, ttl: number, parse: Parser<T>): T | undefined {
+    return this.cached(key, ttl, parse)?.value;
+  }
+
   /** Keeps an answer the caller made (an old answer brought up to date) as the key's cached answer, fetched now. */
   keep<T>(key: string, text: string, value: T, parse: Parser<T>): void {
     this.store(key, text, value, parse as Parser<unknown>);

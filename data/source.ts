@@ -214,9 +214,12 @@ export class DataSource {
    */
   private async toppedUp(symbol: string, series: SeriesName, address: string, ttl: number, range = SERIES[series].range): Promise<CandleAnswer> {
     const read = chartReaders[series];
+    const parser = fromJson(read);
+    // The common case, a re-run within the series' life, looks the answer up once.
+    const fresh = ttl > 0 ? this.engine.freshAnswer(address, ttl, parser) : undefined;
+    if (fresh) return fresh;
     const months = rangeMonths(range);
     if (ttl <= 0 || months === undefined) return this.yahooJson(address, ttl, read);
-    const parser = fromJson(read);
     const now = this.engine.now();
     const saved = this.engine.savedAnswer(address, parser);
     const from = saved && topUpFrom(saved.value.bars);
