@@ -1,3 +1,4 @@
+import { extremesIn, type Extremes } from './extremes';
 import type { Calendar } from './ist';
 import { LabelPlacer, type Measure, type PlacedText, type Spot } from './labels';
 import type { Mapped, MappedLevel, TradeLevel } from './marks';
@@ -18,6 +19,7 @@ export interface Scene {
   cal: Calendar;
   /** Tick rank of every candle for this timeframe. */
   ticks: Int8Array;
+  extremes: Extremes;
   tf: string;
   series: OverlaySeries;
   overlays: OverlaySwitches;
@@ -251,7 +253,7 @@ export class FrameBuilder {
     const { mapped, trade } = scene;
     let paints = this.paints;
     if (!paints || paints.mapped !== mapped || paints.trade !== trade) this.paints = paints = markPaints(mapped, trade);
-    const { lo, hi } = priceRange({ bars, i0, i1, trade, levels: mapped.levels, boxes: mapped.boxes, lines: mapped.lines, points: mapped.points });
+    const { lo, hi } = priceRange({ bars, extremes: scene.extremes, i0, i1, trade, levels: mapped.levels, boxes: mapped.boxes, lines: mapped.lines, points: mapped.points });
     const step = priceStep(lo, hi, L.mainB - L.plotT);
     const decimals = axisDecimals(step, hi);
     const wide = Math.max(decimals, 2);
@@ -385,7 +387,8 @@ export class FrameBuilder {
 
     // Labels: earlier ones win the places.
     const placer = new LabelPlacer(L, measure);
-    for (const { text, ...pill } of pills) {
+    for (const pill of pills) {
+      const { text } = pill;
       const w = measure(text, FONTS.bold) + 12;
       placer.reserve({ left: L.plotL + 6, right: L.plotL + 6 + w, top: pill.y - 8, bottom: pill.y + 8 });
       const top = snap(pill.y - 8, dpr);
@@ -482,8 +485,7 @@ export class FrameBuilder {
 
   private volume(scene: Scene, f: Frame): void {
     const { bars, dpr } = scene;
-    let tallest = 0;
-    for (let i = f.i0; i <= f.i1; i++) if (bars[i].v > tallest) tallest = bars[i].v;
+    const tallest = extremesIn(bars, scene.extremes, f.i0, f.i1).vol;
     if (tallest <= 0) return;
     f.volumeUp = this.volUp.reset();
     f.volumeDown = this.volDown.reset();
