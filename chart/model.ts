@@ -231,7 +231,10 @@ export class ChartModel {
 
   wheel(x: number, deltaY: number): void {
     if (!this.view) return;
-    this.view = zoomView(this.view, this.bars.length, this.plotW, this.plotW, x, deltaY);
+    const zoomed = zoomView(this.view, this.bars.length, this.plotW, this.plotW, x, deltaY);
+    // A turn past the zoom limit changes nothing (but rounding in the last digit): nothing to paint.
+    if (zoomed.span === this.view.span && Math.abs(zoomed.right - this.view.right) < 1e-9) return;
+    this.view = zoomed;
     this.report();
     this.invalidate('all');
   }
