@@ -371,6 +371,85 @@ describe('memory and file cache', () => {
     expect(JSON.parse(shell.files.get(fileOf(B))!).data).toBe(B);
   });
 
+  it('asks the shell for no cache file that its folder has not listed as written', async () => {
+    const reads: string[] = [];
+    const read = shell.fsRead;
+    shell.fsRead = (path) => (reads.push(path), read(path));
+    const http = scriptedHttp((address) => ({ status: 200, body: address }));
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir });
+    expect(await Promise.all([A, B, C].map((address) => engine.getText(address, { ttlMs: hour })))).toEqual([A, B, C]);
+    const cacheFiles = () => reads.filter((path) => path !== `${dir}/index.json`);
+    expect(cacheFiles()).toEqual([]);
+
+    const restarted = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir });
+    reads.length = 0;
+    expect(await restarted.getText(B, { ttlMs: hour })).toBe(B);
+    expect(cacheFiles()).toEqual([fileOf(B)]);
+    expect(http.calls).toHaveLength(3);
+  });
+
+  it('lists the written files once the burst of requests is over, not with each answer', async () => {
+    const http = heldHttp();
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir });
+    const answers = [A, B].map((address) => engine.getText(address, { ttlMs: hour }));
+    await settle();
+    http.calls[0]!.answer(200, 'a');
+    await settle();
+    expect(shell.files.has(fileOf(A))).toBe(true);
+    expect(shell.files.has(`${dir}/index.json`)).toBe(false);
+    http.calls[1]!.answer(200, 'b');
+    await Promise.all(answers);
+    const listed = (JSON.parse(shell.files.get(`${dir}/index.json`)!) as { files: string[] }).files;
+    expect(listed.sort()).toEqual([fileOf(A), fileOf(B)].map((path) => path.slice(dir.length + 1)).sort());
+  });
+
+  it('fetches again a file its folder does not list, and lists it then', async () => {
+    const time = fakeTime();
+    shell.files.set(fileOf(A), JSON.stringify({ at: time.state.t, data: 'unlisted' }));
+    const http = counting('fresh');
+    const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
+    expect(await engine.getText(A, { ttlMs: hour })).toBe('fresh');
+    const restarted = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
+    expect(await restarted.getText(A, { ttlMs: hour })).toBe('fresh');
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('writes the cache files of a burst in one call of a shell that has fsWriteAll', async () => {
+    const later: (() => void)[] = [];
+    const calls: [string, string][][] = [];
+    shell.fsWriteAll = (files) => {
+      const list = JSON.parse(files) as [string, string][];
+      calls.push(list);
+      list.forEach(([path, text]) => shell.files.set(path, text));
+      return JSON.stringify(list.map(() => true));
+    };
+    const http = scriptedHttp((address) => ({ status: 200, body: address }));
+    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, defer: (task) => void later.push(task) });
+    await Promise.all([A, B, C].map((address) => engine.getText(address, { ttlMs: hour })));
+    expect(later).toHaveLength(1);
+    later[0]!();
+    expect(calls.map((list) => list.map(([path]) => path))).toEqual([[fileOf(A), fileOf(B), fileOf(C)]]);
+    expect(JSON.parse(shell.files.get(fileOf(C))!).data).toBe(C);
+    const listed = (JSON.parse(shell.files.get(`${dir}/index.json`)!) as { files: string[] }).files;
+    expect(listed).toHaveLength(3);
+  });
+
+  it('splits a gathering of more than 8 MB of text into several calls, in order', async () => {
+    const later: (() => void)[] = [];
+    const calls: string[][] = [];
+    shell.fsWriteAll = (files) => {
+      const list = JSON.parse(files) as [string, string][];
+      calls.push(list.map(([path]) => path));
+      return JSON.stringify(list.map(() => true));
+    };
+    const big = (address: string) => address.padEnd(3_000_000, '.');
+    const http = scriptedHttp((address) => ({ status: 200, body: big(address) }));
+    const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, defer: (task) => void later.push(task) });
+    await Promise.all([A, B, C].map((address) => engine.getText(address, { ttlMs: hour })));
+    later[0]!();
+    expect(calls).toEqual([[fileOf(A), fileOf(B)], [fileOf(C)]]);
+  });
+
   it('answers the text even when the cache file cannot be written', async () => {
     shell.failWrites = true;
     const http = counting();

@@ -1,6 +1,7 @@
 import type { HttpEntry, ResponseRecord } from '../host/bridge';
 import { ServiceError, messageOf } from './errors';
-import { readFileSync, writeFileSync } from '../host/files';
+import { readFileSync, writeFilesSync } from '../host/files';
+import { CacheIndex } from './cache-index';
 import { createHash } from '../host/hash';
 import { StallGuard } from './stall-guard';
 
@@ -74,7 +75,7 @@ export interface EngineOptions {
   memoryMax?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
-  /** Runs the cache-file writes once the current work is done; default a zero-delay timer. */
+  /** Runs the cache-file writes a little later, gathered; default a timer of CACHE_WRITE_DELAY_MS. */
   defer?: (task: () => void) => void;
   /** Told the time each cached answer it serves was fetched. */
   onSavedAnswer?: (at: number) => void;
@@ -107,8 +108,16 @@ const keepText: Parser<string> = (text) => text;
 
 const pageFetch: HttpEntry = (address, options) => fetch(address, options as RequestInit) as unknown as Promise<ResponseRecord>;
 
+/**
+ * How long answers are gathered before their cache files are written in one file call: on the
+ * phone each call holds the page's thread, so a burst of answers costs a few calls, not one each.
+ */
+export const CACHE_WRITE_DELAY_MS = 250;
+/** The most text one such call carries; a larger gathering goes in several. */
+const CACHE_WRITE_BATCH_CHARS = 8 * 1024 * 1024;
+
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const nextTurn = (task: () => void) => void setTimeout(task, 0);
+const gathered = (task: () => void) => void setTimeout(task, CACHE_WRITE_DELAY_MS);
 
 export function statusFailure(status: number, policy: RetryPolicy, retryAfter: string | null = null): ServiceError {
   if (status === 401 || status === 403) return new ServiceError(`HTTP ${status}`, { status, retry: false, auth: true });
@@ -123,6 +132,7 @@ export function statusFailure(status: number, policy: RetryPolicy, retryAfter: s
  */
 export class RequestEngine {
   private readonly cacheDir?: string;
+  private readonly index?: CacheIndex;
   private readonly fetchImpl: HttpEntry;
   private readonly concurrency: number;
   private readonly minIntervalMs: number;
@@ -162,9 +172,10 @@ export class RequestEngine {
     this.memoryMax = options.memoryMax ?? MEMORY_CACHE_MAX;
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? realSleep;
-    this.defer = options.defer ?? nextTurn;
+    this.defer = options.defer ?? gathered;
     this.onSavedAnswer = options.onSavedAnswer;
     this.stalls = new StallGuard(this.now);
+    this.index = options.cacheDir ? new CacheIndex(options.cacheDir, this.now) : undefined;
   }
 
   /** The HTTP entry itself, for the few requests that must bypass slots and retries. */
@@ -194,26 +205,40 @@ export class RequestEngine {
     return value;
   }
 
+  /**
+   * The cached answer of a key whatever its age, for a caller that brings an old answer up to
+   * date itself; undefined when there is none or `parse` refuses it.
+   */
+  savedAnswer<T>(key: string, parse: Parser<T>): { at: number; value: T } | undefined {
+    return this.cached(key, Infinity, parse, false);
+  }
+
+  /** Keeps an answer the caller made (an old answer brought up to date) as the key's cached answer, fetched now. */
+  keep<T>(key: string, text: string, value: T, parse: Parser<T>): void {
+    this.store(key, text, value, parse as Parser<unknown>);
+  }
+
   /** Number of entries in the memory cache. */
   get memorySize(): number {
     return this.memory.size;
   }
 
-  private cached<T>(key: string, ttl: number, parse: Parser<T>): { value: T } | undefined {
+  /** `served` tells the answer-time listener of an answer given as the request's own. */
+  private cached<T>(key: string, ttl: number, parse: Parser<T>, served = true): { at: number; value: T } | undefined {
     const now = this.now();
     const entry = this.memory.get(key);
     if (entry && entry.parse === parse && isFresh(entry.at, now, ttl)) {
       this.remember(key, entry);
-      this.onSavedAnswer?.(entry.at);
-      return { value: entry.value as T };
+      if (served) this.onSavedAnswer?.(entry.at);
+      return { at: entry.at, value: entry.value as T };
     }
     const file = this.readCacheFile(key);
     if (!file || !isFresh(file.at, now, ttl)) return undefined;
     try {
       const value = parse(file.data);
       this.remember(key, { at: file.at, parse, value });
-      this.onSavedAnswer?.(file.at);
-      return { value };
+      if (served) this.onSavedAnswer?.(file.at);
+      return { at: file.at, value };
     } catch {
       // A stored text that its parser now refuses is as good as missing.
       return undefined;
@@ -225,26 +250,38 @@ export class RequestEngine {
     this.remember(key, { at, parse, value });
     const path = this.cachePath(key);
     if (!path) return;
-    // A durable write takes milliseconds on the one thread; done after the current work, it
-    // never holds up the next request of a burst.
+    // A durable write takes milliseconds on the one thread; done later with the others waiting,
+    // it never holds up the next request of a burst.
     this.unwritten.set(path, { at, data: text });
     if (this.flushPending) return;
     this.flushPending = true;
-    this.defer(() => this.flushCache());
+    this.defer(() => this.writeWaiting());
   }
 
-  /** Write the cache files still waiting. */
+  /** Write the cache files still waiting, and the folder's list of them. */
   flushCache(): void {
+    this.writeWaiting();
+    this.index?.save();
+  }
+
+  private writeWaiting(): void {
     this.flushPending = false;
-    for (const [path, record] of this.unwritten) {
+    const files = [...this.unwritten].map(([path, record]) => [path, JSON.stringify(record)] as const);
+    this.unwritten.clear();
+    for (const batch of batches(files, CACHE_WRITE_BATCH_CHARS)) {
+      let written: boolean[] = [];
       try {
-        // One write: the file store writes whole or not at all, and a torn file would be refetched anyway.
-        writeFileSync(path, JSON.stringify(record));
+        // The file store writes each whole or not at all, and a torn file would be refetched anyway.
+        written = writeFilesSync(batch);
       } catch {
         // The cache only saves requests; a full disk must not fail the answer.
       }
+      batch.forEach(([path], i) => {
+        if (written[i]) this.index?.add(this.cacheName(path));
+      });
     }
-    this.unwritten.clear();
+    // Once a burst is over: its requests are not held up by the list's write.
+    this.index?.saveIfDue(this.running === 0);
   }
 
   /** Insert or refresh an entry as the most recently used, dropping the oldest beyond the cap. */
@@ -261,11 +298,17 @@ export class RequestEngine {
     return this.cacheDir ? `${this.cacheDir}/${createHash('sha1').update(key).digest('hex')}.json` : undefined;
   }
 
+  /** A cache file's name within the cache folder. */
+  private cacheName(path: string): string {
+    return path.slice(this.cacheDir!.length + 1);
+  }
+
   private readCacheFile(key: string): { at: number; data: string } | undefined {
     const path = this.cachePath(key);
     if (!path) return undefined;
     const waiting = this.unwritten.get(path);
     if (waiting) return waiting;
+    if (!this.index?.has(this.cacheName(path))) return undefined;
     try {
       const record = JSON.parse(readFileSync(path, 'utf8')) as { at?: unknown; data?: unknown } | null;
       if (record && typeof record.at === 'number' && typeof record.data === 'string') return { at: record.at, data: record.data };
@@ -414,6 +457,21 @@ export class RequestEngine {
     if (next) next();
     else this.running--;
   }
+}
+
+/** The files in order, in groups of at most `maxChars` of text (a larger file goes alone). */
+function batches<T extends readonly [string, string]>(files: readonly T[], maxChars: number): T[][] {
+  const groups: T[][] = [];
+  let size = 0;
+  for (const file of files) {
+    if (groups.length === 0 || size + file[1].length > maxChars) {
+      groups.push([]);
+      size = 0;
+    }
+    groups.at(-1)!.push(file);
+    size += file[1].length;
+  }
+  return groups;
 }
 
 function hostOf(address: string): string {

@@ -178,6 +178,18 @@ describe('connected', () => {
     expect(state.expired).toBe(1);
   });
 
+  it('counts daily candles by where they came from, Upstox only where Yahoo had none', async () => {
+    const { source, yahoo, calls } = hybrid();
+    yahoo.daily = async (n: string) => {
+      calls.push(`yahoo daily ${n}`);
+      if (n === 'INFY') throw new ServiceError('HTTP 404', { status: 404 });
+      return answer(100);
+    };
+    await source.prepare(['TCS', 'INFY', 'HDFCBANK']);
+    for (const name of ['TCS', 'INFY', 'HDFCBANK']) await source.daily(name);
+    expect(source.summary()).toEqual({ connected: true, upstoxCandles: 1, yahooCandles: 2, livePrices: 0 });
+  });
+
   it('does not mark a new token expired when the refusal was for the token it replaced', async () => {
     const { source, upstox, upstoxFailure, state } = withoutYahoo();
     upstox.refused = 'the old one';
@@ -200,6 +212,20 @@ describe('live quotes', () => {
     expect(daily.bars.at(-1)).toEqual({ t: ist('2025-06-13', 9, 15), o: 99, h: 110, l: 95, c: 105, v: 5000 });
     expect((await source.intraday('TCS')).bars.at(-1)!.c).toBe(105);
     expect((await source.daily('INFY')).bars.at(-1)!.c).toBe(100);
+    expect(source.summary().livePrices).toBe(1);
+  });
+
+  it('candles asked for while the quotes are still being read wait for them', async () => {
+    const { source, quotes, upstox } = hybrid();
+    quotes.set('NSE_EQ|TCS', quote(105));
+    let listed: (list: Instruments) => void = () => undefined;
+    upstox.instruments = () => new Promise<Instruments>((resolve) => (listed = resolve));
+    const prepared = source.prepare(['TCS']);
+    const daily = source.daily('TCS');
+    const intraday = source.intraday('TCS');
+    listed(INSTRUMENTS);
+    await prepared;
+    expect([(await daily).bars.at(-1)!.c, (await intraday).bars.at(-1)!.c]).toEqual([105, 105]);
     expect(source.summary().livePrices).toBe(1);
   });
 

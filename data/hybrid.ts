@@ -35,6 +35,8 @@ export interface HybridSourceOptions {
   isConnected: () => boolean;
   /** Upstox refused the current token. */
   onExpired: () => void;
+  /** Settles once the token store has opened the saved token, if any. */
+  tokensReady?: () => Promise<void>;
   ivHistory?: IvHistory;
   now?: () => number;
 }
@@ -79,11 +81,14 @@ export class HybridSource {
   private readonly upstox?: UpstoxClient;
   private readonly isConnected: () => boolean;
   private readonly onExpired: () => void;
+  private readonly tokensReady: () => Promise<void>;
   private readonly iv: IvHistory;
   private readonly now: () => number;
   private pauseEnd = 0;
   private quotes = new Map<string, UpstoxQuote>();
   private quotesAt = -Infinity;
+  /** The quote read of the last `prepare`, which candles asked for meanwhile wait for. */
+  private preparing: Promise<void> = Promise.resolve();
   private stats = { upstox: new Set<string>(), yahoo: new Set<string>(), live: new Set<string>() };
 
   constructor(options: HybridSourceOptions) {
@@ -91,12 +96,18 @@ export class HybridSource {
     this.upstox = options.upstox;
     this.isConnected = options.isConnected;
     this.onExpired = options.onExpired;
+    this.tokensReady = options.tokensReady ?? (() => Promise.resolve());
     this.now = options.now ?? Date.now;
     this.iv = options.ivHistory ?? new IvHistory(undefined, this.now);
   }
 
   get connected(): boolean {
     return this.upstox !== undefined && this.isConnected();
+  }
+
+  /** Settles once `connected` can be trusted. */
+  ready(): Promise<void> {
+    return this.tokensReady();
   }
 
   usable(): boolean {
@@ -131,11 +142,20 @@ export class HybridSource {
     return keys;
   }
 
-  async prepare(names: string[]): Promise<void> {
+  /**
+   * Reads today's quotes of the names in one batched call. Candles asked for before it is done
+   * wait for it once their own answer is in, so a run may load candles meanwhile: a new user's
+   * first read of the day downloads and builds the instruments file first.
+   */
+  prepare(names: string[]): Promise<void> {
     this.stats = { upstox: new Set(), yahoo: new Set(), live: new Set() };
     this.quotes = new Map();
     this.quotesAt = this.now();
-    if (!this.usable()) return;
+    this.preparing = this.usable() ? this.readQuotes(names) : Promise.resolve();
+    return this.preparing;
+  }
+
+  private async readQuotes(names: string[]): Promise<void> {
     try {
       const keys = await this.keysOf(names);
       const quotes = await this.upstox!.quotes([...new Set(keys.values())]);
@@ -176,6 +196,7 @@ export class HybridSource {
 
   async intraday(name: string): Promise<CandleAnswer> {
     const answer = await this.yahooFirst(name, 'intraday');
+    await this.preparing;
     const quote = this.quoteFor(name);
     if (!quote) return answer;
     this.stats.live.add(name);
@@ -195,6 +216,7 @@ export class HybridSource {
     let answer: CandleAnswer;
     try {
       answer = await this.yahoo.daily(name, maxAgeMs);
+      this.stats.yahoo.add(name);
     } catch (yahooFailure) {
       if (!this.usable()) throw yahooFailure;
       try {
@@ -203,7 +225,10 @@ export class HybridSource {
         this.handle(error);
         throw yahooFailure;
       }
+      // Counted like the other series, so a daily scan's note names where its candles came from.
+      if (hasBars(answer)) this.stats.upstox.add(name);
     }
+    await this.preparing;
     const quote = this.quoteFor(name);
     if (!quote) return answer;
     this.stats.live.add(name);

@@ -6,6 +6,7 @@ import { installNodeNative, type NodeNative } from '../cli/node-native';
 import { nativeFetch } from '../host/bridge';
 import { startSim, type SimHandle } from '../sim/server';
 import { istDay, type Bar } from './clock';
+import { CACHE_WRITE_DELAY_MS } from './engine';
 import { NIFTY500 } from './nifty500';
 import { DataSource, UNREADABLE } from './source';
 
@@ -26,7 +27,8 @@ function phoneSource(cacheDir = `/data/cache-${++caches}`) {
   return new DataSource({ cacheDir, fetchImpl: nativeFetch, concurrency: 4, sleep: async (ms) => void waits.push(ms) });
 }
 
-const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Past the wait that gathers cache writes. */
+const cacheWritten = () => new Promise((resolve) => setTimeout(resolve, CACHE_WRITE_DELAY_MS + 1));
 
 const requestsTo = (prefix: string) =>
   Object.entries(sim.stats().byPath)
@@ -162,20 +164,20 @@ describe('the file cache across restarts', () => {
     const dir = '/data/market-cache';
     const first = await phoneSource(dir).daily('SBIN');
     expect(requestsTo(CHART)).toBe(1);
-    await nextTurn(); // the cache file is written once the current work is done
+    await cacheWritten();
 
     const again = await phoneSource(dir).daily('SBIN');
     expect(again).toEqual(first);
     expect(requestsTo(CHART)).toBe(1);
 
     const onDisk = join(dataDir, 'market-cache');
-    const [file] = readdirSync(onDisk).filter((f) => f.endsWith('.json'));
+    const [file] = readdirSync(onDisk).filter((f) => /^[0-9a-f]{40}\.json$/.test(f));
     const text = readFileSync(join(onDisk, file!), 'utf8');
     writeFileSync(join(onDisk, file!), text.slice(0, text.length / 2));
     const refetched = await phoneSource(dir).daily('SBIN');
     expect(refetched.bars).toEqual(first.bars);
     expect(requestsTo(CHART)).toBe(2);
-    await nextTurn();
+    await cacheWritten();
     expect(JSON.parse(readFileSync(join(onDisk, file!), 'utf8')).data).toContain('"chart"');
   });
 });

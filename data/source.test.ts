@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeNative } from '../host/test-native';
+import type { Bar } from './clock';
 import type { ServiceError } from './errors';
 import { NIFTY500 } from './nifty500';
-import { BUILT_IN_LIST_NOTE, COOKIE_PAGE, CRUMB_ADDRESS, CRUMB_RETRY_MS, DataSource, FINANCIAL_TYPES, NSE_HOME_PAGE, OTHER_CRUMB_ADDRESS, UA, UNREADABLE, isCrumb } from './source';
+import { BUILT_IN_LIST_NOTE, COOKIE_PAGE, lentBars, type CandleAnswer, CRUMB_ADDRESS, CRUMB_RETRY_MS, DataSource, FINANCIAL_TYPES, NSE_HOME_PAGE, OTHER_CRUMB_ADDRESS, UA, UNREADABLE, isCrumb } from './source';
 import { FIXTURES, fixtureText, yahooBody } from './test-fixtures';
 import { fakeTime, heldHttp, scriptedHttp, settle, type Reply } from './test-http';
 import { NIFTY500_ADDRESS } from './universes';
@@ -96,7 +97,9 @@ describe('Yahoo names and chart addresses', () => {
     expect(addresses()).toEqual([`${CHART}TCS.NS?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`]);
     time.state.t += 1;
     await source[series]('TCS');
-    expect(addresses()).toHaveLength(2);
+    // Asked again; a kept series may first be asked for its newest bars (see the top-up tests).
+    expect(addresses().at(-1)).toBe(`${CHART}TCS.NS?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`);
+    expect(addresses().length).toBeGreaterThan(1);
   });
 
   it('keeps 5-minute candles until 20 s past the next 5-minute mark', async () => {
@@ -129,6 +132,45 @@ describe('Yahoo names and chart addresses', () => {
     const second = await source.daily('TCS');
     expect(second.bars).toHaveLength(49);
     expect(second.bars[0]).toMatchObject({ t: 1598880600000, c: 129.0399932861328 });
+  });
+});
+
+describe('the cached list behind an answer', () => {
+  it('is lent, frozen, the same list until the cached answer is read afresh', async () => {
+    const { source, time, addresses } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
+    const lent = lentBars(await source.daily('TCS'))!;
+    expect(Object.isFrozen(lent)).toBe(true);
+    expect(() => (lent as Bar[]).pop()).toThrow(TypeError);
+    expect(lentBars(await source.daily('TCS'))).toBe(lent);
+    expect(addresses()).toHaveLength(1);
+
+    time.state.t += 30 * MINUTE + 1;
+    const fresh = lentBars(await source.daily('TCS'))!;
+    expect(addresses()).toHaveLength(2);
+    expect(fresh).not.toBe(lent);
+    expect(fresh).toEqual(lent);
+  });
+
+  it.each([
+    ['read', (answer: CandleAnswer) => void answer.bars.length],
+    ['changed', (answer: CandleAnswer) => void answer.bars.pop()],
+    ['replaced', (answer: CandleAnswer) => void (answer.bars = [])],
+  ])('is no longer lent once the answer\'s own list was %s', async (_, touch) => {
+    const { source } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
+    const answer = await source.daily('TCS');
+    const lent = lentBars(answer)!;
+    touch(answer);
+    expect(lentBars(answer)).toBeUndefined();
+    expect(lent).toHaveLength(49);
+    expect(lentBars(await source.daily('TCS'))).toBe(lent);
+  });
+
+  it('is not lent for an answer made from one, as a source that patches or cuts candles makes', async () => {
+    const { source } = sourceWith(() => ({ status: 200, body: SPLIT_CHART }));
+    const answer = await source.daily('TCS');
+    const made = { ...answer, bars: answer.bars.slice(0, -1) };
+    expect(lentBars(made)).toBeUndefined();
+    expect(made.bars).toHaveLength(48);
   });
 });
 

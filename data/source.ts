@@ -1,10 +1,11 @@
 import type { FetchOptions } from '../host/bridge';
-import { candleTtl } from './clock';
+import { candleTtl, istDay, istMidnight, type Bar } from './clock';
 import { ServiceError, failureMembers } from './errors';
 import { HOSTS } from './hosts';
 import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
 import type { UniverseEntry } from './universe-entry';
 import { NIFTY500_ACCEPT, NIFTY500_ADDRESS, NIFTY500_TTL_MS, builtInNifty500, parseNifty500, universeFrom } from './universes';
+import { chartText, joinTopUp, rangeMonths, rangeStart, topUpFrom } from './top-up';
 import { acceptBody, consentForm } from './yahoo-consent';
 import { parseChart, parseCsv, parseTimeseries, type CandleAnswer, type Financials } from './yahoo-parse';
 
@@ -31,6 +32,9 @@ export const SERIES: Record<SeriesName, { interval: string; range: string; ttlMs
   intraday: { interval: '5m', range: '5d', ttlMs: candleTtl },
   weekly: { interval: '1wk', range: '5y', ttlMs: () => 21_600_000 },
 };
+
+/** Series kept from day to day and brought up to date with their newest bars. */
+const TOPPED_UP: ReadonlySet<SeriesName> = new Set(['daily', 'weekly']);
 
 /** The longer series a replay of past sessions reads, so its first session sees what a live run saw then. */
 export type HistoryName = 'daily' | 'hourly';
@@ -100,12 +104,52 @@ function fromJson<T>(read: (json: unknown) => T): Parser<T> {
 const keepJson = (json: unknown): unknown => json;
 
 /**
- * Cached answers are shared, so their bars are frozen: a caller changing one fails at once
- * instead of corrupting what the next caller reads. Each caller gets its own list.
+ * Cached answers are shared, so their bars and their list are frozen: a caller changing one fails
+ * at once instead of corrupting what the next caller reads. Each caller gets its own list.
  */
 function sharedAnswer(answer: CandleAnswer): CandleAnswer {
   for (const bar of answer.bars) Object.freeze(bar);
+  Object.freeze(answer.bars);
   return answer;
+}
+
+/** The hidden member of an answer that tells its cached list while nobody has read its own. */
+const LENT = Symbol('lent bars');
+type Lending = { [LENT]?: () => readonly Bar[] | undefined };
+
+/**
+ * A caller's own answer of a cached one. Its list is copied when first read or replaced, so a
+ * reader that takes the cached list instead (`lentBars`) costs no copy of 250 bars per stock.
+ */
+function ownAnswer(cached: CandleAnswer): CandleAnswer {
+  let bars: Bar[] | undefined;
+  let lent: readonly Bar[] | undefined = cached.bars;
+  const own: CandleAnswer = {
+    get bars() {
+      // Once read, the list may be changed: it no longer stands for the cached one.
+      lent = undefined;
+      return (bars ??= cached.bars.slice());
+    },
+    set bars(list) {
+      lent = undefined;
+      bars = list;
+    },
+    meta: cached.meta,
+  };
+  if (cached.events) own.events = cached.events;
+  // Not enumerable: an answer made from this one ({ ...answer, bars }) does not take it along.
+  Object.defineProperty(own, LENT, { value: () => lent });
+  return own;
+}
+
+/**
+ * The cached bars behind an answer of `candles` whose own list was never read: frozen, and the same
+ * list while the cached candles are unchanged, so what a reader builds from them can be kept by the
+ * list alone, with nothing copied or compared. Any other answer (one a caller copied, cut or
+ * changed) has none.
+ */
+export function lentBars(answer: object): readonly Bar[] | undefined {
+  return (answer as Lending)[LENT]?.();
 }
 
 const chartReaders: Record<SeriesName, (json: unknown) => CandleAnswer> = {
@@ -160,10 +204,31 @@ export class DataSource {
 
   async candles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
     const ttl = Math.min(SERIES[series].ttlMs(this.engine.now()), maxAgeMs);
-    const answer = await this.yahooJson(this.chartAddress(symbol, series), ttl, chartReaders[series]);
-    const own: CandleAnswer = { bars: answer.bars.slice(), meta: answer.meta };
-    if (answer.events) own.events = answer.events;
-    return own;
+    const address = this.chartAddress(symbol, series);
+    return ownAnswer(TOPPED_UP.has(series) ? await this.toppedUp(symbol, series, address, ttl) : await this.yahooJson(address, ttl, chartReaders[series]));
+  }
+
+  /**
+   * The series at `address`, from the cache while it is fresh; a stale saved copy is brought up to
+   * date with the bars since its last few, and downloaded whole only when the two do not join.
+   */
+  private async toppedUp(symbol: string, series: SeriesName, address: string, ttl: number, range = SERIES[series].range): Promise<CandleAnswer> {
+    const read = chartReaders[series];
+    const months = rangeMonths(range);
+    if (ttl <= 0 || months === undefined) return this.yahooJson(address, ttl, read);
+    const parser = fromJson(read);
+    const now = this.engine.now();
+    const saved = this.engine.savedAnswer(address, parser);
+    const from = saved && topUpFrom(saved.value.bars);
+    const start = rangeStart(now, months);
+    if (!saved || now - saved.at < ttl || from === undefined || from < start) return this.yahooJson(address, ttl, read);
+    const name = encodeURIComponent(this.yahooSymbol(symbol));
+    const recentAddress = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${Math.floor(istMidnight(istDay(from)) / 1000)}&period2=${Math.floor(now / 1000)}&includePrePost=false&events=div%2Csplit`;
+    const joined = joinTopUp(saved.value, await this.yahooJson(recentAddress, 0, read), from, start);
+    if (!joined) return this.yahooJson(address, ttl, read);
+    const answer = sharedAnswer(joined);
+    this.engine.keep(address, chartText(answer), answer, parser);
+    return answer;
   }
 
   /** A series reaching further back than the scans' own (two years of days, a year of hours). */
@@ -171,7 +236,8 @@ export class DataSource {
     const { interval, ttlMs } = SERIES[series];
     const name = encodeURIComponent(this.yahooSymbol(symbol));
     const address = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${interval}&range=${HISTORY[series].range}&includePrePost=false&events=div%2Csplit`;
-    const answer = await this.yahooJson(address, ttlMs(this.engine.now()), chartReaders[series]);
+    const ttl = ttlMs(this.engine.now());
+    const answer = TOPPED_UP.has(series) ? await this.toppedUp(symbol, series, address, ttl, HISTORY[series].range) : await this.yahooJson(address, ttl, chartReaders[series]);
     return { bars: answer.bars.slice(), meta: answer.meta };
   }
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScanResult } from '../scan/types';
 import { clickIn, selectIn } from './harness';
-import { afterRun, drawn, lastAnswer, layoutProblems, openScreens, PHONE, DESKTOP, shot, startRig, type Rig, type Size } from './scan-page';
+import { afterRun, clickScan, drawn, lastAnswer, layoutProblems, openScreens, PHONE, DESKTOP, shot, startRig, type Rig, type Size } from './scan-page';
 
 // The scan builder on the simulated market: a trader's own condition typed at phone size, its
 // mistakes shown at their place, counted while typed, saved, run with full plans, edited and deleted.
@@ -59,6 +59,20 @@ describe('the scan builder on a phone', () => {
     const saved = await lastAnswer<{ result: ScanResult }>(page);
     expect(saved.result.scan).toMatchObject({ id: 'my-ema-trend-rsi-push', category: 'my', name: 'EMA trend, RSI push' });
     expect(saved.result.scanned).toBe(500);
+
+    // Its results header leads back to the builder, the editor open on it.
+    await page.waitForSelector('.scan-head .edit-scan-btn');
+    await page.locator('.scan-head').scrollIntoViewIfNeeded();
+    expect(await layoutProblems(page)).toEqual([]);
+    await shot(page, 'custom-saved-head', PHONE);
+    await clickIn(page, '.edit-scan-btn');
+    await page.waitForSelector('.cb-editor');
+    await drawn(page);
+    expect(await page.textContent('.cb-editor h3')).toBe('Edit EMA trend, RSI push');
+    expect(await page.inputValue('.cb-name')).toBe('EMA trend, RSI push');
+    expect(await page.$$eval('.cb-text', (inputs) => inputs.length)).toBe(3);
+    expect(await page.locator('.cb-editor').isVisible()).toBe(true);
+    await shot(page, 'custom-edit-from-results', PHONE);
 
     // Back in the builder the saved scan is listed, its condition split into rows to edit.
     await clickIn(page, '#custom-btn');
@@ -120,6 +134,12 @@ describe('the scan builder on a phone', () => {
 
   it('starts from an example and lays out on a wide window too', async () => {
     const { page, watch, close } = await openBuilder(DESKTOP);
+    // A catalogue scan is no scan of the builder's.
+    await afterRun(page, () => clickScan(page, 'swing-1'));
+    await page.waitForSelector('.scan-head .track-btn');
+    expect(await page.locator('.edit-scan-btn').count()).toBe(0);
+    await clickIn(page, '#custom-btn');
+    await page.waitForSelector('.cb-editor');
     await page.click('.cb-examples button:has-text("52-week high breakout")');
     await drawn(page);
     expect(await page.inputValue('.cb-name')).toBe('52-week high breakout on volume');

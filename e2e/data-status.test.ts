@@ -34,8 +34,10 @@ describe('Menu → Data status', () => {
     ]);
     expect(await page.textContent('.note-box')).toBe('Scans can run through Yahoo Finance.');
     await screenshot(page, 'data-status-390x844');
+    // The table is drawn anew after the second check: wait for the new one, not the old one.
+    await page.$eval('#data-status', (table) => table.setAttribute('data-before', ''));
     await page.click('#data-check');
-    await page.waitForSelector('#data-status tbody tr');
+    await page.waitForSelector('#data-status:not([data-before]) tbody tr');
     expect(await page.$$eval('#data-status tbody tr', (trs) => trs.length)).toBe(5);
     await page.close();
   });

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IpoBoard, IpoRecord } from '../desk/ipo-board';
-import { DESKTOP, drawn, headingsOf, openDesk, overflowing, PHONE, rowsOf, shot, startRig, textOf, textsOf, type DeskPage, type Rig } from './desk-rig';
+import { DESKTOP, drawn, headingsOf, openDesk, overflowing, PHONE, rowsOf, shot, SIM_NOW, startRig, textOf, textsOf, type DeskPage, type Rig } from './desk-rig';
 import { clickIn } from './harness';
 
 // Reference texts are written out here from the board the service gave the page, with the
@@ -29,6 +29,38 @@ async function boardOf(page: Page): Promise<IpoBoard> {
   return ((await page.evaluate(() => window.scanner!.ipo.board())) as { board: IpoBoard }).board;
 }
 
+const IPO_DETAILS = /\/v2\/ipos\/[^/?]+$/;
+
+/** An answer of the shell with an IPO's RHP link made plain http; the shell hands the body's bytes in base64. */
+function withHttpRhp<T extends { body: string }>(answer: T): T {
+  const body = JSON.parse(Buffer.from(answer.body, 'base64').toString('utf8')) as { data?: { rhp_url?: string | null } };
+  if (body.data?.rhp_url) body.data.rhp_url = body.data.rhp_url.replace('https://', 'http://');
+  return { ...answer, body: Buffer.from(JSON.stringify(body)).toString('base64') };
+}
+
+/** One IPO's offer document comes back from Upstox as a plain http link, by the bridge call or over the page's socket. */
+async function plainHttpOfferDocuments(context: BrowserContext): Promise<void> {
+  await context.route('**/bridge/http', async (route) => {
+    const asked = route.request().postDataJSON() as { url: string };
+    if (!IPO_DETAILS.test(asked.url)) return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({ json: withHttpRhp((await response.json()) as { body: string }) });
+  });
+  await context.routeWebSocket('**/bridge/socket', (socket) => {
+    const shell = socket.connectToServer();
+    const details = new Set<string>();
+    socket.onMessage((message) => {
+      const asked = JSON.parse(String(message)) as { id: string; url: string };
+      if (IPO_DETAILS.test(asked.url)) details.add(asked.id);
+      shell.send(message);
+    });
+    shell.onMessage((message) => {
+      const answer = JSON.parse(String(message)) as { id: string; body: string };
+      socket.send(details.delete(answer.id) ? JSON.stringify(withHttpRhp(answer)) : message);
+    });
+  });
+}
+
 async function openIpos(page: Page): Promise<void> {
   await clickIn(page, '#ipo-btn');
   await page.waitForSelector('.ipo-section');
@@ -52,19 +84,11 @@ describe('the IPO page on the simulated market', () => {
   let page: Page;
   let board: IpoBoard;
   beforeAll(async () => {
-    d = await openDesk(rig, DESKTOP);
+    const context = await rig.browser.newContext(DESKTOP);
+    await context.clock.install({ time: Date.parse(SIM_NOW) });
+    await plainHttpOfferDocuments(context);
+    d = await openDesk(rig, DESKTOP, { context });
     page = d.page;
-    // One IPO's offer document comes back from Upstox as a plain http link.
-    await page.route('**/bridge/http', async (route) => {
-      const asked = route.request().postDataJSON() as { url: string };
-      if (!/\/v2\/ipos\/[^/?]+$/.test(asked.url)) return route.continue();
-      const response = await route.fetch();
-      // The shell hands the page the body's bytes in base64.
-      const answer = (await response.json()) as { status: number; body: string };
-      const body = JSON.parse(Buffer.from(answer.body, 'base64').toString('utf8')) as { data?: { rhp_url?: string | null } };
-      if (body.data?.rhp_url) body.data.rhp_url = body.data.rhp_url.replace('https://', 'http://');
-      await route.fulfill({ json: { ...answer, body: Buffer.from(JSON.stringify(body)).toString('base64') } });
-    });
     await openIpos(page);
     board = await boardOf(page);
   });

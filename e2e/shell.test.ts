@@ -74,6 +74,41 @@ describe('the app page in Chromium', () => {
     await page.close();
   });
 
+  it('writes several files in one Native.fsWriteAll call', async () => {
+    const page = await browser.context.newPage();
+    await page.goto(app.url);
+    const answer = await page.evaluate(() => window.Native!.fsWriteAll!(JSON.stringify([['/data/e2e/all-a.json', '{"a":1}'], ['/data/e2e/all-b.json', '₹']])));
+    expect(JSON.parse(answer)).toEqual([true, true]);
+    expect(readFileSync(join(app.dataDir, 'e2e', 'all-b.json'), 'utf8')).toBe('₹');
+    await page.close();
+  });
+
+  it('sends its HTTP over the socket to the shell once that is open, under the page policy', async () => {
+    const page = await browser.context.newPage();
+    const watch = await watchPage(page);
+    const frames: string[] = [];
+    page.on('websocket', (socket) => {
+      if (socket.url().endsWith('/bridge/socket')) socket.on('framesent', (frame) => frames.push(String(frame.payload)));
+    });
+    await page.goto(app.url);
+    await page.waitForSelector('.scan-item');
+    const bodies = await page.evaluate(async () => {
+      const ask = (id: string) =>
+        new Promise<string>((resolve) => {
+          window.__nativeHttp = (_id, _status, _headers, body, error) => resolve(error || atob(body));
+          window.Native!.http(id, 'GET', 'https://query2.finance.yahoo.com/v1/socket', '{}', '');
+        });
+      const first = await ask('s1');
+      // The socket opens with the page; requests travel on it once it is open.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return [first, await ask('s2')];
+    });
+    expect(bodies).toEqual(['pong GET', 'pong GET']);
+    expect(frames.map((frame) => (JSON.parse(frame) as { id: string }).id)).toContain('s2');
+    watch.assertClean();
+    await page.close();
+  });
+
   it('moves a file through Native.fsRename with its bytes unchanged, and leaves a far too large file unread', async () => {
     const bytes = Buffer.from([0x7b, 0xff, 0xfe, 0xc3, 0x28, 0x00, 0x7d]);
     mkdirSync(join(app.dataDir, 'e2e'), { recursive: true });

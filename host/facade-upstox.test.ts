@@ -16,6 +16,7 @@ let shell: ReturnType<typeof fakeNative> & { secretKey?: () => string };
 const QUOTE = JSON.stringify({ status: 'success', data: { 'NSE_EQ:RELIANCE': { instrument_token: 'NSE_EQ|INE002A01018', last_price: 1400 } } });
 const REFUSED = JSON.stringify({ status: 'error', errors: [{ errorCode: 'UDAPI100050', message: 'Invalid token used to access API' }] });
 let upstoxAnswer = { status: 200, body: QUOTE };
+const INSTRUMENT_LIST = JSON.stringify([{ segment: 'NSE_EQ', instrument_type: 'EQ', trading_symbol: 'RELIANCE', instrument_key: 'NSE_EQ|INE002A01018' }]);
 
 beforeEach(() => {
   shell = fakeNative();
@@ -106,6 +107,33 @@ describe('the upstox group', () => {
     expect((await next.upstox.status()).status).toMatchObject({ connected: true });
     expect(seen).toEqual([expect.objectContaining({ configured: true, connected: true })]);
     expect(typeof off).toBe('function');
+  });
+});
+
+type Seen = (progress: { phase: string }) => void;
+
+describe('a scan right after the start', () => {
+  it.each([
+    ['a condition of your own', (next: ReturnType<typeof boot>, seen: Seen) => next.custom.run({ where: 'close > 0' }, 'watchlist', ['RELIANCE'], seen)],
+    ['a catalogue scan', (next: ReturnType<typeof boot>, seen: Seen) => (next.onProgress(seen), next.run('swing-2', 'watchlist', ['RELIANCE']))],
+  ])('%s waits for the sealed token to open, so it reads live prices as a connected scan', async (_, run) => {
+    await scanner().upstox.saveToken(TOKEN);
+    const chart = yahooBody(FIXTURES.split);
+    shell.calls.length = 0;
+    shell.http = (id, method, url, headers, body) => {
+      shell.calls.push({ id, method, url, headers: JSON.parse(headers) as Record<string, string>, body });
+      const answer = url.startsWith('https://api.upstox.com/') ? QUOTE : url.startsWith('https://assets.upstox.com/') ? INSTRUMENT_LIST : url.includes('/v8/finance/chart/') ? chart : '';
+      queueMicrotask(() => globalThis.__nativeHttp?.(id, answer ? 200 : 404, '{"content-type":"application/json"}', btoa(answer), ''));
+    };
+    const phases: string[] = [];
+    const next = boot();
+    // The recorded chart is no 5-minute series, so the run itself ends without Nifty; the quotes were read before.
+    await run(next, (p) => phases.push(p.phase));
+    expect(phases).toContain('Reading live prices from Upstox');
+    // A run that ends early leaves its quote read to finish by itself.
+    await vi.waitFor(() => expect(shell.calls.some((c) => c.url.startsWith('https://api.upstox.com/v2/market-quote/quotes'))).toBe(true));
+    // The caches write their files a turn later; they land in this test's shell, not the next one's.
+    await new Promise((resolve) => setTimeout(resolve, 10));
   });
 });
 

@@ -229,6 +229,7 @@ export function hybridSource(tokens: PhoneUpstoxAccount, status: Listeners<Upsto
     yahoo,
     upstox,
     isConnected: () => tokens.connected(),
+    tokensReady: () => tokens.ready,
     onExpired: () => void tokens.markExpired().then(() => status.emit(tokens.status())),
     ivHistory: new IvHistory(market ? `${market}/${IV_HISTORY_FILE}` : undefined, Date.now, notices),
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync, renameSync, unlinkSync, writeFileAtomic, writeFileSync } from './files';
+import { existsSync, readFileSync, renameSync, unlinkSync, writeFileAtomic, writeFileSync, writeFilesSync } from './files';
 import { fakeNative, fakeStorage } from './test-native';
 
 afterEach(() => {
@@ -42,5 +42,40 @@ describe('file store specifics', () => {
     shell.failWrites = true;
     globalThis.Native = shell;
     expect(() => writeFileSync('/data/x.json', 'x')).toThrow('Could not save /data/x.json');
+  });
+
+  it('writes several files in one call of a shell that has fsWriteAll, and answers for each', () => {
+    const shell = fakeNative();
+    const calls: string[] = [];
+    shell.fsWriteAll = (files) => {
+      calls.push(files);
+      const list = JSON.parse(files) as [string, string][];
+      list.filter(([path]) => path !== '/data/full.json').forEach(([path, text]) => shell.files.set(path, text));
+      return JSON.stringify(list.map(([path]) => path !== '/data/full.json'));
+    };
+    globalThis.Native = shell;
+    expect(writeFilesSync([['/data/a.json', 'a'], ['/data/full.json', 'f'], ['/data/b.json', 'b']])).toEqual([true, false, true]);
+    expect(calls).toHaveLength(1);
+    expect([shell.files.get('/data/a.json'), shell.files.get('/data/b.json'), shell.files.has('/data/full.json')]).toEqual(['a', 'b', false]);
+  });
+
+  it.each([
+    ['an answer that is not JSON', 'oops'],
+    ['an empty answer', ''],
+    ['too few answers', '[true]'],
+  ])('counts a file as not saved on %s from fsWriteAll', (_name, answer) => {
+    const shell = fakeNative();
+    shell.fsWriteAll = () => answer;
+    globalThis.Native = shell;
+    expect(writeFilesSync([['/data/a.json', 'a'], ['/data/b.json', 'b']])).toEqual([answer === '[true]', false]);
+  });
+
+  it('writes one file at a time without fsWriteAll, and a failed one is false', () => {
+    const shell = fakeNative();
+    globalThis.Native = shell;
+    expect(writeFilesSync([['/data/a.json', 'a']])).toEqual([true]);
+    shell.failWrites = true;
+    expect(writeFilesSync([['/data/b.json', 'b']])).toEqual([false]);
+    expect(shell.files.get('/data/a.json')).toBe('a');
   });
 });

@@ -34,6 +34,33 @@ export function writeFileSync(path: string, data: unknown): void {
   webStorage().setItem(WEB_STORAGE_PREFIX + path, text);
 }
 
+/**
+ * Several files, each written whole or not at all; answers whether each was saved. Through the
+ * shell's fsWriteAll when it has one: on the phone each file call waits on the shell.
+ */
+export function writeFilesSync(files: readonly (readonly [string, string])[]): boolean[] {
+  const shell = nativeShell();
+  if (typeof shell?.fsWriteAll === 'function') {
+    let answer: unknown;
+    try {
+      answer = JSON.parse(shell.fsWriteAll(JSON.stringify(files)) || '[]');
+    } catch (error) {
+      if (error instanceof SyntaxError) answer = [];
+      else throw error;
+    }
+    return files.map((_, i) => Array.isArray(answer) && answer[i] === true);
+  }
+  return files.map(([path, text]) => {
+    try {
+      writeFileSync(path, text);
+      return true;
+    } catch (error) {
+      if ((error as Error).message === `Could not save ${path}`) return false;
+      throw error;
+    }
+  });
+}
+
 export function unlinkSync(path: string): void {
   const shell = nativeShell();
   if (shell) shell.fsDelete(path);

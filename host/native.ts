@@ -6,6 +6,12 @@ export interface NativeShell {
   http(id: string, method: string, url: string, headers: string, body: string): void;
   fsRead(path: string): string | null | undefined;
   fsWrite(path: string, text: string): boolean;
+  /**
+   * Optional: several files in one call, each written as `fsWrite` writes it. `files` is a JSON
+   * text of [path, text] pairs; the answer is a JSON text of booleans, one per file in order.
+   * Without it the page writes them one by one.
+   */
+  fsWriteAll?(files: string): string;
   fsDelete(path: string): void;
   /**
    * Optional: moves a file to another name in one step (replacing what is there), bytes unchanged;

@@ -154,6 +154,83 @@ describe('dailyFeatures', () => {
   });
 });
 
+describe('dailyFeatures kept for unchanged candles', () => {
+  const frozen = (bars: Bar[]) => bars.map((b) => Object.freeze({ ...b }));
+  /** The bars with the last close set to c. */
+  const withLastClose = (bars: readonly Bar[], c: number) => [...bars.slice(0, -1), Object.freeze({ ...bars.at(-1)!, c, h: c + 1, l: c - 1 })];
+
+  it.each([
+    ['the same frozen list', (bars: Bar[]) => Object.freeze(bars), true],
+    ['a copy of the same frozen bars', (bars: Bar[]) => bars.slice(), true],
+    ['a frozen list of bars that can change', (bars: Bar[]) => Object.freeze(bars.map((b) => ({ ...b }))), false],
+    ['bars that can change', (bars: Bar[]) => bars.map((b) => ({ ...b })), false],
+  ] as const)('gives %s the record built before: %s', (_, again, kept) => {
+    const bars = Object.freeze(frozen(dailyBars(80)));
+    const first = dailyFeatures(bars)!;
+    const second = dailyFeatures(again(bars as Bar[]))!;
+    expect(second === first).toBe(kept);
+    expect(second).toEqual(first);
+  });
+
+  it('builds a new record when a candle changed, whichever list came first', () => {
+    const bars = Object.freeze(frozen(dailyBars(80)));
+    const first = dailyFeatures(bars)!;
+    const changed = Object.freeze(withLastClose(bars, 250));
+    const d = dailyFeatures(changed)!;
+    expect(d).not.toBe(first);
+    expect(d.close).toBe(250);
+    const closes = changed.map((b) => b.c);
+    expect(d.ema20).toEqual(ema(closes, 20));
+    expect(d.rsi14).toBe(rsi(closes, 14));
+    // The old list still stands for its own record.
+    expect(dailyFeatures(bars)).toBe(first);
+  });
+});
+
+describe('intradayFeatures kept for unchanged candles', () => {
+  const frozenBars = (bars: Bar[]) => Object.freeze(bars.map((b) => Object.freeze({ ...b })));
+  const dailyRecord = (lastClose: number) => dailyFeatures(frozenBars(dailyBars(60, '2025-06-09', (i) => ({ c: i === 59 ? lastClose : 100 + i, v: i }))))!;
+  const fiveMinutes = () => frozenBars([...session('2025-06-09', flat(75, 150)), ...session('2025-06-10', [150, 152, 151, 153])]);
+
+  it('gives the same frozen list with the same daily record the record built before, frozen to its lists', () => {
+    const bars = fiveMinutes();
+    const daily = dailyRecord(159);
+    const x = intradayFeatures(bars, daily)!;
+    expect(intradayFeatures(bars, daily)).toBe(x);
+    expect(Object.isFrozen(x)).toBe(true);
+    expect(() => (x.bars as Bar[]).push(x.bars[0]!)).toThrow(TypeError);
+    expect(() => {
+      x.prevSessions[0]!.bars.length = 0;
+    }).toThrow(TypeError);
+    expect(() => {
+      x.bars15[0]!.c = 0;
+    }).toThrow(TypeError);
+  });
+
+  it.each([
+    ['another daily record', (bars: readonly Bar[]) => intradayFeatures(bars, dailyRecord(140)), 140],
+    ['no daily record', (bars: readonly Bar[]) => intradayFeatures(bars, null), 150],
+    ['a copy that can change', (bars: readonly Bar[]) => intradayFeatures(bars.map((b) => ({ ...b })), dailyRecord(159)), 159],
+  ])('builds the record afresh for %s', (_, again, prevClose) => {
+    const bars = fiveMinutes();
+    const x = intradayFeatures(bars, dailyRecord(159))!;
+    const other = again(bars)!;
+    expect(other).not.toBe(x);
+    expect(other.prevClose).toBe(prevClose);
+    expect(other.chg).toBeCloseTo(((153 - prevClose) / prevClose) * 100, 9);
+  });
+
+  it('builds a new record when the last candle changed', () => {
+    const bars = fiveMinutes();
+    const daily = dailyRecord(159);
+    const x = intradayFeatures(bars, daily)!;
+    const changed = Object.freeze([...bars.slice(0, -1), Object.freeze({ ...bars.at(-1)!, c: 160, h: 160.5 })]);
+    const y = intradayFeatures(changed, daily)!;
+    expect(y).not.toBe(x);
+    expect([y.ltp, y.dayHigh, x.ltp]).toEqual([160, 160.5, 153]);
+  });
+});
+
 describe('intradayFeatures', () => {
   const daily = dailyFeatures(dailyBars(60, '2025-06-09'))!; // last close 159 on the previous day
 

@@ -303,6 +303,11 @@ const ATR_SHORT_BARS = 30;
  * lists are frozen: a rule that changed one would fail at once instead of spoiling the next run.
  */
 const BUILT = new WeakMap<Bar, DailyFeatures>();
+/**
+ * The same records by the frozen list they were built from: a source that lends its own frozen list
+ * (the same list while its candles are unchanged) gets its record back without a bar compared.
+ */
+const BUILT_FROM_LIST = new WeakMap<readonly Bar[], DailyFeatures>();
 
 function sameBars(a: readonly Bar[], b: readonly Bar[]): boolean {
   if (a.length !== b.length) return false;
@@ -312,14 +317,20 @@ function sameBars(a: readonly Bar[], b: readonly Bar[]): boolean {
 
 export function dailyFeatures(bars: readonly Bar[] | null | undefined): DailyFeatures | null {
   if (!bars || bars.length < MIN_DAILY_BARS) return null;
+  const frozenList = Object.isFrozen(bars);
+  const fromList = frozenList ? BUILT_FROM_LIST.get(bars) : undefined;
+  if (fromList) return fromList;
   const lastBar = bars[bars.length - 1]!;
-  const built = BUILT.get(lastBar);
-  if (built && sameBars(built.bars, bars)) return built;
-  const d = buildDailyFeatures(bars);
-  // Only bars that cannot change can stand for the record built from them.
-  if (!bars.every(Object.isFrozen)) return d;
-  for (const list of [d.bars, d.closes, d.ema20, d.ema50]) Object.freeze(list);
-  BUILT.set(lastBar, Object.freeze(d));
+  let d = BUILT.get(lastBar);
+  if (!d || !sameBars(d.bars, bars)) {
+    d = buildDailyFeatures(bars);
+    // Only bars that cannot change can stand for the record built from them.
+    if (!bars.every(Object.isFrozen)) return d;
+    for (const list of [d.bars, d.closes, d.ema20, d.ema50]) Object.freeze(list);
+    BUILT.set(lastBar, Object.freeze(d));
+  }
+  // A frozen list of frozen bars cannot change: the list alone stands for its record.
+  if (frozenList) BUILT_FROM_LIST.set(bars, d);
   return d;
 }
 
@@ -429,8 +440,35 @@ function relativeVolume(cumVol: number, m: number, prevSessions: readonly Sessio
   return NaN;
 }
 
+/**
+ * Intraday records by the frozen 5-minute list they were built from, with the daily record they
+ * read (the previous close and the volume baseline come from it): within one 5-minute candle the
+ * one-minute re-run gets the record it had. Shared, so frozen, lists and all.
+ */
+const INTRADAY_BUILT = new WeakMap<readonly Bar[], { daily: DailyFeatures | null; x: IntradayFeatures | null }>();
+
+/** Freezes what an intraday record holds, as `dailyFeatures` freezes a kept daily record. */
+function freezeIntraday(x: IntradayFeatures): IntradayFeatures {
+  for (const session of x.prevSessions) Object.freeze(Object.freeze(session).bars);
+  for (const bar of x.bars15) Object.freeze(bar);
+  for (const list of [x.bars, x.prevSessions, x.closes, x.vwap, x.ema20, x.bars15]) Object.freeze(list);
+  return Object.freeze(x);
+}
+
 export function intradayFeatures(bars: readonly Bar[] | null | undefined, daily: DailyFeatures | null | undefined): IntradayFeatures | null {
   if (!bars || bars.length === 0) return null;
+  const dailyRecord = daily ?? null;
+  // Only frozen candles and a frozen daily record cannot change under the record built from them.
+  const lasting = Object.isFrozen(bars) && (dailyRecord === null || Object.isFrozen(dailyRecord));
+  const kept = lasting ? INTRADAY_BUILT.get(bars) : undefined;
+  if (kept && kept.daily === dailyRecord) return kept.x;
+  const x = buildIntradayFeatures(bars, dailyRecord);
+  if (!lasting || !bars.every(Object.isFrozen)) return x;
+  INTRADAY_BUILT.set(bars, { daily: dailyRecord, x: x && freezeIntraday(x) });
+  return x;
+}
+
+function buildIntradayFeatures(bars: readonly Bar[], daily: DailyFeatures | null): IntradayFeatures | null {
   const sessions = splitSessions(bars);
   const todaySession = sessions[sessions.length - 1]!;
   const today = todaySession.bars;
@@ -479,7 +517,7 @@ export function intradayFeatures(bars: readonly Bar[] | null | undefined, daily:
     orbHigh: max(opening.map((b) => b.h)),
     orbLow: min(opening.map((b) => b.l)),
     cumVol,
-    rvol: relativeVolume(cumVol, m, prevSessions, daily ?? null),
+    rvol: relativeVolume(cumVol, m, prevSessions, daily),
     atr5: atr(bars.slice(-40), 14),
     medianBarRange: median(today.map((b) => b.h - b.l)),
     medianBarVol: median(volumes(today)),

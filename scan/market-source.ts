@@ -21,9 +21,11 @@ export interface MarketSource {
   fundamentals(symbol: string): Promise<Financials>;
   /** Whether Upstox is usable (options scans need it; it also picks the failure message). */
   readonly connected?: boolean;
+  /** Settles once `connected` can be trusted: a saved token opens a moment after the start. */
+  ready?(): Promise<void>;
   /** Underlying symbol → its F&O contract entry. */
   fnoList?(): Promise<Record<string, unknown>>;
-  /** Lets the source read live quotes for every name at once before the candles are asked for. */
+  /** Starts the read of live quotes for every name at once; candles asked for meanwhile wait for it. Settles once it is done. */
   prepare?(names: string[]): Promise<void>;
   optionChain?(name: string, minDays: number): Promise<OptionChain>;
   /** Records today's ATM implied volatility and answers the previous day's. */

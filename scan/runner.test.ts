@@ -442,6 +442,19 @@ describe('progress', () => {
     expect(prepared).toEqual([['AAA', 'BBB', 'CCC', '^NSEI', '^NSEBANK', '^INDIAVIX']]);
     expect(progress.some((p) => p.phase === 'Reading live prices from Upstox')).toBe(connected);
   });
+
+  it('loads the candles while the quotes are being read, and ends only once they are read', async () => {
+    const source = market({ connected: true });
+    const order: string[] = [];
+    const prepare = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      order.push(`quotes read after ${source.calls.filter((call) => call.startsWith('daily ')).length} daily requests`);
+    };
+    await runScan({ ...source, prepare }, scanOf(everyStock), { now: () => AFTER_CLOSE });
+    order.push('run ended');
+    // The three indices and the three stocks were asked for before the quotes came back.
+    expect(order).toEqual(['quotes read after 6 daily requests', 'run ended']);
+  });
 });
 
 describe('notes and source', () => {

@@ -1,6 +1,7 @@
 import { istDay, istMinutes, SESSION_MINUTES, SESSION_OPEN, type Bar } from '../data/clock';
 import { ServiceError } from '../data/errors';
 import { failureText, namesItsCause } from '../data/failure-text';
+import { lentBars } from '../data/source';
 import { sourceAsOf } from './as-of';
 import { findScan, NOT_BUILT } from './catalogue';
 import { freshIdea } from './fresh-idea';
@@ -11,7 +12,7 @@ import { marketRegime } from './market-regime';
 import type { MarketSource } from './market-source';
 import { peerStats } from './peers';
 import { sortDesc } from './rank';
-import { dayChange, leadersAndLaggards, sectorStats } from './sectors';
+import { dayChange, leadersAndLaggards, reusedSectorStats, sectorStats } from './sectors';
 import type {
   MarketContext,
   ProgressCallback,
@@ -218,18 +219,23 @@ class StaleCandles extends Error {}
 const STALE_BARS = 2;
 const BAR_MS = 300_000;
 
-async function candlesOf(load: Promise<{ bars: readonly Bar[] }>): Promise<readonly Bar[]> {
-  const { bars } = await load;
+/**
+ * A stock's candles; the data source's own cached list when it lent one, since they are only read
+ * here: then nothing is copied, and the records built from them are found again by the list.
+ */
+async function candlesOf(source: MarketSource, name: string, series: 'daily' | 'intraday'): Promise<readonly Bar[]> {
+  const answer = await source[series](name);
+  const bars = lentBars(answer) ?? answer.bars;
   if (bars.length === 0) throw new NoCandles();
   return bars;
 }
 
 async function loadStock(source: MarketSource, scan: ScanDescriptor, entry: ScanEntry, session: SessionInfo): Promise<StockRecord> {
   const name = entry.data ?? entry.symbol;
-  const d = dailyFeatures(await candlesOf(source.daily(name)));
+  const d = dailyFeatures(await candlesOf(source, name, 'daily'));
   const stock: StockRecord = { ...entry, d };
   if (scan.kind === 'intraday' || scan.kind === 'btst') {
-    const bars = await candlesOf(source.intraday(name));
+    const bars = await candlesOf(source, name, 'intraday');
     // While the market is open, levels and prices from candles that stopped early (or an
     // earlier day's) are not today's: such a stock is left out rather than shown as of then.
     if (session.live && bars[bars.length - 1]!.t <= session.asOf - STALE_BARS * BAR_MS) throw new StaleCandles();
@@ -356,6 +362,8 @@ export async function runScan(
   if (scan.kind === 'unavailable') return { scan: info, unavailable: true, needs: scan.needs ?? '' };
   const rule = scan.impl;
   if (!rule) throw new ServiceError(NOT_BUILT);
+  // A saved token opens a moment after the start: a run asked for at once must not take it for none.
+  await dataSource.ready?.();
   // Before the universe: the F&O list itself needs Upstox, and its failure would hide the real answer.
   if (scan.kind === 'options' && !source.connected) return { scan: info, needsUpstox: true };
 
@@ -370,11 +378,10 @@ export async function runScan(
     // An index in a watchlist would come in twice, the second time without its series name.
     entries = [...INDEX_UNDERLYINGS.map((e) => ({ ...e })), ...entries.filter((e) => !underlyings.has(e.symbol) && hasContract(fno, e.symbol))];
   }
-  if (source.prepare) {
-    // Without a token the source only starts its counts afresh: nothing is read from Upstox.
-    if (source.connected) progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
-    await source.prepare([...entries.map((e) => e.data ?? e.symbol), NIFTY, BANK_NIFTY, INDIA_VIX]);
-  }
+  // Without a token the source only starts its counts afresh: nothing is read from Upstox. The
+  // quotes are read while the candles load; the source lays them over the candles as they come.
+  if (source.prepare && source.connected) progress({ phase: 'Reading live prices from Upstox', done: 0, total: 1 });
+  const prepared = source.prepare?.([...entries.map((e) => e.data ?? e.symbol), NIFTY, BANK_NIFTY, INDIA_VIX]);
 
   progress({ phase: 'Reading Nifty, Bank Nifty and India VIX', done: 0, total: entries.length });
   const [nifty, bank, vix] = await Promise.all([loadIndex(source, NIFTY), loadIndex(source, BANK_NIFTY), loadIndex(source, INDIA_VIX)]);
@@ -402,6 +409,7 @@ export async function runScan(
       }
     }),
   );
+  await prepared;
   const stocks = loaded.filter((s): s is StockRecord => s !== null);
   const failedNames = entries.filter((entry, i) => loaded[i] === null && !staleNames.has(entry.symbol)).map((e) => e.symbol);
   const failed = failedNames.length;
@@ -424,7 +432,7 @@ export async function runScan(
   }
   if (scan.kind === 'options') notes.push(await loadChains(source, rule, stocks, progress));
 
-  const sectors = sectorStats(stocks);
+  const sectors = reusedSectorStats(stocks);
   const context: ScanContext = { market, session, sectors, peerStats: scan.kind === 'fundamental' ? peerStats(stocks) : {}, universe };
   progress({ phase: 'Applying the scan rules', done: entries.length, total: entries.length });
   let rows = sortDesc(applyRule(rule, stocks, context), (row) => row.score);

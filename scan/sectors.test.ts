@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DailyFeatures, IntradayFeatures } from './features';
-import { leadersAndLaggards, sectorStats } from './sectors';
+import { leadersAndLaggards, reusedSectorStats, sectorStats } from './sectors';
 import type { StockRecord } from './types';
 
 /** A stock with only what the sector statistics read: its change of the day and its returns. */
@@ -80,5 +80,30 @@ describe('leadersAndLaggards', () => {
     const { leading, lagging } = leadersAndLaggards(sectorStats(stocks));
     expect(leading.map((s) => s.name)).toEqual(leadingNames);
     expect(lagging.map((s) => s.name)).toEqual(laggingNames);
+  });
+});
+
+describe('reusedSectorStats', () => {
+  const stocks = [stock('Power', 2, 4), stock('Power', 4, 6), stock('Realty', -1)];
+
+  it('gives the same records back, frozen, for the same records in the same order', () => {
+    const first = reusedSectorStats(stocks);
+    expect(first).toEqual(sectorStats(stocks));
+    expect(Object.isFrozen(first.Power)).toBe(true);
+    // New stock records of the same feature records: a re-run on unchanged candles.
+    expect(reusedSectorStats(stocks.map((s) => ({ ...s })))).toBe(first);
+  });
+
+  it.each([
+    ['a stock whose daily record changed', () => [stocks[0]!, stock('Power', 8, 6), stocks[2]!]],
+    ['a stock whose intraday record came', () => [stocks[0]!, stocks[1]!, { ...stocks[2]!, x: { chg: 5 } as IntradayFeatures }]],
+    ['a stock in another industry', () => [stocks[0]!, { ...stocks[1]!, industry: 'Realty' }, stocks[2]!]],
+    ['one stock fewer', () => stocks.slice(0, 2)],
+  ])('works them out afresh for %s', (_, changed) => {
+    const first = reusedSectorStats(stocks);
+    const list = changed();
+    const again = reusedSectorStats(list);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(sectorStats(list));
   });
 });

@@ -56,6 +56,42 @@ export function sectorStats(stocks: readonly StockRecord[]): Record<string, Sect
   return map;
 }
 
+/** What a stock brings to the statistics: its industry, and the records its changes are read from. */
+interface SectorInputs {
+  industries: string[];
+  daily: unknown[];
+  intraday: unknown[];
+}
+
+function inputsOf(stocks: readonly StockRecord[]): SectorInputs {
+  return { industries: stocks.map((s) => s.industry), daily: stocks.map((s) => s.d), intraday: stocks.map((s) => s.x) };
+}
+
+function sameInputs(a: SectorInputs, b: SectorInputs): boolean {
+  const n = a.industries.length;
+  if (n !== b.industries.length) return false;
+  for (let i = 0; i < n; i++) {
+    if (a.industries[i] !== b.industries[i] || a.daily[i] !== b.daily[i] || a.intraday[i] !== b.intraday[i]) return false;
+  }
+  return true;
+}
+
+let lastStats: { inputs: SectorInputs; stats: Readonly<Record<string, SectorRecord>> } | null = null;
+
+/**
+ * `sectorStats`, given back for the same records in the same order: feature records are rebuilt
+ * only when their candles change, so a re-run on unchanged candles reads the last statistics. They
+ * are shared between runs, so they are frozen.
+ */
+export function reusedSectorStats(stocks: readonly StockRecord[]): Record<string, SectorRecord> {
+  const inputs = inputsOf(stocks);
+  if (lastStats && sameInputs(lastStats.inputs, inputs)) return lastStats.stats;
+  const stats = sectorStats(stocks);
+  for (const record of Object.values(stats)) Object.freeze(record);
+  lastStats = { inputs, stats: Object.freeze(stats) };
+  return stats;
+}
+
 /**
  * The three strongest sectors, best first, and the three weakest, worst first. A sector is in one
  * list only: with fewer than six ranked, the upper half leads and the rest lags.

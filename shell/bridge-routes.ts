@@ -29,6 +29,7 @@ const text = (value: unknown) => (value == null ? '' : String(value));
 const ENDPOINTS: Record<string, Endpoint> = {
   'fs-read': (s, p) => ({ text: s.store.read(text(p.path)) }),
   'fs-write': (s, p) => ({ ok: s.store.write(text(p.path), text(p.text)) }),
+  'fs-write-all': async (s, p) => ({ ok: await s.store.writeAll(fileList(p.files)) }),
   'fs-delete': (s, p) => (s.store.delete(text(p.path)), {}),
   'fs-rename': (s, p) => ({ ok: s.store.rename(text(p.from), text(p.to)) }),
   http: (s, p) => pageHttp(s.outbound, text(p.method) || 'GET', text(p.url), text(p.headers), text(p.body)),
@@ -37,6 +38,21 @@ const ENDPOINTS: Record<string, Endpoint> = {
   clipboard: async (s) => ({ text: await s.clipboard() }),
   'secret-key': (s) => ({ key: s.keys ? userKey(s.keys) : null }),
 };
+
+/** The files of an `fsWriteAll`: a JSON text of [path, text] pairs. */
+function fileList(value: unknown): [string, string][] {
+  let parsed: unknown;
+  try {
+    // Parsing boundary: the page's list of files.
+    parsed = JSON.parse(text(value));
+  } catch {
+    parsed = null;
+  }
+  if (!Array.isArray(parsed) || !parsed.every((pair) => Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string')) {
+    throw new PageFailure('The files to write are not a list of paths and texts.');
+  }
+  return parsed as [string, string][];
+}
 
 /** A failure whose message is already written for the page, with no disk path in it. */
 class PageFailure extends Error {}

@@ -15,7 +15,7 @@ afterAll(() => {
 });
 
 function launch(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'test-shell-main.ts'), dataDir, pageDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'test-shell-main.ts'), dataDir, pageDir], { stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`the shell exited early (${code})`)));
@@ -29,20 +29,26 @@ function version(n: number): string {
   return JSON.stringify({ n, length: pad.length, pad });
 }
 
-describe('a shell killed while writing', () => {
+/** One file's write by each operation that writes: alone, or in a batch beside another file. */
+const WRITES: [string, (url: string, text: string) => Promise<{ json: Record<string, unknown> }>, unknown][] = [
+  ['fs-write', (url, text) => bridgeCall(url, 'fs-write', { path: '/data/demo-account.json', text }), { ok: true }],
+  ['fs-write-all', (url, text) => bridgeCall(url, 'fs-write-all', { files: JSON.stringify([['/data/demo-account.json', text], ['/data/market-cache/beside.json', text.slice(0, 1000)]]) }), { ok: [true, true] }],
+];
+
+describe.each(WRITES)('a shell killed while writing by %s', (operation, writeVersion, written) => {
   it('leaves the old file or the new one, never a part of either', async () => {
-    const dataDir = join(work, 'data');
+    const dataDir = join(work, operation);
     const rounds = 6;
     let n = 0;
     for (let round = 0; round < rounds; round++) {
       const { child, url } = await launch(dataDir);
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      for (let i = 0; i < 2; i++) expect((await bridgeCall(url, 'fs-write', { path: '/data/demo-account.json', text: version(++n) })).json).toEqual({ ok: true });
+      for (let i = 0; i < 2; i++) expect((await writeVersion(url, version(++n))).json).toEqual(written);
       // One more write, killed as soon as the disk shows the round's k-th sign of it (a file
       // created, grown or renamed), so that the kills land inside the disk work itself; a write
       // that shows fewer signs is killed once it has answered.
       const signs = round + 1;
-      const write = bridgeCall(url, 'fs-write', { path: '/data/demo-account.json', text: version(++n) }).catch(() => undefined);
+      const write = writeVersion(url, version(++n)).catch(() => undefined);
       const killed = new Promise<void>((resolve) => {
         let seen = 0;
         const watcher = watch(dataDir, () => {
@@ -63,6 +69,6 @@ describe('a shell killed while writing', () => {
       expect([n - 1, n]).toContain(record.n);
     }
     // Only the file itself, and perhaps a temporary file of the killed write, are there.
-    expect(readdirSync(dataDir).filter((f) => f !== 'demo-account.json').every((f) => f.endsWith('.tmp'))).toBe(true);
+    expect(readdirSync(dataDir).filter((f) => f !== 'demo-account.json' && f !== 'market-cache').every((f) => f.endsWith('.tmp'))).toBe(true);
   });
 });

@@ -107,3 +107,29 @@ describe('FileStore reads, writes and deletes', () => {
     expect(readdirSync(dataDir)).toEqual(['taken.json']);
   });
 });
+
+describe('FileStore.writeAll', () => {
+  it('writes every file whole, in their folders, and leaves no temporary file behind', async () => {
+    const store = new FileStore(dataDir);
+    store.write('/data/cache/a.json', 'a much longer first version');
+    expect(await store.writeAll([['/data/cache/a.json', 'new a'], ['/data/cache/b.json', '₹ b'], ['/data/c.json', 'c']])).toEqual([true, true, true]);
+    expect([store.read('/data/cache/a.json'), store.read('/data/cache/b.json'), store.read('/data/c.json')]).toEqual(['new a', '₹ b', 'c']);
+    expect(readdirSync(join(dataDir, 'cache')).sort()).toEqual(['a.json', 'b.json']);
+    expect(readdirSync(dataDir).sort()).toEqual(['c.json', 'cache']);
+  });
+
+  it('answers false for a file it could not write, keeps what was there, and writes the others', async () => {
+    const store = new FileStore(dataDir);
+    mkdirSync(join(dataDir, 'taken.json', 'inner'), { recursive: true });
+    expect(await store.writeAll([['/data/taken.json', 'text'], ['/data/ok.json', 'ok']])).toEqual([false, true]);
+    expect(readdirSync(join(dataDir, 'taken.json'))).toEqual(['inner']);
+    expect(readdirSync(dataDir).sort()).toEqual(['ok.json', 'taken.json']);
+  });
+
+  it('refuses the whole call for one path outside the data folder, and writes nothing', async () => {
+    const store = new FileStore(dataDir);
+    await expect(store.writeAll([['/data/first.json', 'x'], ['/data/../outside/x.json', 'evil']])).rejects.toThrow(PathRefused);
+    expect(readdirSync(dataDir)).toEqual([]);
+    expect(readdirSync(outside)).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, realpathSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep, isAbsolute } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { open, rename as renameFile, unlink } from 'node:fs/promises';
 
 /** The page's files all live under this prefix; "/data/x.json" is DIR/x.json on disk. */
 export const PAGE_ROOT = '/data';
@@ -92,6 +93,19 @@ export class FileStore {
   }
 
   /**
+   * Several files at once, each as `write` makes it: their flushes to disk overlap, so a batch
+   * costs about one write. Every path is checked before anything is written; answers, in order,
+   * whether each file is on disk.
+   */
+  async writeAll(files: readonly (readonly [string, string])[]): Promise<boolean[]> {
+    // A refused path throws here, before any file is touched.
+    const targets = files.map(([pagePath, text]) => ({ file: this.resolve(pagePath), bytes: Buffer.from(String(text), 'utf8') }));
+    const written = await Promise.all(targets.map(({ file, bytes }) => (bytes.length > MAX_FILE_BYTES ? false : writeAtomically(file, bytes))));
+    for (const folder of new Set(targets.filter((_, i) => written[i]).map(({ file }) => dirname(file)))) syncFolder(folder);
+    return written;
+  }
+
+  /**
    * Moves a file to another page path in one step, replacing what is there, bytes unchanged;
    * true once the move is on disk, false when it failed or there was no such file.
    */
@@ -161,6 +175,26 @@ export function writeDurably(file: string, bytes: Buffer): void {
     fsyncSync(fd);
   } finally {
     closeSync(fd);
+  }
+}
+
+/** A fresh temporary file beside `file`, flushed to disk, then renamed over it; the folder is the caller's to flush. */
+async function writeAtomically(file: string, bytes: Buffer): Promise<boolean> {
+  const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    makeFolders(dirname(file));
+    const handle = await open(tmp, 'wx', 0o600);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await renameFile(tmp, file);
+    return true;
+  } catch {
+    await unlink(tmp).catch(() => {});
+    return false;
   }
 }
 

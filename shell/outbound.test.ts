@@ -223,6 +223,28 @@ describe('Outbound through a routed market', () => {
     expect(server.seen[1]!.headers.cookie).toBe('A3=sess');
   });
 
+  it('writes the cookie file again only when a cookie changed, not when a service sets the same one again', async () => {
+    let kept: string | null = null;
+    let writes = 0;
+    const file = { read: () => kept, write: (text: string) => void ((kept = text), writes++) };
+    let value = 'sess';
+    handler = (_req, res) => res.writeHead(200, { 'Set-Cookie': `A3=${value}; Domain=.yahoo.com; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Secure` }).end('ok');
+    const run = async () => {
+      const client = make({ cookieFile: file });
+      await client.request(get('https://fc.yahoo.com/'));
+      await client.request(get('https://query1.finance.yahoo.com/v1/test/getcrumb'));
+      client.close();
+    };
+    await run();
+    expect(writes).toBe(1);
+    await run();
+    expect(writes).toBe(1);
+    value = 'renewed';
+    await run();
+    expect(writes).toBe(2);
+    expect(kept).toContain('renewed');
+  });
+
   it('starts with no cookies from a damaged cookie file', async () => {
     const damaged = make({ cookieFile: { read: () => '{"cookies": 12', write: () => {} } });
     await damaged.request(get('https://query1.finance.yahoo.com/v1/test/getcrumb'));

@@ -93,11 +93,14 @@ export class Outbound {
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
   private saveTimer?: ReturnType<typeof setTimeout>;
+  /** The cookies as the cookie file holds them, but for their last use: a save that would only move that is left out. */
+  private savedCookies: string;
 
   constructor(private readonly options: OutboundOptions = {}) {
     this.route = options.route ?? LIVE_ROUTE;
     this.cookieFile = options.cookieFile;
     this.jar = loadJar(options.cookieFile);
+    this.savedCookies = cookiesOf(this.jar);
     this.timeoutMs = options.timeoutMs ?? OUTBOUND_LIMITS.timeoutMs;
     this.deadlineMs = options.deadlineMs ?? OUTBOUND_LIMITS.deadlineMs;
     this.longDeadlineMs = options.longDeadlineMs ?? OUTBOUND_LIMITS.longDeadlineMs;
@@ -249,7 +252,11 @@ export class Outbound {
   private saveCookies(): void {
     this.saveTimer = undefined;
     try {
+      const cookies = cookiesOf(this.jar);
+      // A service that sets the same cookie on every answer changes nothing worth a disk write.
+      if (cookies === this.savedCookies) return;
       this.cookieFile?.write(JSON.stringify(this.jar.serializeSync()));
+      this.savedCookies = cookies;
     } catch {
       // Cookies only spare a new session at the next start; a failed save costs nothing else.
     }
@@ -265,6 +272,11 @@ function loadJar(file: CookieFile | undefined): CookieJar {
     // Start with an empty jar.
   }
   return new CookieJar();
+}
+
+/** The jar's cookies without the time each was last sent, which changes with every request. */
+function cookiesOf(jar: CookieJar): string {
+  return JSON.stringify(jar.serializeSync()?.cookies.map(({ lastAccessed: _used, ...cookie }) => cookie) ?? []);
 }
 
 /** The address if the app may ask it, else a refusal that says why. */

@@ -120,6 +120,17 @@ describe('the shell over a real socket', () => {
     expect(existsSync(join(work, 'data', 'kept', 'odd.json'))).toBe(true);
   });
 
+  it('writes several files in one fs-write-all call, and refuses a list it cannot read or a path outside', async () => {
+    const files = JSON.stringify([['/data/batch/a.json', 'a'], ['/data/batch/b.json', '₹ b']]);
+    expect((await bridgeCall(shell.url, 'fs-write-all', { files })).json).toEqual({ ok: [true, true] });
+    expect(readFileSync(join(work, 'data', 'batch', 'b.json'), 'utf8')).toBe('₹ b');
+    const unreadable = await bridgeCall(shell.url, 'fs-write-all', { files: '[["/data/batch/c.json"]]' });
+    expect([unreadable.status, unreadable.json.error]).toEqual([500, 'The files to write are not a list of paths and texts.']);
+    const outside = await bridgeCall(shell.url, 'fs-write-all', { files: JSON.stringify([['/data/batch/d.json', 'd'], ['/data/../d.json', 'evil']]) });
+    expect([outside.status, outside.json.error]).toEqual([400, expect.stringMatching(/^Refused/)]);
+    expect(readdirSync(join(work, 'data', 'batch')).sort()).toEqual(['a.json', 'b.json']);
+  });
+
   it('leaves a file far larger than any it writes unread, and says so', async () => {
     writeFileSync(join(work, 'data', 'huge.json'), '');
     truncateSync(join(work, 'data', 'huge.json'), 100 * 1024 * 1024);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { MarketKind } from '../host/native';
 import { admit } from './access';
 import type { BridgeServices } from './bridge-routes';
+import { acceptBridgeSockets } from './bridge-socket';
 import { readClipboard, openExternal } from './desktop';
 import { FileStore, MAX_FILE_BYTES } from './file-store';
 import { LIVE_ROUTE, routeTo } from './market-route';
@@ -78,6 +79,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     }
     void handle(context, req, res);
   });
+  const sockets = acceptBridgeSockets(server, () => context?.gate, outbound, MAX_REQUEST_BYTES);
   const port = await listen(server, options.port ?? 0);
   const secret = randomBytes(24).toString('base64url');
   const launches = new Set<string>();
@@ -93,6 +95,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     close: () =>
       new Promise<void>((resolve) => {
         outbound.close();
+        sockets.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -32,6 +32,8 @@ export interface Slots {
   openChain?(row: ResultRow): void;
   /** Actions under the scan's header: its track record and its new-idea alert switch. */
   scanActions?(scan: ScanInfo): HTMLElement | null;
+  /** A saved scan's "Edit in builder" button; null for the catalogue's own scans. */
+  editScan?(scan: ScanInfo): HTMLElement | null;
 }
 
 export interface PaperPlan {

@@ -4,9 +4,10 @@
  * - cold, at 100 ms simulated latency: wall time against ceil(requests / 4) × 100 ms (goal: ratio at most 1.1);
  * - warm from the file cache in a fresh process (goal: under 300 ms) and from the memory cache (goal: under 20 ms);
  * - the peak number of requests in flight seen by the simulator never above the slot limit.
+ * Then the same cold load in the page on the desktop shell (page-bridge.ts), its ratio beside this one.
  * Run with `npm run bench -- data`.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,8 +17,9 @@ import { installNodeNative } from '../../cli/node-native';
 import { nativeFetch } from '../../host/bridge';
 import { NIFTY500 } from '../../data/nifty500';
 import { DataSource } from '../../data/source';
-import type { SimStats } from '../../sim/server';
 import { ms, printGoal, printTable } from '../lib';
+import { pageColdLoad } from './page-bridge';
+import { startSimProcess } from './sim-child';
 
 const LATENCY_MS = 100;
 const SLOTS = 4;
@@ -36,29 +38,9 @@ async function loadAll(source: DataSource): Promise<{ ms: number; bars: number }
   return { ms: performance.now() - started, bars: answers.reduce((sum, a) => sum + a.bars.length, 0) };
 }
 
-/** The simulator in its own process: its base URL, its counts, and a way to end it. */
-async function startSimProcess() {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./sim-process.ts', import.meta.url)), '3', NOW, String(LATENCY_MS)], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      if (out.includes('\n')) resolve(out.split('\n')[0]!.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`The simulator stopped (exit ${code}).`)));
-  });
-  return {
-    url,
-    stats: async () => (await (await fetch(`${url}/__sim/stats`)).json()) as SimStats,
-    stop: () => new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.stdin.end();
-    }),
-  };
-}
-
+let nodeRatio = NaN;
 const work = mkdtempSync(join(tmpdir(), 'tembrel-bench-data-'));
-const sim = await startSimProcess();
+const sim = await startSimProcess(NOW, LATENCY_MS);
 const node = installNodeNative({ dataDir: work, market: { kind: 'sim', base: sim.url }, downloadsDir: work });
 try {
   const source = new DataSource({ cacheDir: MARKET_CACHE, fetchImpl: nativeFetch, concurrency: SLOTS });
@@ -83,7 +65,8 @@ try {
     ],
   );
   process.stdout.write(`Limit of the cold load: ceil(${coldStats.requests} / ${SLOTS}) × ${LATENCY_MS} ms = ${limit} ms; peak in flight ${after.peakInFlight}\n`);
-  printGoal('cold load against its limit (ratio)', cold.ms / limit, RATIO_GOAL, '×');
+  nodeRatio = cold.ms / limit;
+  printGoal('cold load against its limit (ratio)', nodeRatio, RATIO_GOAL, '×');
   printGoal('warm load from the file cache', file.ms, FILE_GOAL_MS);
   printGoal('warm load from the memory cache', memory.ms, MEMORY_GOAL_MS);
   printGoal('peak requests in flight', after.peakInFlight, SLOTS, 'requests');
@@ -94,5 +77,11 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
+// The same cold load in the page on the desktop shell.
+await pageColdLoad({ now: NOW, latencyMs: LATENCY_MS, nodeRatio });
+
 // The same universe's intraday load through the hybrid source with Upstox connected.
 await import('./hybrid');
+
+// The bytes of a next-day warm-up of the same universe's daily candles against the cold load.
+await import('./top-up');

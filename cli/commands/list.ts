@@ -2,17 +2,22 @@ import { catalogue } from '../../scan/catalogue';
 import type { ScanInfo } from '../../scan/types';
 import { ALL, CATEGORIES } from '../../ui/categories';
 import { parseArgs, withUsage } from '../args';
+import { MARKET_HELP } from '../market';
+import { savedScanInfos } from '../saved-scans';
+import { defaultDataDir } from '../user-dirs';
 
-const USAGE = `Usage: tembrel list [--json]
+const USAGE = `Usage: tembrel list [--json] [--market M] [--data DIR]
 
-Prints the scan catalogue by category: each scan's id, name, kind and summary.
-Run one with "tembrel scan ID".
+Prints the scan catalogue by category: each scan's id, name, kind and summary, your own
+scans of that market under "My scans". Run one with "tembrel scan ID".
 
 Options:
   --json              print the catalogue as a JSON list of descriptors
+  --market M          whose saved scans: ${MARKET_HELP}
+  --data DIR          folder of the app's files and caches (default ${defaultDataDir()})
 `;
 
-const OPTIONS = { json: 'boolean' } as const;
+const OPTIONS = { json: 'boolean', market: 'string', data: 'string' } as const;
 
 export function catalogueText(scans: readonly ScanInfo[]): string {
   const idWidth = Math.max(...scans.map((s) => s.id.length));
@@ -35,7 +40,7 @@ export function run(argv: string[]): Promise<number | undefined> {
       process.stdout.write(USAGE);
       return 0;
     }
-    const scans = catalogue();
+    const scans = [...catalogue(), ...savedScanInfos(options)];
     process.stdout.write(options.json ? `${JSON.stringify(scans, null, 2)}\n` : catalogueText(scans));
     return 0;
   });

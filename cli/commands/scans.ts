@@ -3,9 +3,9 @@ import type { PlacedReply } from '../../host/custom-group';
 import type { CustomScanDefinition } from '../../scan/custom/definition';
 import { UsageError, parseArgs, withUsage } from '../args';
 import { CUSTOM_HELP, CUSTOM_OPTIONS, customRequest, writePlaced } from '../custom-scan-args';
-import { MARKET_HELP, parseMarket, type MarketChoice } from '../market';
-import { marketDataDir } from '../market-folder';
+import { MARKET_HELP, parseMarket } from '../market';
 import { installNodeNative } from '../node-native';
+import { scansFolder } from '../saved-scans';
 import { resolve } from 'node:path';
 import { defaultDataDir, defaultDownloadsDir } from '../user-dirs';
 
@@ -30,11 +30,6 @@ caret under its mistake), 1 the scans file could not be written.
 `;
 
 const OPTIONS = { json: 'boolean', data: 'string', market: 'string', ...CUSTOM_OPTIONS } as const;
-
-/** The folder the app uses for that market's files; the simulator's is the same wherever it runs. */
-function scansFolder(dataDir: string, market: MarketChoice): string {
-  return marketDataDir(dataDir, { kind: market.kind, base: market.kind === 'custom' ? market.base : market.kind === 'sim' ? 'sim' : null });
-}
 
 export function scansText(scans: readonly CustomScanDefinition[]): string {
   if (scans.length === 0) return 'No scans are saved. Add one with "tembrel scans add NAME --where EXPR".\n';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { responseRecord, type HttpEntry } from '../../host/bridge';
 import { fakeNative } from '../../host/test-native';
 import { istMidnight } from '../clock';
-import { EMPTY_LIST, INSTRUMENTS_ADDRESS, InstrumentStore, UNREADABLE_LIST } from './instruments';
+import { EMPTY_LIST, INSTRUMENTS_ADDRESS, InstrumentStore, UNREADABLE_LIST, gunzip } from './instruments';
 import { buildInstruments } from './parse';
 import { DOC_INSTRUMENTS } from './test-docs';
 
@@ -148,5 +148,18 @@ describe('without a cache folder', () => {
     await instruments.load();
     expect(seen).toHaveLength(1);
     expect(shell.files.size).toBe(0);
+  });
+});
+
+describe('unpacking the gzip file', () => {
+  const plain = JSON.stringify(DOC_INSTRUMENTS).repeat(2000);
+  const packed = gzipSync(plain);
+
+  it.each([
+    ["Node's zlib", undefined],
+    ['the web DecompressionStream, as in a browser', null],
+  ] as const)('gives the original bytes through %s, and refuses a cut-off file', async (_, zlib) => {
+    expect(new TextDecoder().decode(await gunzip(packed, zlib))).toBe(plain);
+    await expect(gunzip(packed.slice(0, packed.length / 2), zlib)).rejects.toThrow();
   });
 });

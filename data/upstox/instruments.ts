@@ -19,7 +19,22 @@ export const EMPTY_LIST = 'Instrument list: the download holds no NSE shares';
 
 const GZIP_MAGIC = [31, 139];
 
-async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+export interface NodeZlib {
+  gunzip(bytes: Uint8Array, options: { chunkSize: number }, done: (error: Error | null, plain: Uint8Array) => void): void;
+}
+
+/**
+ * Node's zlib when the page's code runs in Node (the command line): Node's DecompressionStream
+ * hands the file on in 16 KB pieces through JavaScript streams, several times slower. A
+ * browser's DecompressionStream is native. Large pieces keep zlib's work off the main thread
+ * in a few steps.
+ */
+const nodeZlib = (globalThis as { process?: { getBuiltinModule?: (name: string) => unknown } }).process?.getBuiltinModule?.('node:zlib') as NodeZlib | undefined;
+const ZLIB_CHUNK_BYTES = 1 << 20;
+
+/** The plain bytes of a gzip file, by the fastest means at hand (`zlib` null: the web stream). */
+export async function gunzip(bytes: Uint8Array, zlib: NodeZlib | null = nodeZlib ?? null): Promise<Uint8Array> {
+  if (zlib) return new Promise((resolve, reject) => zlib.gunzip(bytes, { chunkSize: ZLIB_CHUNK_BYTES }, (error, plain) => (error ? reject(error) : resolve(plain))));
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }

@@ -85,8 +85,11 @@ export function compileScan(where: string, rank: string): CompiledScan {
 
 /** Whether the condition holds on the stock's last daily bar: the test a hit must pass before any plan. */
 export function holds(condition: Compiled, stock: StockRecord): boolean {
-  if (!stock.d) return false;
-  const daily = stockFrames(stock).frame('daily');
+  return !!stock.d && holdsIn(condition, stockFrames(stock));
+}
+
+function holdsIn(condition: Compiled, frames: StockFrames): boolean {
+  const daily = frames.frame('daily');
   return condition.at(daily, daily.bars.length - 1) === 1;
 }
 
@@ -109,17 +112,16 @@ function ruleOf(def: CustomScanDefinition, scan: CompiledScan, plan: PlanSetting
     if (!stock.d) return undefined;
     const frames = stockFrames(stock);
     if (answered.has(frames)) return answered.get(frames);
-    const answer = evaluateNew(stock);
+    const answer = evaluateNew(stock, frames);
     answered.set(frames, answer);
     return answer;
   }
 
-  function evaluateNew(stock: StockRecord): TradeIdea | undefined {
+  function evaluateNew(stock: StockRecord, frames: StockFrames): TradeIdea | undefined {
     const d = stock.d;
-    if (!d || excluded(stock) || !holds(scan.condition, stock)) return undefined;
+    if (!d || excluded(stock) || !holdsIn(scan.condition, frames)) return undefined;
     const x = scan.intraday ? stock.x : null;
     if (scan.intraday && !x) return undefined;
-    const frames = stockFrames(stock);
     const daily = frames.frame('daily');
     const last = d.n - 1;
 

@@ -59,10 +59,62 @@
     if (typeof callback === 'function') callback(id, status, headers, body, error);
   }
 
+  // HTTP goes over one socket to the shell, a message each way, which costs a small part of a
+  // bridge call over HTTP. Until the socket is open, or while it is lost, requests take the call.
+  var socketUrl = new URL('socket', bridge);
+  socketUrl.protocol = 'ws:';
+  var socket = null;
+  var carried = Object.create(null);
+  // A socket that would not open is not tried again at every request.
+  var SOCKET_RETRY_MS = 5000;
+  var socketRetryAt = 0;
+
+  function openSocket() {
+    var opened;
+    try {
+      opened = new WebSocket(socketUrl.href);
+    } catch (e) {
+      return null;
+    }
+    opened.onmessage = function (event) {
+      var a;
+      try {
+        a = JSON.parse(event.data);
+      } catch (e) {
+        return;
+      }
+      if (!a || typeof a.id !== 'string' || carried[a.id] !== opened) return;
+      delete carried[a.id];
+      answerHttp(a.id, a.status || 0, JSON.stringify(a.headers || {}), a.body || '', a.error || '');
+    };
+    opened.onclose = function () {
+      if (socket === opened) socket = null;
+      socketRetryAt = performance.now() + SOCKET_RETRY_MS;
+      for (var id in carried) {
+        if (carried[id] !== opened) continue;
+        delete carried[id];
+        answerHttp(id, 0, '', '', UNREACHABLE);
+      }
+    };
+    return opened;
+  }
+
+  function sendOverSocket(id, request) {
+    if (!socket && performance.now() >= socketRetryAt) socket = openSocket();
+    if (!socket || socket.readyState !== WebSocket.OPEN) return false;
+    carried[id] = socket;
+    socket.send(JSON.stringify(Object.assign({ id: id }, request)));
+    return true;
+  }
+  // Opened at once, so that the page's first requests find it open.
+  socket = openSocket();
+
   var native = {
     market: market,
     http: function (id, method, url, headers, body) {
-      callLater('http', { method: String(method), url: String(url), headers: String(headers || ''), body: body == null ? '' : String(body) }).then(
+      var request = { method: String(method), url: String(url), headers: String(headers || ''), body: body == null ? '' : String(body) };
+      if (sendOverSocket(String(id), request)) return;
+      callLater('http', request).then(
         function (a) {
           answerHttp(id, a.status || 0, JSON.stringify(a.headers || {}), a.body || '', a.error || '');
         },
@@ -84,6 +136,17 @@
         throw e;
       }
       return answer.ok === true;
+    },
+    // Several files in one call: a JSON text of [path, text] pairs; answers a JSON text of booleans.
+    fsWriteAll: function (files) {
+      var answer;
+      try {
+        answer = callNow('fs-write-all', { files: String(files) });
+      } catch (e) {
+        if (e.message === UNREACHABLE || e.status === 413) return '[]';
+        throw e;
+      }
+      return JSON.stringify(Array.isArray(answer.ok) ? answer.ok : []);
     },
     fsDelete: function (path) {
       callNow('fs-delete', { path: String(path) });

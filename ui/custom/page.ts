@@ -391,6 +391,20 @@ export class CustomPage implements Page {
     this.runSaved(scan.id);
   }
 
+  /** From a saved scan's results: the builder, its editor on that scan, in sight. */
+  async editSaved(id: string): Promise<void> {
+    if (!this.saved.some((s) => s.id === id)) await this.loadSaved();
+    const scan = this.saved.find((s) => s.id === id);
+    if (!scan) {
+      this.context?.toast(T.gone);
+      return;
+    }
+    this.load(scan, false);
+    this.context?.controller.openPage('custom');
+    // Asked after the pane's redraw, so this runs once the editor is drawn.
+    requestAnimationFrame(() => document.querySelector('.cb-editor')?.scrollIntoView({ block: 'start' }));
+  }
+
   private runSaved(id: string): void {
     this.context?.controller.select(id);
   }

@@ -10,6 +10,8 @@ export const BUILDER_TEXT = {
   examples: 'Start from an example',
   save: 'Save and run',
   fresh: 'New scan',
+  edit: 'Edit in builder',
+  gone: 'This scan is no longer saved.',
   noName: 'Give the scan a name.',
   counting: 'Counting…',
   fixFirst: 'Fix the condition to see how many stocks match.',

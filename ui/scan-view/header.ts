@@ -4,9 +4,11 @@ import { h } from '../dom';
 import { statusPill } from '../scan-status';
 import { slots } from '../slots';
 
-/** The scan's name, its category badge and long status pill, and its summary. */
+/** The scan's name, its category badge and long status pill, its summary and the actions on it. */
 export function scanHeader(scan: ScanInfo, upstoxConnected: boolean): HTMLElement {
   const pill = statusPill(scan, upstoxConnected);
+  const edit = slots.editScan?.(scan) ?? null;
+  const actions = slots.scanActions?.(scan) ?? null;
   return h(
     'header',
     { class: 'scan-head' },
@@ -18,6 +20,6 @@ export function scanHeader(scan: ScanInfo, upstoxConnected: boolean): HTMLElemen
       h('span', { class: `pill ${pill.cls}` }, pill.long),
     ),
     h('p', { class: 'lead' }, scan.summary),
-    slots.scanActions?.(scan) ?? null,
+    edit || actions ? h('div', { class: 'scan-head-actions' }, edit, actions) : null,
   );
 }

@@ -1,0 +1,120 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installNodeNative, type NodeNative } from '../cli/node-native';
+import { nativeFetch, type HttpEntry } from '../host/bridge';
+import { startSim, type SimHandle } from '../sim/server';
+import { istDay } from './clock';
+import { DataSource } from './source';
+import { parseChart } from './yahoo-parse';
+
+// A series cached on an earlier day, read again later through the Node-side shell against the
+// simulated market: the reference is the simulator's own whole answer at the later time.
+
+let sim: SimHandle;
+let node: NodeNative;
+let dataDir: string;
+let caches = 0;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, seed: 5, now: '2025-06-12T10:30:00Z' });
+  dataDir = mkdtempSync(join(tmpdir(), 'tembrel-top-up-sim-'));
+  node = installNodeNative({ dataDir, market: { kind: 'sim', base: sim.url }, downloadsDir: dataDir });
+});
+afterAll(async () => {
+  node.uninstall();
+  await sim.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A phone's source on a cache folder of its own, on the simulator's clock, with the query of every chart request it sent. */
+function phoneSource(clock: { t: number }) {
+  const asked: string[] = [];
+  const counted: HttpEntry = (address, options) => {
+    asked.push(new URL(address).search);
+    return nativeFetch(address, options);
+  };
+  const source = new DataSource({ cacheDir: `/data/top-up-${++caches}`, fetchImpl: counted, concurrency: 4, now: () => clock.t, defer: (task) => task() });
+  return { source, asked };
+}
+
+/** The simulator's whole answer now, read straight from it. */
+async function wholeAnswer(symbol: string, interval: string, range: string) {
+  const response = await fetch(`${sim.url}/query2.finance.yahoo.com/v8/finance/chart/${encodeURIComponent(symbol)}?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`);
+  return parseChart(await response.json(), interval);
+}
+
+const at = (iso: string) => Date.parse(iso);
+
+describe('a series cached on an earlier day', () => {
+  it.each([
+    ['the next evening', '2025-06-12T10:30:00Z', '2025-06-13T10:30:00Z', 1],
+    ['over a weekend', '2025-06-13T10:30:00Z', '2025-06-16T10:30:00Z', 1],
+    ['over Maharashtra Day and a weekend', '2025-04-30T10:30:00Z', '2025-05-05T10:30:00Z', 2],
+    ['during the next session, its last bar still forming', '2025-06-12T10:30:00Z', '2025-06-13T06:30:00Z', 1],
+    ['a session later in the day, the forming bar replaced', '2025-06-13T05:00:00Z', '2025-06-13T10:30:00Z', 0],
+  ])('%s is topped up with a short request and equals a whole download', async (_, cachedAt, readAt, newDays) => {
+    const clock = { t: at(cachedAt) };
+    sim.setNow(clock.t);
+    const { source, asked } = phoneSource(clock);
+    const before = await source.daily('INFY');
+    clock.t = at(readAt);
+    sim.setNow(clock.t);
+    const after = await source.daily('INFY');
+    const whole = await wholeAnswer('INFY.NS', '1d', '1y');
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toMatch(/^\?interval=1d&period1=\d+&period2=\d+&/);
+    expect(after.bars).toEqual(whole.bars);
+    expect(istDay(after.bars.at(-1)!.t)).toBe(istDay(clock.t));
+    const kept = new Set(before.bars.map((bar) => bar.t));
+    expect(after.bars.filter((bar) => !kept.has(bar.t))).toHaveLength(newDays);
+  });
+
+  it('keeps the topped-up series for the next read, from memory and from its file', async () => {
+    const clock = { t: at('2025-06-12T10:30:00Z') };
+    sim.setNow(clock.t);
+    const { source, asked } = phoneSource(clock);
+    await source.daily('TCS');
+    clock.t = at('2025-06-13T10:30:00Z');
+    sim.setNow(clock.t);
+    const topped = await source.daily('TCS');
+    expect(await source.daily('TCS')).toEqual(topped);
+    const fresh = new DataSource({ cacheDir: `/data/top-up-${caches}`, fetchImpl: () => Promise.reject(new Error('no request expected')), now: () => clock.t });
+    expect(await fresh.daily('TCS')).toEqual(topped);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('tops up a weekly series the same way', async () => {
+    const clock = { t: at('2025-06-12T10:30:00Z') };
+    sim.setNow(clock.t);
+    const { source, asked } = phoneSource(clock);
+    await source.weekly('INFY');
+    clock.t = at('2025-06-19T10:30:00Z');
+    sim.setNow(clock.t);
+    const after = await source.weekly('INFY');
+    const whole = await wholeAnswer('INFY.NS', '1wk', '5y');
+    expect(asked[1]).toMatch(/^\?interval=1wk&period1=\d+&period2=\d+&/);
+    expect(after.bars).toEqual(whole.bars);
+  });
+
+  it("tops up a replay's two years of days the same way", async () => {
+    const clock = { t: at('2025-06-12T10:30:00Z') };
+    sim.setNow(clock.t);
+    const { source, asked } = phoneSource(clock);
+    await source.history('INFY', 'daily');
+    clock.t = at('2025-06-16T10:30:00Z');
+    sim.setNow(clock.t);
+    const after = await source.history('INFY', 'daily');
+    expect(asked[1]).toMatch(/^\?interval=1d&period1=\d+&period2=\d+&/);
+    expect(after.bars).toEqual((await wholeAnswer('INFY.NS', '1d', '2y')).bars);
+  });
+
+  it('asks a series its cache has never seen whole', async () => {
+    const clock = { t: at('2025-06-12T10:30:00Z') };
+    sim.setNow(clock.t);
+    const { source, asked } = phoneSource(clock);
+    await source.daily('WIPRO');
+    expect(asked).toEqual(['?interval=1d&range=1y&includePrePost=false&events=div%2Csplit']);
+  });
+});
