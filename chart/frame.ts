@@ -1,3 +1,4 @@
+import { extremesIn, type Extremes } from './extremes';
 import type { Calendar } from './ist';
 import { LabelPlacer, type Measure, type PlacedText, type Spot } from './labels';
 import type { Mapped, MappedLevel, TradeLevel } from './marks';
@@ -18,6 +19,7 @@ export interface Scene {
   cal: Calendar;
   /** Tick rank of every candle for this timeframe. */
   ticks: Int8Array;
+  extremes: Extremes;
   tf: string;
   series: OverlaySeries;
   overlays: OverlaySwitches;
@@ -179,6 +181,50 @@ export interface Frame {
   tags: TagShape[];
 }
 
+/**
+ * What the marks and the plan look like apart from where they stand: colours, dashes and texts,
+ * worked out once per plan and candles rather than in every frame of a drag.
+ */
+interface MarkPaints {
+  mapped: Mapped;
+  trade: readonly TradeLevel[];
+  boxFill: string[];
+  boxStroke: string[];
+  lineColor: string[];
+  curveColor: string[];
+  levelColor: string[];
+  levelLine: string[];
+  levelDash: number[][];
+  /** The notes of a level off the scale, above it and below it. */
+  levelUp: string[];
+  levelDown: string[];
+  pointColor: string[];
+  pointMark: PointShape['mark'][];
+  pillText: string[];
+}
+
+function markPaints(mapped: Mapped, trade: readonly TradeLevel[]): MarkPaints {
+  const note = (arrow: string, level: MappedLevel): string => [arrow, level.label, priceText(level.p)].filter(Boolean).join(' ');
+  return {
+    mapped,
+    trade,
+    boxFill: mapped.boxes.map((box) => withAlpha(kindColor(box.kind), box.kind === 'pattern' ? 0.08 : 0.11)),
+    boxStroke: mapped.boxes.map((box) => withAlpha(kindColor(box.kind), 0.6)),
+    lineColor: mapped.lines.map((line) => kindColor(line.kind)),
+    curveColor: mapped.curves.map((curve) => kindColor(curve.kind)),
+    levelColor: mapped.levels.map((level) => kindColor(level.kind)),
+    levelLine: mapped.levels.map((level) => withAlpha(kindColor(level.kind), 0.85)),
+    levelDash: mapped.levels.map((level) => (level.kind === 'strike' ? DASH.strike : level.kind === 'signal' ? DASH.solid : DASH.level)),
+    levelUp: mapped.levels.map((level) => note('↑', level)),
+    levelDown: mapped.levels.map((level) => note('↓', level)),
+    pointColor: mapped.points.map((point) => kindColor(point.kind, point.pos)),
+    pointMark: mapped.points.map((point) => (point.kind === 'signal' ? (point.pos === 'above' ? 'down' : 'up') : 'dot')),
+    pillText: trade.map((level) => `${level.name} ${priceText(level.price)}`),
+  };
+}
+
+const CALL_LINE = withAlpha(COLORS.call, 0.7);
+
 const LABEL_GAP = 17;
 const TAG_GAP = 15;
 /** How near a tag's middle an axis price may stand: half a tag and half a line of text. */
@@ -193,6 +239,7 @@ export class FrameBuilder {
   private readonly linePoints = new Map<string, Float64Array>();
   private readonly studyLines = new LineBuffers();
   private readonly paneBuilder = new PaneBuilder();
+  private paints: MarkPaints | null = null;
 
   /** Null when the view holds no candle. The price-axis width that the labels need comes back in `L.axisW`. */
   build(scene: Scene, measure: Measure): Frame | null {
@@ -204,7 +251,9 @@ export class FrameBuilder {
     const shares = scene.studies.panes.map((_, k) => scene.paneShares[k] ?? 0.18);
     let L = layout(scene.w, scene.h, scene.axisW, scene.hasVol, shares);
     const { mapped, trade } = scene;
-    const { lo, hi } = priceRange({ bars, i0, i1, trade, levels: mapped.levels, boxes: mapped.boxes, lines: mapped.lines, points: mapped.points });
+    let paints = this.paints;
+    if (!paints || paints.mapped !== mapped || paints.trade !== trade) this.paints = paints = markPaints(mapped, trade);
+    const { lo, hi } = priceRange({ bars, extremes: scene.extremes, i0, i1, trade, levels: mapped.levels, boxes: mapped.boxes, lines: mapped.lines, points: mapped.points });
     const step = priceStep(lo, hi, L.mainB - L.plotT);
     const decimals = axisDecimals(step, hi);
     const wide = Math.max(decimals, 2);
@@ -263,8 +312,7 @@ export class FrameBuilder {
       tags: [],
     };
 
-    for (const box of mapped.boxes) {
-      const color = kindColor(box.kind);
+    mapped.boxes.forEach((box, k) => {
       const left = snap(x(box.i1) - spacing / 2, dpr);
       const top = snap(y(box.hi), dpr);
       frame.boxes.push({
@@ -272,10 +320,10 @@ export class FrameBuilder {
         y: top,
         w: snap(x(box.i2) + spacing / 2, dpr) - left,
         h: snap(y(box.lo), dpr) - top,
-        fill: withAlpha(color, box.kind === 'pattern' ? 0.08 : 0.11),
-        stroke: withAlpha(color, 0.6),
+        fill: paints.boxFill[k],
+        stroke: paints.boxStroke[k],
       });
-    }
+    });
     frame.zone = this.zone(scene, L, x, y);
     if (scene.hasVol) this.volume(scene, frame);
     this.candles(scene, frame);
@@ -284,69 +332,63 @@ export class FrameBuilder {
     scene.studies.lines.forEach((line, k) => frame.overlays.push(this.studyLines.trace(String(k), line, span, y)));
     frame.panes = this.paneBuilder.build(scene.studies.panes, L, span);
 
-    for (const line of mapped.lines) {
+    mapped.lines.forEach((line, k) => {
       const dashed = line.kind === 'level';
       frame.segments.push({
         x1: x(line.i1),
         y1: y(line.p1),
         x2: x(line.i2),
         y2: y(line.p2),
-        color: kindColor(line.kind),
+        color: paints.lineColor[k],
         width: dashed ? 1.2 : 1.8,
         dash: dashed ? DASH.level : DASH.solid,
       });
-    }
-    for (const curve of mapped.curves) {
+    });
+    mapped.curves.forEach((curve, k) => {
       const [xa, xm, xb] = curve.is.map(x);
       const [ya, ym, yb] = curve.ps.map(y);
       // A quadratic through the middle point: its control point is twice the middle minus the ends' mean.
-      frame.curves.push({ x1: xa, y1: ya, cx: 2 * xm - (xa + xb) / 2, cy: 2 * ym - (ya + yb) / 2, x2: xb, y2: yb, color: kindColor(curve.kind) });
-    }
+      frame.curves.push({ x1: xa, y1: ya, cx: 2 * xm - (xa + xb) / 2, cy: 2 * ym - (ya + yb) / 2, x2: xb, y2: yb, color: paints.curveColor[k] });
+    });
 
-    const above: MappedLevel[] = [];
-    const below: MappedLevel[] = [];
+    // Levels off the scale, by their index among the levels.
+    const above: number[] = [];
+    const below: number[] = [];
     const levelStart = (level: MappedLevel): number => (level.from ? Math.max(L.plotL, x(level.i)) : L.plotL);
-    for (const level of mapped.levels) {
-      if (level.p > hi) above.push(level);
-      else if (level.p < lo) below.push(level);
-      else {
-        frame.levels.push({
-          x1: levelStart(level),
-          x2: plotR,
-          y: hairline(y(level.p), dpr),
-          color: withAlpha(kindColor(level.kind), 0.85),
-          width: 1,
-          dash: level.kind === 'strike' ? DASH.strike : level.kind === 'signal' ? DASH.solid : DASH.level,
-        });
-      }
-    }
+    mapped.levels.forEach((level, k) => {
+      if (level.p > hi) above.push(k);
+      else if (level.p < lo) below.push(k);
+      else frame.levels.push({ x1: levelStart(level), x2: plotR, y: hairline(y(level.p), dpr), color: paints.levelLine[k], width: 1, dash: paints.levelDash[k] });
+    });
 
-    const drawnTrade = trade.filter((t) => inRange(t.price));
-    for (const level of drawnTrade) {
+    const drawnTrade: TradeLevel[] = [];
+    const pills: { level: TradeLevel; text: string; y: number }[] = [];
+    trade.forEach((level, k) => {
+      if (!inRange(level.price)) return;
+      drawnTrade.push(level);
+      pills.push({ level, text: paints.pillText[k], y: y(level.price) });
       const width = level.key === 'entry' ? 1.6 : 1.3;
       frame.trade.push({ x1: L.plotL, x2: plotR, y: crispCentre(y(level.price), width, dpr), color: level.color, width, dash: level.key === 'entry' ? DASH.solid : DASH.trade });
-    }
-    const pills = drawnTrade.map((level) => ({ level, y: y(level.price) })).sort((a, b) => a.y - b.y);
+    });
+    pills.sort((a, b) => a.y - b.y);
     for (let k = 1; k < pills.length; k++) {
       if (pills[k].y < pills[k - 1].y + LABEL_GAP) pills[k].y = pills[k - 1].y + LABEL_GAP;
     }
 
-    for (const point of mapped.points) {
+    mapped.points.forEach((point, k) => {
       const px = x(point.i);
-      if (px < L.plotL - 10 || px > plotR + 10) continue;
-      const mark = point.kind === 'signal' ? (point.pos === 'above' ? 'down' : 'up') : 'dot';
-      frame.points.push({ x: px, y: y(point.p), color: kindColor(point.kind, point.pos), mark });
-    }
+      if (px >= L.plotL - 10 && px <= plotR + 10) frame.points.push({ x: px, y: y(point.p), color: paints.pointColor[k], mark: paints.pointMark[k] });
+    });
     const call = mapped.call;
     const callX = call ? x(call.i) : NaN;
     if (call && callX >= L.plotL && callX <= plotR) {
-      frame.call = { x: hairline(callX, dpr), y1: plotT, y2: mainB, color: withAlpha(COLORS.call, 0.7), dash: DASH.call };
+      frame.call = { x: hairline(callX, dpr), y1: plotT, y2: mainB, color: CALL_LINE, dash: DASH.call };
     }
 
     // Labels: earlier ones win the places.
     const placer = new LabelPlacer(L, measure);
     for (const pill of pills) {
-      const text = `${pill.level.name} ${priceText(pill.level.price)}`;
+      const { text } = pill;
       const w = measure(text, FONTS.bold) + 12;
       placer.reserve({ left: L.plotL + 6, right: L.plotL + 6 + w, top: pill.y - 8, bottom: pill.y + 8 });
       const top = snap(pill.y - 8, dpr);
@@ -362,10 +404,9 @@ export class FrameBuilder {
         { x: callX - 5, y: mainB - 6, align: 'right' },
       ]);
     }
-    const note = (arrow: string, level: MappedLevel): string => [arrow, level.label, priceText(level.p)].filter(Boolean).join(' ');
-    above.forEach((level, k) => placer.place(note('↑', level), FONTS.regular, kindColor(level.kind), [{ x: plotR - 8, y: plotT + 12 + 15 * k, align: 'right' }]));
-    below.forEach((level, k) => placer.place(note('↓', level), FONTS.regular, kindColor(level.kind), [{ x: plotR - 8, y: mainB - 6 - 15 * k, align: 'right' }]));
-    this.markLabels(scene, frame, placer, levelStart);
+    above.forEach((at, k) => placer.place(paints.levelUp[at], FONTS.regular, paints.levelColor[at], [{ x: plotR - 8, y: plotT + 12 + 15 * k, align: 'right' }]));
+    below.forEach((at, k) => placer.place(paints.levelDown[at], FONTS.regular, paints.levelColor[at], [{ x: plotR - 8, y: mainB - 6 - 15 * k, align: 'right' }]));
+    this.markLabels(scene, frame, placer, levelStart, paints);
     frame.labels = placer.texts;
 
 
@@ -444,8 +485,7 @@ export class FrameBuilder {
 
   private volume(scene: Scene, f: Frame): void {
     const { bars, dpr } = scene;
-    let tallest = 0;
-    for (let i = f.i0; i <= f.i1; i++) if (bars[i].v > tallest) tallest = bars[i].v;
+    const tallest = extremesIn(bars, scene.extremes, f.i0, f.i1).vol;
     if (tallest <= 0) return;
     f.volumeUp = this.volUp.reset();
     f.volumeDown = this.volDown.reset();
@@ -493,13 +533,13 @@ export class FrameBuilder {
     return out;
   }
 
-  private markLabels(scene: Scene, f: Frame, placer: LabelPlacer, levelStart: (l: MappedLevel) => number): void {
+  private markLabels(scene: Scene, f: Frame, placer: LabelPlacer, levelStart: (l: MappedLevel) => number, paints: MarkPaints): void {
     const { L, x, y, lo, hi } = f;
     const { mapped } = scene;
     const visible = (px: number): boolean => px >= L.plotL && px <= L.plotR;
-    for (const point of mapped.points) {
+    mapped.points.forEach((point, k) => {
       const px = x(point.i);
-      if (!visible(px)) continue;
+      if (!visible(px)) return;
       const signal = point.kind === 'signal';
       const near = signal ? 18 : 8;
       const far = signal ? 26 : 16;
@@ -508,10 +548,10 @@ export class FrameBuilder {
         point.pos === 'above'
           ? [{ x: px, y: py - near, align: 'center' }, { x: px, y: py + far + 4, align: 'center' }, { x: px, y: py - near - 14, align: 'center' }]
           : [{ x: px, y: py + near + 8, align: 'center' }, { x: px, y: py - near + 2, align: 'center' }, { x: px, y: py + near + 22, align: 'center' }];
-      placer.place(point.label, signal ? FONTS.bold : FONTS.regular, kindColor(point.kind, point.pos), spots);
-    }
-    for (const level of mapped.levels) {
-      if (!(level.p >= lo && level.p <= hi) || !level.label) continue;
+      placer.place(point.label, signal ? FONTS.bold : FONTS.regular, paints.pointColor[k], spots);
+    });
+    mapped.levels.forEach((level, k) => {
+      if (!(level.p >= lo && level.p <= hi) || !level.label) return;
       const start = levelStart(level);
       const ly = y(level.p);
       const spots: Spot[] = [];
@@ -520,12 +560,12 @@ export class FrameBuilder {
         if (at > start + 40) spots.push({ x: at, y: ly - 5, align: 'right' }, { x: at, y: ly + 13, align: 'right' });
       }
       if (spots.length === 0) spots.push({ x: L.plotR - 8, y: ly - 5, align: 'right' });
-      placer.place(level.label, FONTS.regular, kindColor(level.kind), spots);
-    }
-    for (const line of mapped.lines) {
+      placer.place(level.label, FONTS.regular, paints.levelColor[k], spots);
+    });
+    mapped.lines.forEach((line, k) => {
       const xs = x(line.i1);
       const xe = x(line.i2);
-      if ((xs < L.plotL && xe < L.plotL) || (xs > L.plotR && xe > L.plotR)) continue;
+      if ((xs < L.plotL && xe < L.plotL) || (xs > L.plotR && xe > L.plotR)) return;
       const ys = y(line.p1);
       const ye = y(line.p2);
       const rising = line.p2 >= line.p1;
@@ -540,17 +580,17 @@ export class FrameBuilder {
         { x: midX, y: midY + 16, align: 'center' },
         { x: xs - 6, y: ys - 6, align: 'right' },
       ];
-      placer.place(line.label, FONTS.regular, kindColor(line.kind), visible(xe) ? [...endSpots, ...others] : [...others, ...endSpots]);
-    }
-    for (const curve of mapped.curves) {
+      placer.place(line.label, FONTS.regular, paints.lineColor[k], visible(xe) ? [...endSpots, ...others] : [...others, ...endSpots]);
+    });
+    mapped.curves.forEach((curve, k) => {
       const mx = x(curve.is[1]);
-      if (!visible(mx)) continue;
+      if (!visible(mx)) return;
       const my = y(curve.ps[1]);
       const dip = my > y(curve.ps[0]);
       const low = { x: mx, y: my + 16, align: 'center' as const };
       const high = { x: mx, y: my - 10, align: 'center' as const };
-      placer.place(curve.label, FONTS.regular, kindColor(curve.kind), dip ? [low, high] : [high, low]);
-    }
+      placer.place(curve.label, FONTS.regular, paints.curveColor[k], dip ? [low, high] : [high, low]);
+    });
     f.boxes.forEach((shape, k) => {
       const box = mapped.boxes[k];
       if (shape.x + shape.w <= L.plotL || shape.x >= L.plotR) return;
@@ -567,9 +607,10 @@ export class FrameBuilder {
   private tags(scene: Scene, f: Frame, drawnTrade: readonly TradeLevel[]): TagShape[] {
     const { lo, hi, y, L } = f;
     const tags: TagShape[] = [];
-    for (const level of scene.mapped.levels) {
-      if (level.p >= lo && level.p <= hi) tags.push({ y: y(level.p), text: priceText(level.p), color: kindColor(level.kind), solid: false });
-    }
+    const paints = this.paints!;
+    scene.mapped.levels.forEach((level, k) => {
+      if (level.p >= lo && level.p <= hi) tags.push({ y: y(level.p), text: priceText(level.p), color: paints.levelColor[k], solid: false });
+    });
     const solid: TagShape[] = drawnTrade.map((level) => ({ y: y(level.price), text: priceText(level.price), color: level.color, solid: true }));
     const last = scene.bars[scene.bars.length - 1];
     if (last.c >= lo && last.c <= hi) solid.push({ y: y(last.c), text: priceText(last.c), color: last.c >= last.o ? COLORS.up : COLORS.down, solid: true });

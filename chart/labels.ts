@@ -23,6 +23,8 @@ export interface PlacedText {
   y: number;
   color: string;
   font: string;
+  /** The text's measured width. */
+  w: number;
 }
 
 /**
@@ -71,7 +73,7 @@ export class LabelPlacer {
       const b = this.box(text, font, spot, w);
       if (!this.inside(b) || !this.free(b)) continue;
       this.placed.push(b);
-      this.texts.push({ text, x: b.left, y: b.bottom - 3, color, font });
+      this.texts.push({ text, x: b.left, y: b.bottom - 3, color, font, w });
       return true;
     }
     return false;

@@ -157,6 +157,21 @@ describe('pointer', () => {
     expect(empty.views).toEqual([]);
   });
 
+  it.each([
+    ['in', -120, 10],
+    ['out', 120, 385],
+  ])('asks for no paint and reports nothing for a wheel turn %s past the zoom limit', (_, delta, limit) => {
+    const { m, views, layers } = ready();
+    for (let k = 0; k < 40; k++) m.wheel(300, delta);
+    // 10 candles at the least; 1.25 × 300 + 10 at the most, on an 800 px chart.
+    expect(m.view?.span).toBeCloseTo(limit, 9);
+    const view = m.view;
+    const counts = [views.length, layers.length];
+    m.wheel(300, delta);
+    expect(m.view).toBe(view);
+    expect([views.length, layers.length]).toEqual(counts);
+  });
+
   it('fits the view again on a double-click', () => {
     const { m, views } = ready();
     m.doubleClick();

@@ -1,4 +1,5 @@
 import type { Scene } from './frame';
+import { extremesOf, type Extremes } from './extremes';
 import { calendarOf, type Calendar } from './ist';
 import { emptyMapped, mapMarks, tradeLevels, type Mapped, type TradeLevel } from './marks';
 import type { Hover } from './pointer';
@@ -38,6 +39,7 @@ export class ChartModel {
   bars: ChartBar[] = [];
   cal: Calendar = calendarOf([]);
   ticks: Int8Array = new Int8Array(0);
+  extremes: Extremes = extremesOf([]);
   tf = '1D';
   plan: ChartPlan | null = null;
   overlays: OverlaySwitches = { ema20: true, ema50: true, vwap: true };
@@ -85,6 +87,7 @@ export class ChartModel {
     this.hasVol = this.bars.some((b) => b.v > 0);
     this.cal = calendarOf(this.bars.map((b) => b.t));
     this.ticks = tickRanks(this.cal, this.tf);
+    this.extremes = extremesOf(this.bars);
     this.series = overlaySeries(this.bars, this.cal, this.tf);
     this.mapped = mapMarks(this.bars, this.tf, this.plan);
     this.applyView(saved ?? null);
@@ -228,7 +231,10 @@ export class ChartModel {
 
   wheel(x: number, deltaY: number): void {
     if (!this.view) return;
-    this.view = zoomView(this.view, this.bars.length, this.plotW, this.plotW, x, deltaY);
+    const zoomed = zoomView(this.view, this.bars.length, this.plotW, this.plotW, x, deltaY);
+    // A turn past the zoom limit changes nothing (but rounding in the last digit): nothing to paint.
+    if (zoomed.span === this.view.span && Math.abs(zoomed.right - this.view.right) < 1e-9) return;
+    this.view = zoomed;
     this.report();
     this.invalidate('all');
   }
@@ -244,6 +250,7 @@ export class ChartModel {
       bars: this.bars,
       cal: this.cal,
       ticks: this.ticks,
+      extremes: this.extremes,
       tf: this.tf,
       series: this.series,
       overlays: this.overlays,

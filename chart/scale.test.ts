@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { extremesOf } from './extremes';
 import type { MappedBox, MappedLevel, TradeLevel } from './marks';
 import { axisDecimals, layout, priceRange, priceStep, stepMultiples, type RangeInputs } from './scale';
 import { flat } from './test-bars';
@@ -33,6 +34,7 @@ const band = (lo: number, hi: number): ChartBar[] => [
 const trade = (entries: [TradeLevel['key'], number][]): TradeLevel[] => entries.map(([key, price]) => ({ key, price, name: key, color: '' }));
 const inputs = (bars: ChartBar[], extra: Partial<RangeInputs> = {}): RangeInputs => ({
   bars,
+  extremes: extremesOf(bars),
   i0: 0,
   i1: bars.length - 1,
   trade: [],

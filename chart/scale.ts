@@ -1,3 +1,4 @@
+import { extremesIn, type Extremes } from './extremes';
 import type { MappedBox, MappedLevel, MappedLine, MappedPoint, TradeLevel } from './marks';
 import type { ChartBar } from './types';
 
@@ -65,6 +66,7 @@ export function layout(w: number, h: number, axisW: number, hasVol: boolean, pan
 
 export interface RangeInputs {
   bars: readonly ChartBar[];
+  extremes: Extremes;
   i0: number;
   i1: number;
   trade: readonly TradeLevel[];
@@ -79,13 +81,7 @@ export interface RangeInputs {
  * target or level would squash the candles, so it stays off-scale instead), then padded.
  */
 export function priceRange(r: RangeInputs): { lo: number; hi: number } {
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (let i = r.i0; i <= r.i1; i++) {
-    const b = r.bars[i];
-    if (b.l < lo) lo = b.l;
-    if (b.h > hi) hi = b.h;
-  }
+  let { lo, hi } = extremesIn(r.bars, r.extremes, r.i0, r.i1);
   const core = Math.max(hi - lo, 0.004 * hi);
   const take = (price: number, k: number): void => {
     if (price >= lo - k * core && price <= hi + k * core) {

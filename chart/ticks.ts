@@ -47,6 +47,9 @@ function tickLabel(cal: Calendar, tf: string, i: number, rank: number): string {
   return String(cal.day[i]);
 }
 
+/** Each candle's tick label by the ranks of its candle list: the ranks are made once per list and timeframe, and so are the labels. */
+const labelsByRanks = new WeakMap<Int8Array, Map<number, string>>();
+
 /**
  * The time ticks of the visible candles i0..i1: the strongest changes win when labels would crowd
  * (taken by rank, then from the left), and the kept ticks come back in candle order.
@@ -54,10 +57,12 @@ function tickLabel(cal: Calendar, tf: string, i: number, rank: number): string {
 export function timeTicks(ranks: Int8Array, cal: Calendar, tf: string, i0: number, i1: number, spacing: number): TimeTick[] {
   const minApart = TICK_GAP_PX / spacing;
   const kept: number[] = [];
-  const from = Math.max(1, i0);
+  // The candidates of each rank in candle order, gathered in one pass over the candles.
+  const byRank: number[][] = [];
+  for (let rank = 0; rank <= HIGHEST_RANK; rank++) byRank.push([]);
+  for (let i = Math.max(1, i0); i <= i1; i++) if (ranks[i] > 0) byRank[ranks[i]].push(i);
   for (let rank = HIGHEST_RANK; rank > 0; rank--) {
-    for (let i = from; i <= i1; i++) {
-      if (ranks[i] !== rank) continue;
+    for (const i of byRank[rank]) {
       let clear = true;
       for (const k of kept) {
         if (Math.abs(k - i) < minApart) {
@@ -68,5 +73,14 @@ export function timeTicks(ranks: Int8Array, cal: Calendar, tf: string, i0: numbe
       if (clear) kept.push(i);
     }
   }
-  return kept.sort((a, b) => a - b).map((i) => ({ i, rank: ranks[i], label: tickLabel(cal, tf, i, ranks[i]) }));
+  let labels = labelsByRanks.get(ranks);
+  if (!labels) labelsByRanks.set(ranks, (labels = new Map()));
+  const known = labels;
+  return kept
+    .sort((a, b) => a - b)
+    .map((i) => {
+      let label = known.get(i);
+      if (label === undefined) known.set(i, (label = tickLabel(cal, tf, i, ranks[i])));
+      return { i, rank: ranks[i], label };
+    });
 }

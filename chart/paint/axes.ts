@@ -2,7 +2,7 @@ import { DASH, type Frame } from '../frame';
 import { crispWidth, hairline, snap } from '../pixels';
 import { COLORS, FONTS, PAINTS } from '../tables';
 import type { Pen } from './pen';
-import { fillRect, hline, strokeRectInside, vline } from './shapes';
+import { fillByColor, fillRect, hline, strokeRectInside, vline } from './shapes';
 
 export function drawPriceAxis(pen: Pen, f: Frame): void {
   const { L } = f;
@@ -19,10 +19,8 @@ export function drawTimeAxis(pen: Pen, f: Frame): void {
   fillRect(pen, { x: 0, y: L.timeT, w: L.w, h: L.h - L.timeT }, COLORS.bg);
   hline(pen, { x1: 0, x2: L.w, y: hairline(L.timeT, f.dpr), color: COLORS.axis, width: crispWidth(1, f.dpr), dash: DASH.solid });
   pen.text(FONTS.regular, 'center', 'middle');
-  for (const label of f.timeLabels) {
-    pen.fillStyle(label.color);
-    pen.ctx.fillText(label.text, label.x, label.y);
-  }
+  // The labels stand apart, so painting them a colour at a time changes no pixel.
+  fillByColor(pen, f.timeLabels, (label) => pen.ctx.fillText(label.text, label.x, label.y));
 }
 
 /** Price tags on the axis: solid for the plan and the last close, outlined for the scan's levels. */
@@ -37,8 +35,14 @@ export function drawTags(pen: Pen, f: Frame): void {
       fillRect(pen, box, PAINTS.softTag);
       strokeRectInside(pen, box, tag.color, line);
     }
-    pen.text(FONTS.bold, 'left', 'middle');
-    pen.fillStyle(tag.solid ? PAINTS.tagText : tag.color);
+  }
+  // Tags never overlap and each text stays inside its own tag, so the texts can follow all the tags.
+  pen.text(FONTS.bold, 'left', 'middle');
+  pen.fillStyle(PAINTS.tagText);
+  for (const tag of f.tags) if (tag.solid) pen.ctx.fillText(tag.text, L.plotR + 6, tag.y);
+  for (const tag of f.tags) {
+    if (tag.solid) continue;
+    pen.fillStyle(tag.color);
     pen.ctx.fillText(tag.text, L.plotR + 6, tag.y);
   }
 }

@@ -1,6 +1,7 @@
 import { DASH, type Frame, type PolylineShape } from '../frame';
 import { crispWidth } from '../pixels';
 import { COLORS, FONTS, PAINTS, withAlpha } from '../tables';
+import { byFont } from './fonts';
 import type { Pen } from './pen';
 import { fillRect, fillRects, halo, hline, strokeRectInside, vline } from './shapes';
 
@@ -172,6 +173,6 @@ export function drawLabels(pen: Pen, f: Frame): void {
     ctx.fillText(pill.text, L.plotL + 12, pill.y);
   }
   ctx.lineJoin = 'round';
-  for (const label of f.labels) halo(pen, label.text, label.x, label.y, label.color, label.font);
+  for (const label of byFont(f.labels)) halo(pen, label.text, label.x, label.y, label.color, label.font);
   ctx.lineJoin = 'miter';
 }

@@ -57,7 +57,9 @@ export function vline(pen: Pen, line: VLineShape, width: number): void {
 export function fillByColor<T extends { color: string }>(pen: Pen, items: readonly T[], draw: (item: T) => void): void {
   for (let k = 0; k < items.length; k++) {
     const { color } = items[k];
-    if (items.findIndex((item) => item.color === color) < k) continue;
+    let first = 0;
+    while (items[first].color !== color) first++;
+    if (first < k) continue;
     pen.fillStyle(color);
     for (let j = k; j < items.length; j++) if (items[j].color === color) draw(items[j]);
   }
