@@ -1,4 +1,6 @@
-/** Shared helpers of the benchmarks: percentiles, bounded concurrency, and the printed report. */
+/** Shared helpers of the benchmarks: percentiles, bounded concurrency, server processes and the printed report. */
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 /** The p-th percentile (0 to 100) of the samples, by linear interpolation between ranks. */
 export function percentile(samples: readonly number[], p: number): number {
@@ -52,4 +54,28 @@ export function printGoal(what: string, value: number, goal: number, unit = 'ms'
   const met = value <= goal;
   process.stdout.write(`Goal: ${what} at most ${goal} ${unit}: ${value.toFixed(3)} ${unit}, ${met ? 'met' : 'NOT met'}\n`);
   return met;
+}
+
+/**
+ * A server script run by tsx in a process of its own, as the app runs it: the first line it prints
+ * is its URL, and it ends when its standard input closes.
+ */
+export async function startChild(script: URL, args: readonly string[], name: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(script), ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      if (out.includes('\n')) resolve(out.split('\n')[0]!.trim());
+    });
+    child.once('exit', (code) => reject(new Error(`The ${name} stopped (exit ${code}).`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin.end();
+      }),
+  };
 }

@@ -6,15 +6,13 @@
  * Goal: at most 1 ms added per request at p50 on the page's path. Run with `npm run bench -- bridge`.
  */
 import http from 'node:http';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { writeTestPage } from '../../shell/test-page';
-import { ms, printGoal, printTable, summarize, timedInFlight } from '../lib';
+import { ms, printGoal, printTable, startChild, summarize, timedInFlight } from '../lib';
 
 const REQUESTS = 3000;
 const WARM_UP = 300;
@@ -36,24 +34,8 @@ function send(url: string, method: string, headers: Record<string, string>, body
   });
 }
 
-async function startShellProcess(dataDir: string, pageDir: string, marketUrl: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../../shell/test-shell-main.ts', import.meta.url)), dataDir, pageDir, marketUrl], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      if (out.includes('\n')) resolve(out.split('\n')[0]!.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`The shell stopped (exit ${code}).`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.stdin.end();
-      }),
-  };
+function startShellProcess(dataDir: string, pageDir: string, marketUrl: string) {
+  return startChild(new URL('../../shell/test-shell-main.ts', import.meta.url), [dataDir, pageDir, marketUrl], 'shell');
 }
 
 /** The page's socket: each call sends one request and waits for the answer with its id. */

@@ -6,12 +6,12 @@
  * message, within 60 s.
  * Run with `npm run bench -- hang`.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { printGoal, printTable } from '../lib';
+import { printGoal, printTable, startChild } from '../lib';
 
 const SCANS = ['swing-1', 'intraday-2'];
 // Friday 13 June 2025, 12:00 India time: the session is open.
@@ -22,17 +22,8 @@ const ALL_HANG_GOAL_S = 60;
 
 const cli = fileURLToPath(new URL('../../bin/tembrel.js', import.meta.url));
 
-async function startSim(faults: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../data/sim-process.ts', import.meta.url)), '3', NOW, '0', faults], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      if (out.includes('\n')) resolve(out.split('\n')[0]!.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`The simulator stopped (exit ${code}).`)));
-  });
-  return { url, stop: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.stdin.end())) };
+function startSim(faults: string) {
+  return startChild(new URL('../data/sim-process.ts', import.meta.url), ['3', NOW, '0', faults], 'simulator');
 }
 
 /** One scan in a fresh data folder: seconds taken, exit code and the last line it printed on standard error. */
