@@ -29,7 +29,11 @@ const LIBRARY_FILE = join(REPO, 'node_modules/lightweight-charts/dist/lightweigh
 const UPLOT_FILE = join(REPO, 'node_modules/uplot/dist/uPlot.iife.min.js');
 
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
+const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 9) : 9;
+// The contenders take turns over a few rounds, so that a change in the machine's load during the
+// run falls on all of them alike instead of on whichever ran at that moment.
+const ROUNDS = 3;
+const PAINTS_PER_ROUND = Math.ceil(RUNS / ROUNDS);
 
 const gzipKb = (code: string | Buffer): number => gzipSync(code, { level: 9 }).length / 1024;
 
@@ -178,19 +182,23 @@ async function main(): Promise<void> {
   let allMet = true;
   try {
     process.stdout.write(
-      `${scene.bars.length} candles (${scene.tf}), volume, 3 lines, 10 levels, 20 marks. First paint: median of ${RUNS} fresh loads, ` +
+      `${scene.bars.length} candles (${scene.tf}), volume, 3 lines, 10 levels, 20 marks. First paint: median of ${ROUNDS * PAINTS_PER_ROUND} fresh loads, ` +
         `from just before the chart's script to its last drawing call. Frame: script time in listeners and animation frames ` +
-        `over ${FRAMES} scripted frames (60 of dragging, 60 wheel notches).\n`,
+        `over ${ROUNDS} × ${FRAMES} scripted frames (each time 60 of dragging, 60 wheel notches); the contenders take turns in ${ROUNDS} rounds.\n`,
     );
     for (const size of SIZES) {
-      const row = {} as Record<Contender, Figures>;
-      for (const c of CONTENDERS) {
-        const url = `${base}/${c}-${size.width}.html`;
-        const paints: number[] = [];
-        for (let r = 0; r < RUNS; r++) paints.push(await firstPaint(browser, url, size));
-        const costs = await frameCosts(browser, url, size);
-        row[c] = { firstPaint: percentile(paints, 50), frameMedian: percentile(costs, 50), frameWorst: Math.max(...costs) };
+      const paints = Object.fromEntries(CONTENDERS.map((c) => [c, [] as number[]])) as Record<Contender, number[]>;
+      const costs = Object.fromEntries(CONTENDERS.map((c) => [c, [] as number[]])) as Record<Contender, number[]>;
+      for (let r = 0; r < ROUNDS; r++) {
+        for (let k = 0; k < CONTENDERS.length; k++) {
+          const c = CONTENDERS[(k + r) % CONTENDERS.length]!;
+          const url = `${base}/${c}-${size.width}.html`;
+          for (let p = 0; p < PAINTS_PER_ROUND; p++) paints[c].push(await firstPaint(browser, url, size));
+          costs[c].push(...(await frameCosts(browser, url, size)));
+        }
       }
+      const row = {} as Record<Contender, Figures>;
+      for (const c of CONTENDERS) row[c] = { firstPaint: percentile(paints[c], 50), frameMedian: percentile(costs[c], 50), frameWorst: Math.max(...costs[c]) };
       const crosshair = await crosshairCheck(browser, `${base}/tembrel-${size.width}.html`, size);
       results[size.name] = { ...row, crosshair };
       const { library: lib, uplot: up, plain: loop, tembrel: ours, studies: busy } = row;
@@ -226,7 +234,7 @@ async function main(): Promise<void> {
   allMet = printGoal('chart code, minified and gzipped,', ourKb, 25, 'KB') && allMet;
   const out = join(REPO, 'bench', 'results');
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'chart.json'), JSON.stringify({ when: new Date().toISOString(), runs: RUNS, frames: FRAMES, sizeKb: { ours: ourKb, library: libKb }, results }, null, 2));
+  writeFileSync(join(out, 'chart.json'), JSON.stringify({ when: new Date().toISOString(), runs: ROUNDS * PAINTS_PER_ROUND, frames: ROUNDS * FRAMES, sizeKb: { ours: ourKb, library: libKb }, results }, null, 2));
   process.stdout.write(allMet ? 'All goals met.\n' : 'Some goals were not met.\n');
 }
 
