@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeNative } from '../host/test-native';
+import { describe, expect, it } from 'vitest';
+import { useFakeNative } from '../host/test-native';
 import { CacheIndex, INDEX_SAVE_MS } from './cache-index';
 
 const DIR = '/data/market-cache';
 const LIST = `${DIR}/index.json`;
 
-let shell: ReturnType<typeof fakeNative>;
-beforeEach(() => {
-  shell = fakeNative();
-  globalThis.Native = shell;
-});
-afterEach(() => {
-  globalThis.Native = undefined;
-});
+const native = useFakeNative();
 
-const saved = () => (JSON.parse(shell.files.get(LIST)!) as { files: string[] }).files.sort();
+const saved = () => (JSON.parse(native().files.get(LIST)!) as { files: string[] }).files.sort();
 
 describe('CacheIndex', () => {
   it('holds what was added, and a new index on the folder holds it once saved', () => {
@@ -34,7 +27,7 @@ describe('CacheIndex', () => {
     ['of another shape', '["a.json"]'],
     ['with names that are not texts', '{"files":[1,null,"b.json"]}'],
   ])('reads a list that is %s as holding no file (but its texts), and writes it whole at the next save', (_name, text) => {
-    if (text !== undefined) shell.files.set(LIST, text);
+    if (text !== undefined) native().files.set(LIST, text);
     const index = new CacheIndex(DIR, () => 0);
     expect(index.has('a.json')).toBe(false);
     index.add('c.json');
@@ -56,10 +49,10 @@ describe('CacheIndex', () => {
     let t = 1000;
     const index = new CacheIndex(DIR, () => t);
     index.saveIfDue(true);
-    expect(shell.files.has(LIST)).toBe(false);
+    expect(native().files.has(LIST)).toBe(false);
     index.add('a.json');
     index.saveIfDue(false);
-    expect(shell.files.has(LIST)).toBe(false);
+    expect(native().files.has(LIST)).toBe(false);
     index.saveIfDue(true);
     expect(saved()).toEqual(['a.json']);
     index.add('b.json');
@@ -74,10 +67,10 @@ describe('CacheIndex', () => {
   it('tries a failed save again at the next one', () => {
     const index = new CacheIndex(DIR, () => 0);
     index.add('a.json');
-    shell.failWrites = true;
+    native().failWrites = true;
     index.save();
-    expect(shell.files.has(LIST)).toBe(false);
-    shell.failWrites = false;
+    expect(native().files.has(LIST)).toBe(false);
+    native().failWrites = false;
     index.saveIfDue(true);
     expect(saved()).toEqual(['a.json']);
   });

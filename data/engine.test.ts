@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHash } from '../host/hash';
-import { fakeNative } from '../host/test-native';
+import { useFakeNative } from '../host/test-native';
 import { RequestEngine, UA, type RetryPolicy } from './engine';
 import { ServiceError } from './errors';
 import { fakeTime, heldHttp, scriptedHttp, settle, type Reply } from './test-http';
@@ -30,14 +30,7 @@ function sequence(replies: Record<string, Reply[]>) {
 /** Cache writes at once, so a test can read the file right after the answer. */
 const now = (task: () => void) => task();
 
-let shell: ReturnType<typeof fakeNative>;
-beforeEach(() => {
-  shell = fakeNative();
-  globalThis.Native = shell;
-});
-afterEach(() => {
-  globalThis.Native = undefined;
-});
+const native = useFakeNative();
 
 describe('slots', () => {
   it('runs at most `concurrency` requests and hands each freed slot to the longest waiter', async () => {
@@ -243,7 +236,7 @@ describe('memory and file cache', () => {
     expect(await first.getText(A, { ttlMs: hour })).toBe('v1');
     expect(await first.getText(A, { ttlMs: hour })).toBe('v1');
     expect(http.calls).toHaveLength(1);
-    expect(JSON.parse(shell.files.get(fileOf(A))!)).toEqual({ at: time.state.t, data: 'v1' });
+    expect(JSON.parse(native().files.get(fileOf(A))!)).toEqual({ at: time.state.t, data: 'v1' });
 
     const restarted = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
     time.state.t += hour - 1;
@@ -257,13 +250,13 @@ describe('memory and file cache', () => {
   it('with ttlMs 0 neither reads nor writes any cache', async () => {
     const http = counting();
     const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir });
-    shell.files.set(fileOf(A), JSON.stringify({ at: Date.now(), data: 'cached' }));
+    native().files.set(fileOf(A), JSON.stringify({ at: Date.now(), data: 'cached' }));
     expect(await engine.getText(A)).toBe('v1');
     expect(await engine.getText(A, { ttlMs: 0 })).toBe('v1');
     expect(http.calls).toHaveLength(2);
     expect(engine.memorySize).toBe(0);
-    expect(JSON.parse(shell.files.get(fileOf(A))!).data).toBe('cached');
-    expect(shell.files.size).toBe(1);
+    expect(JSON.parse(native().files.get(fileOf(A))!).data).toBe('cached');
+    expect(native().files.size).toBe(1);
   });
 
   it.each([
@@ -275,12 +268,12 @@ describe('memory and file cache', () => {
     ['stamped in the future', (at: number) => JSON.stringify({ at: at + 60_000, data: 'old' })],
   ])('ignores a cache file %s, refetches and rewrites it', async (_name, content) => {
     const time = fakeTime();
-    shell.files.set(fileOf(A), content(time.state.t));
+    native().files.set(fileOf(A), content(time.state.t));
     const http = counting('fresh');
     const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
     expect(await engine.getText(A, { ttlMs: hour })).toBe('fresh');
     expect(http.calls).toHaveLength(1);
-    expect(JSON.parse(shell.files.get(fileOf(A))!)).toEqual({ at: time.state.t, data: 'fresh' });
+    expect(JSON.parse(native().files.get(fileOf(A))!)).toEqual({ at: time.state.t, data: 'fresh' });
   });
 
   it('treats a memory entry stamped in the future (the clock moved back) as stale', async () => {
@@ -302,7 +295,7 @@ describe('memory and file cache', () => {
       return JSON.parse(text) as unknown;
     };
     await expect(engine.getParsed(A, parse, { ttlMs: hour })).rejects.toThrow('not JSON');
-    expect(shell.files.has(fileOf(A))).toBe(false);
+    expect(native().files.has(fileOf(A))).toBe(false);
     expect(engine.memorySize).toBe(0);
     expect(await engine.getParsed(A, parse, { ttlMs: hour })).toEqual({ good: 1 });
     expect(await engine.getParsed(A, parse, { ttlMs: hour })).toEqual({ good: 1 });
@@ -311,7 +304,7 @@ describe('memory and file cache', () => {
 
   it('refetches when the parser refuses a stored file', async () => {
     const time = fakeTime();
-    shell.files.set(fileOf(A), JSON.stringify({ at: time.state.t, data: 'cut' }));
+    native().files.set(fileOf(A), JSON.stringify({ at: time.state.t, data: 'cut' }));
     const http = counting('whole');
     const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
     const parse = (text: string) => {
@@ -338,7 +331,7 @@ describe('memory and file cache', () => {
     expect(await engine.getText(`${A}?p=1`, { ttlMs: hour, cacheKey: A })).toBe(`${A}?p=1`);
     expect(await engine.getText(`${A}?p=2`, { ttlMs: hour, cacheKey: A })).toBe(`${A}?p=1`);
     expect(http.calls).toHaveLength(1);
-    expect(shell.files.has(fileOf(A))).toBe(true);
+    expect(native().files.has(fileOf(A))).toBe(true);
   });
 
   it('caps the memory cache, dropping the least recently used entry', async () => {
@@ -361,20 +354,20 @@ describe('memory and file cache', () => {
     const engine = new RequestEngine({ fetchImpl: http.entry, cacheDir: dir, defer: (task) => void later.push(task) });
     await engine.getText(A, { ttlMs: hour });
     await engine.getText(B, { ttlMs: hour });
-    expect(shell.files.size).toBe(0);
+    expect(native().files.size).toBe(0);
     expect(later).toHaveLength(1);
     // Another parser misses the memory entry and finds the file still waiting.
     expect(await engine.getParsed(A, (text) => text.length, { ttlMs: hour })).toBe(A.length);
     expect(http.calls).toHaveLength(2);
     later[0]!();
-    expect(JSON.parse(shell.files.get(fileOf(A))!).data).toBe(A);
-    expect(JSON.parse(shell.files.get(fileOf(B))!).data).toBe(B);
+    expect(JSON.parse(native().files.get(fileOf(A))!).data).toBe(A);
+    expect(JSON.parse(native().files.get(fileOf(B))!).data).toBe(B);
   });
 
   it('asks the shell for no cache file that its folder has not listed as written', async () => {
     const reads: string[] = [];
-    const read = shell.fsRead;
-    shell.fsRead = (path) => (reads.push(path), read(path));
+    const read = native().fsRead;
+    native().fsRead = (path) => (reads.push(path), read(path));
     const http = scriptedHttp((address) => ({ status: 200, body: address }));
     const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir });
     expect(await Promise.all([A, B, C].map((address) => engine.getText(address, { ttlMs: hour })))).toEqual([A, B, C]);
@@ -395,17 +388,17 @@ describe('memory and file cache', () => {
     await settle();
     http.calls[0]!.answer(200, 'a');
     await settle();
-    expect(shell.files.has(fileOf(A))).toBe(true);
-    expect(shell.files.has(`${dir}/index.json`)).toBe(false);
+    expect(native().files.has(fileOf(A))).toBe(true);
+    expect(native().files.has(`${dir}/index.json`)).toBe(false);
     http.calls[1]!.answer(200, 'b');
     await Promise.all(answers);
-    const listed = (JSON.parse(shell.files.get(`${dir}/index.json`)!) as { files: string[] }).files;
+    const listed = (JSON.parse(native().files.get(`${dir}/index.json`)!) as { files: string[] }).files;
     expect(listed.sort()).toEqual([fileOf(A), fileOf(B)].map((path) => path.slice(dir.length + 1)).sort());
   });
 
   it('fetches again a file its folder does not list, and lists it then', async () => {
     const time = fakeTime();
-    shell.files.set(fileOf(A), JSON.stringify({ at: time.state.t, data: 'unlisted' }));
+    native().files.set(fileOf(A), JSON.stringify({ at: time.state.t, data: 'unlisted' }));
     const http = counting('fresh');
     const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now });
     expect(await engine.getText(A, { ttlMs: hour })).toBe('fresh');
@@ -417,10 +410,10 @@ describe('memory and file cache', () => {
   it('writes the cache files of a burst in one call of a shell that has fsWriteAll', async () => {
     const later: (() => void)[] = [];
     const calls: [string, string][][] = [];
-    shell.fsWriteAll = (files) => {
+    native().fsWriteAll = (files) => {
       const list = JSON.parse(files) as [string, string][];
       calls.push(list);
-      list.forEach(([path, text]) => shell.files.set(path, text));
+      list.forEach(([path, text]) => native().files.set(path, text));
       return JSON.stringify(list.map(() => true));
     };
     const http = scriptedHttp((address) => ({ status: 200, body: address }));
@@ -429,15 +422,15 @@ describe('memory and file cache', () => {
     expect(later).toHaveLength(1);
     later[0]!();
     expect(calls.map((list) => list.map(([path]) => path))).toEqual([[fileOf(A), fileOf(B), fileOf(C)]]);
-    expect(JSON.parse(shell.files.get(fileOf(C))!).data).toBe(C);
-    const listed = (JSON.parse(shell.files.get(`${dir}/index.json`)!) as { files: string[] }).files;
+    expect(JSON.parse(native().files.get(fileOf(C))!).data).toBe(C);
+    const listed = (JSON.parse(native().files.get(`${dir}/index.json`)!) as { files: string[] }).files;
     expect(listed).toHaveLength(3);
   });
 
   it('splits a gathering of more than 8 MB of text into several calls, in order', async () => {
     const later: (() => void)[] = [];
     const calls: string[][] = [];
-    shell.fsWriteAll = (files) => {
+    native().fsWriteAll = (files) => {
       const list = JSON.parse(files) as [string, string][];
       calls.push(list.map(([path]) => path));
       return JSON.stringify(list.map(() => true));
@@ -451,7 +444,7 @@ describe('memory and file cache', () => {
   });
 
   it('answers the text even when the cache file cannot be written', async () => {
-    shell.failWrites = true;
+    native().failWrites = true;
     const http = counting();
     const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir });
     expect(await engine.getText(A, { ttlMs: hour })).toBe('v1');
@@ -464,7 +457,7 @@ describe('memory and file cache', () => {
     const http = sequence({ [A]: [{ status: 404, body: 'gone' }, { status: 200, body: 'back' }] });
     const engine = new RequestEngine({ fetchImpl: http.entry, defer: now, cacheDir: dir, now: time.now, sleep: time.sleep });
     await expect(engine.getText(A, { ttlMs: hour })).rejects.toThrow('HTTP 404');
-    expect(shell.files.size).toBe(0);
+    expect(native().files.size).toBe(0);
     expect(await engine.getText(A, { ttlMs: hour })).toBe('back');
   });
 });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeNative } from '../host/test-native';
+import { describe, expect, it } from 'vitest';
+import { useFakeNative } from '../host/test-native';
 import { istMidnight, type Bar } from './clock';
 import { ServiceError } from './errors';
 import { HybridSource, MESSAGES, PAUSE_MS, QUOTE_MAX_AGE_MS } from './hybrid';
@@ -326,22 +326,15 @@ describe('F&O lists', () => {
 });
 
 describe('the IV history', () => {
-  let shell: ReturnType<typeof fakeNative>;
-  beforeEach(() => {
-    shell = fakeNative();
-    globalThis.Native = shell;
-  });
-  afterEach(() => {
-    globalThis.Native = undefined;
-  });
+  const native = useFakeNative();
 
   it('keeps the second reading of a day and answers the same previous day both times', () => {
     const file = '/data/market-cache/iv-history.json';
-    shell.files.set(file, JSON.stringify({ TCS: { '2025-06-11': 18, '2025-06-12': 19.5 }, INFY: { '2025-06-12': 30 } }));
+    native().files.set(file, JSON.stringify({ TCS: { '2025-06-11': 18, '2025-06-12': 19.5 }, INFY: { '2025-06-12': 30 } }));
     const history = new IvHistory(file, () => NOW);
     expect(history.trend('TCS', 21)).toEqual({ prevDay: '2025-06-12', prevIv: 19.5 });
     expect(history.trend('TCS', 22)).toEqual({ prevDay: '2025-06-12', prevIv: 19.5 });
-    expect(JSON.parse(shell.files.get(file)!)).toEqual({ TCS: { '2025-06-11': 18, '2025-06-12': 19.5, '2025-06-13': 22 }, INFY: { '2025-06-12': 30 } });
+    expect(JSON.parse(native().files.get(file)!)).toEqual({ TCS: { '2025-06-11': 18, '2025-06-12': 19.5, '2025-06-13': 22 }, INFY: { '2025-06-12': 30 } });
     expect(history.trend('INFY', NaN)).toEqual({ prevDay: '2025-06-12', prevIv: 30 });
     expect(history.trend('HDFCBANK', 15)).toBeUndefined();
   });
@@ -349,16 +342,16 @@ describe('the IV history', () => {
   it('keeps the 30 latest dates of a symbol', () => {
     const file = '/data/market-cache/iv-history.json';
     const days = Object.fromEntries(Array.from({ length: 35 }, (_, i) => [new Date(Date.UTC(2025, 4, 1 + i)).toISOString().slice(0, 10), i]));
-    shell.files.set(file, JSON.stringify({ TCS: days }));
+    native().files.set(file, JSON.stringify({ TCS: days }));
     new IvHistory(file, () => NOW).trend('TCS', 40);
-    const kept = Object.keys(JSON.parse(shell.files.get(file)!).TCS);
+    const kept = Object.keys(JSON.parse(native().files.get(file)!).TCS);
     expect(kept).toHaveLength(30);
     expect([kept[0], kept.at(-1)]).toEqual(['2025-05-07', '2025-06-13']);
   });
 
   it('answers a symbol\'s readings by date, leaving out any that are not numbers', () => {
     const file = '/data/market-cache/iv-history.json';
-    shell.files.set(file, JSON.stringify({ TCS: { '2025-06-11': 18, '2025-06-12': null, '2025-06-13': '20' }, INFY: 5 }));
+    native().files.set(file, JSON.stringify({ TCS: { '2025-06-11': 18, '2025-06-12': null, '2025-06-13': '20' }, INFY: 5 }));
     const history = new IvHistory(file, () => NOW);
     expect(history.readings('TCS')).toEqual({ '2025-06-11': 18 });
     expect(history.readings('INFY')).toEqual({});
@@ -366,13 +359,13 @@ describe('the IV history', () => {
   });
 
   it('counts an unreadable file as empty, and without a file keeps the readings in memory', () => {
-    shell.files.set('/x.json', 'not json');
+    native().files.set('/x.json', 'not json');
     expect(new IvHistory('/x.json', () => NOW).trend('TCS', 20)).toBeUndefined();
     let t = NOW;
     const memory = new IvHistory(undefined, () => t);
     memory.trend('TCS', 20);
     t += 86_400_000;
     expect(memory.trend('TCS', 21)).toEqual({ prevDay: '2025-06-13', prevIv: 20 });
-    expect(shell.files.has('/data/market-cache/iv-history.json')).toBe(false);
+    expect(native().files.has('/data/market-cache/iv-history.json')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeNative } from '../host/test-native';
+import { describe, expect, it } from 'vitest';
+import { useFakeNative } from '../host/test-native';
 import type { Bar } from './clock';
 import type { ServiceError } from './errors';
 import { NIFTY500 } from './nifty500';
@@ -14,14 +14,7 @@ const CRUMB = yahooBody(FIXTURES.crumb);
 const NSE_500 = fixtureText('nse/ind_nifty500list.csv');
 const MINUTE = 60_000;
 
-let shell: ReturnType<typeof fakeNative>;
-beforeEach(() => {
-  shell = fakeNative();
-  globalThis.Native = shell;
-});
-afterEach(() => {
-  globalThis.Native = undefined;
-});
+const native = useFakeNative();
 
 async function failure(promise: Promise<unknown>): Promise<ServiceError> {
   try {
@@ -196,7 +189,7 @@ describe('failures of the chart endpoint', () => {
     let calls = 0;
     const { source } = sourceWith(() => ({ status: 200, body: calls++ === 0 ? bad : SPLIT_CHART }), { cacheDir: '/data/market-cache' });
     expect(await failure(source.daily('TCS'))).toMatchObject({ message: UNREADABLE, retry: false });
-    expect(shell.files.size).toBe(0);
+    expect(native().files.size).toBe(0);
     expect((await source.daily('TCS')).bars).toHaveLength(49);
   });
 
@@ -206,7 +199,7 @@ describe('failures of the chart endpoint', () => {
     await expect(source.daily('GONE')).rejects.toThrow('No data found, symbol may be delisted');
     await expect(source.daily('GONE')).rejects.toThrow('No data found, symbol may be delisted');
     expect(addresses()).toHaveLength(2);
-    expect(shell.files.size).toBe(0);
+    expect(native().files.size).toBe(0);
   });
 });
 
@@ -394,7 +387,7 @@ describe('the Nifty 500 universe', () => {
     const { source, http } = sourceWith(() => reply, { cacheDir: '/data/market-cache' });
     expect(await source.nifty500()).toEqual(NIFTY500);
     expect(source.listNote()).toBe(BUILT_IN_LIST_NOTE);
-    expect(shell.files.size).toBe(0);
+    expect(native().files.size).toBe(0);
     await source.nifty500();
     expect(http.calls.filter((c) => c.address === NIFTY500_ADDRESS).length).toBeGreaterThan(1);
   });

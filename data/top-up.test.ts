@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeNative } from '../host/test-native';
+import { describe, expect, it } from 'vitest';
+import { useFakeNative } from '../host/test-native';
 import type { Bar } from './clock';
 import { DataSource } from './source';
 import { fakeTime, scriptedHttp } from './test-http';
@@ -70,14 +70,7 @@ describe('the start of a range of months', () => {
 });
 
 describe('the Yahoo source topping up a kept daily series', () => {
-  let shell: ReturnType<typeof fakeNative>;
-  beforeEach(() => {
-    shell = fakeNative();
-    globalThis.Native = shell;
-  });
-  afterEach(() => {
-    globalThis.Native = undefined;
-  });
+  useFakeNative();
 
   /** A chart answer of closes, one a day from FIRST, as the service writes it. */
   const chartBody = (closes: readonly number[], firstDay = 0) =>

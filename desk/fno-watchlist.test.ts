@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeNative } from '../host/test-native';
+import { describe, expect, it } from 'vitest';
+import { useFakeNative } from '../host/test-native';
 import { expired, FnoWatchlist, label, MAX_ITEMS, MESSAGES, type FnoChoice } from './fno-watchlist';
 
 const PATH = '/data/fno-watchlist.json';
 // 13 June 2025 16:00 India time.
 const NOW = Date.parse('2025-06-13T16:00:00+05:30');
 
-let shell: ReturnType<typeof fakeNative>;
-beforeEach(() => {
-  shell = fakeNative();
-  globalThis.Native = shell;
-});
-afterEach(() => {
-  globalThis.Native = undefined;
-});
+const native = useFakeNative();
 
 const call = (over: Partial<FnoChoice> = {}): FnoChoice => ({
   underlying: 'NIFTY',
@@ -27,7 +20,7 @@ const call = (over: Partial<FnoChoice> = {}): FnoChoice => ({
 });
 
 const list = (clock: () => number = () => NOW) => new FnoWatchlist(PATH, clock);
-const stored = () => JSON.parse(shell.files.get(PATH) ?? 'null') as { items: Record<string, unknown>[] };
+const stored = () => JSON.parse(native().files.get(PATH) ?? 'null') as { items: Record<string, unknown>[] };
 
 describe('adding a contract', () => {
   it.each([
@@ -46,7 +39,7 @@ describe('adding a contract', () => {
     const watchlist = list();
     expect(() => watchlist.add(call(over))).toThrow(message);
     expect(watchlist.items).toHaveLength(0);
-    expect(shell.files.has(PATH)).toBe(false);
+    expect(native().files.has(PATH)).toBe(false);
   });
 
   it('stores the item with the members of the choice, trimmed and upper-cased', () => {
@@ -88,10 +81,10 @@ describe('adding a contract', () => {
 
   it('keeps nothing in memory when the file cannot be written, so trying again works', () => {
     const watchlist = list();
-    shell.failWrites = true;
+    native().failWrites = true;
     expect(() => watchlist.add(call())).toThrow();
     expect(watchlist.items).toHaveLength(0);
-    shell.failWrites = false;
+    native().failWrites = false;
     expect(watchlist.add(call()).key).toBe('NSE_FO|45001');
   });
 });
@@ -99,12 +92,12 @@ describe('adding a contract', () => {
 describe('the file', () => {
   it('is written to a temporary name, renamed over the file, with one blank per level', () => {
     const writes: string[] = [];
-    const write = shell.fsWrite;
-    shell.fsWrite = (path, text) => (writes.push(path), write(path, text));
+    const write = native().fsWrite;
+    native().fsWrite = (path, text) => (writes.push(path), write(path, text));
     list().add(call());
     expect(writes).toEqual([`${PATH}.tmp`, PATH]);
-    expect(shell.files.has(`${PATH}.tmp`)).toBe(false);
-    const text = shell.files.get(PATH)!;
+    expect(native().files.has(`${PATH}.tmp`)).toBe(false);
+    const text = native().files.get(PATH)!;
     expect(text.startsWith('{\n "items": [\n  {\n   "id": ')).toBe(true);
   });
 
@@ -128,47 +121,47 @@ describe('the file', () => {
     ['JSON without items', '{"contracts": []}'],
     ['items that are not a list', '{"items": {}}'],
   ])('sets a file of %s aside before anything is saved over it, and says so', (_what, text) => {
-    shell.files.set(PATH, text);
+    native().files.set(PATH, text);
     const watchlist = list();
     expect(watchlist.items).toHaveLength(0);
-    const aside = [...shell.files.keys()].find((p) => p.includes('.damaged-'))!;
+    const aside = [...native().files.keys()].find((p) => p.includes('.damaged-'))!;
     expect(aside).toBe('/data/fno-watchlist.damaged-2025-06-13-1600.json');
-    expect(shell.files.get(aside)).toBe(text);
+    expect(native().files.get(aside)).toBe(text);
     expect(watchlist.notice).toContain('could not be read');
     expect(watchlist.notice).toContain('set aside as fno-watchlist.damaged-2025-06-13-1600.json.');
 
     watchlist.add(call());
-    expect(shell.files.get(aside)).toBe(text);
+    expect(native().files.get(aside)).toBe(text);
     expect(stored().items).toHaveLength(1);
   });
 
   it('keeps the readable contracts of a partly damaged file, and sets the file aside', () => {
     const good = { id: 1, underlying: 'NIFTY', type: 'FUT', expiry: '2025-06-26', key: 'K1', strike: null, lot: 75, addedAt: 1, addedPrice: null };
     const text = JSON.stringify({ items: [good, { id: 2, underlying: 'NIFTY', type: 'CE', expiry: '2025-06-26', key: 'K2', addedAt: 2 }] });
-    shell.files.set(PATH, text);
+    native().files.set(PATH, text);
     const watchlist = list();
     expect(watchlist.items.map((i) => i.key)).toEqual(['K1']);
     expect(watchlist.notice).toMatch(/only 1 contract was kept/);
-    expect([...shell.files.values()]).toContain(text);
+    expect([...native().files.values()]).toContain(text);
   });
 
   it('saves nothing over a damaged file that could not be set aside', () => {
-    shell.files.set(PATH, 'not json');
-    shell.failWrites = true;
+    native().files.set(PATH, 'not json');
+    native().failWrites = true;
     const watchlist = list();
     expect(watchlist.notice).toContain('could not be set aside');
-    shell.failWrites = false;
+    native().failWrites = false;
     // Setting aside is tried again before the first save; now it works and the add goes through.
     watchlist.add(call());
-    expect([...shell.files.values()]).toContain('not json');
+    expect([...native().files.values()]).toContain('not json');
   });
 
   it('refuses to save while the damaged file still cannot be set aside', () => {
-    shell.files.set(PATH, 'not json');
-    shell.failWrites = true;
+    native().files.set(PATH, 'not json');
+    native().failWrites = true;
     const watchlist = list();
     expect(() => watchlist.add(call())).toThrow(/nothing was saved/);
-    expect(shell.files.get(PATH)).toBe('not json');
+    expect(native().files.get(PATH)).toBe('not json');
   });
 });
 
@@ -189,7 +182,7 @@ describe('item ids', () => {
 
   it('read from a file that repeats one become unique, so a removal takes only the contract asked for', () => {
     const item = (key: string) => ({ id: 7, underlying: 'NIFTY', type: 'FUT', expiry: '2025-06-26', key, strike: null, lot: 75, addedAt: 7, addedPrice: null });
-    shell.files.set(PATH, JSON.stringify({ items: [item('A'), item('B')] }));
+    native().files.set(PATH, JSON.stringify({ items: [item('A'), item('B')] }));
     const watchlist = list();
     const [a, b] = watchlist.items;
     expect(a.id).not.toBe(b.id);
@@ -210,11 +203,11 @@ describe('removing', () => {
   it('does nothing, and writes nothing, for an id not in the list', () => {
     const watchlist = list();
     watchlist.add(call());
-    const before = shell.files.get(PATH);
-    shell.failWrites = true;
+    const before = native().files.get(PATH);
+    native().failWrites = true;
     expect(() => watchlist.remove(12345)).not.toThrow();
     expect(watchlist.items).toHaveLength(1);
-    expect(shell.files.get(PATH)).toBe(before);
+    expect(native().files.get(PATH)).toBe(before);
   });
 
   it('drops the expired contracts, answers how many, and saves only when one went', () => {
@@ -224,7 +217,7 @@ describe('removing', () => {
     watchlist.add(call({ key: 'LATER', expiry: '2025-06-26' }));
     expect(watchlist.removeExpired(NOW)).toBe(2);
     expect(stored().items.map((i) => i.key)).toEqual(['LATER']);
-    shell.failWrites = true;
+    native().failWrites = true;
     expect(watchlist.removeExpired(NOW)).toBe(0);
   });
 });

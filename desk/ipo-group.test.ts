@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../data/errors';
-import { fakeNative } from '../host/test-native';
+import { useFakeNative } from '../host/test-native';
 import type { IpoBoard } from './ipo-board';
 import { ipoGroup, type IpoSource } from './ipo-group';
 
-let shell: ReturnType<typeof fakeNative>;
-beforeEach(() => {
-  shell = fakeNative();
-  globalThis.Native = shell;
-});
-afterEach(() => {
-  globalThis.Native = undefined;
-});
+const native = useFakeNative();
 
 const BOARD: IpoBoard = { generatedAt: 1, open: [], closed: [], upcoming: [], listed: [], notes: [] };
 const source = (answer: () => Promise<IpoBoard>): IpoSource => ({ ipoBoard: answer });
@@ -41,7 +34,7 @@ describe('the ipo group', () => {
     ['nothing', undefined, []],
   ])('opens %s only when it is https', (_what, link, opened) => {
     expect(ipoGroup(source(async () => BOARD)).openDoc(link)).toBeUndefined();
-    expect(shell.opened).toEqual(opened);
+    expect(native().opened).toEqual(opened);
   });
 
   it('answers web GMPs with the PC-only reply', async () => {

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import type { NativeShell } from './native';
 
 export interface HttpCall {
@@ -8,8 +9,10 @@ export interface HttpCall {
   body: string;
 }
 
+export type FakeNative = NativeShell & { files: Map<string, string>; calls: HttpCall[]; shared: [string, string][]; opened: string[]; failWrites: boolean };
+
 /** An in-memory stand-in for the native shell, for tests of code that runs on the page. */
-export function fakeNative(): NativeShell & { files: Map<string, string>; calls: HttpCall[]; shared: [string, string][]; opened: string[]; failWrites: boolean } {
+export function fakeNative(): FakeNative {
   const files = new Map<string, string>();
   const calls: HttpCall[] = [];
   const shared: [string, string][] = [];
@@ -53,4 +56,17 @@ export function fakeStorage(): Storage {
     removeItem: (k: string) => void map.delete(k),
     setItem: (k: string, v: string) => void map.set(k, String(v)),
   };
+}
+
+/** A fresh fake shell as the page's Native for each test of the calling suite; answers the current one. */
+export function useFakeNative(): () => FakeNative {
+  let shell: FakeNative;
+  beforeEach(() => {
+    shell = fakeNative();
+    globalThis.Native = shell;
+  });
+  afterEach(() => {
+    globalThis.Native = undefined;
+  });
+  return () => shell;
 }
