@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { istMidnight } from '../data/clock';
 import { ServiceError } from '../data/errors';
 import { fakeMarket } from '../scan/test-market';
 import { NOT_CONNECTED, nseGroup, type NseProgress } from './nse-group';
-import { fakeNative } from './test-native';
+import { useFakeNative } from './test-native';
 
 const NOW = istMidnight('2025-06-13') + 16 * 3_600_000;
 const FILE = '/data/market-data.json';
-let shell: ReturnType<typeof fakeNative>;
-
-beforeEach(() => {
-  shell = fakeNative();
-  globalThis.Native = shell;
-});
-afterEach(() => {
-  globalThis.Native = undefined;
-});
+const native = useFakeNative();
 
 const market = (fail: string[] = []) =>
   fakeMarket({
@@ -55,7 +47,7 @@ describe('switching the market data on and off', () => {
   });
 
   it('still switches on for the session when the switch cannot be saved', async () => {
-    shell.failWrites = true;
+    native().failWrites = true;
     const nse = nseGroup(market(), FILE);
     expect((await nse.enable()).status.enabled).toBe(true);
     expect(await nse.tools()).toMatchObject({ servers: [{ key: 'market' }] });

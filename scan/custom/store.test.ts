@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeNative } from '../../host/test-native';
+import { describe, expect, it } from 'vitest';
+import { useFakeNative } from '../../host/test-native';
 import { DEFAULT_PLAN } from './definition';
 import { CustomScanStore, PlacedError, STORE_MESSAGES } from './store';
 
 const PATH = '/data/custom-scans.json';
-let shell: ReturnType<typeof fakeNative>;
-
-beforeEach(() => {
-  shell = fakeNative();
-  globalThis.Native = shell;
-});
-afterEach(() => {
-  globalThis.Native = undefined;
-});
+const native = useFakeNative();
 
 const EXAMPLE = { name: 'EMA & RSI', where: 'close > ema(close, 20) and rsi(14) crosses above 55', side: 'long', rank: 'rvol desc' };
 
@@ -23,7 +15,7 @@ describe('the saved scans file', () => {
     const again = new CustomScanStore(PATH);
     expect(again.list()).toEqual([saved]);
     expect(again.infos()).toEqual([expect.objectContaining({ id: 'my-ema-rsi', category: 'my', kind: 'swing', max: 10 })]);
-    expect(shell.files.has(`${PATH}.tmp`)).toBe(false);
+    expect(native().files.has(`${PATH}.tmp`)).toBe(false);
   });
 
   it('gives a second scan of the same name its own id, and edits in place', () => {
@@ -54,9 +46,9 @@ describe('the saved scans file', () => {
   ])('refuses %j and keeps the file as it was', (request, message) => {
     const store = new CustomScanStore(PATH);
     store.save(EXAMPLE);
-    const before = shell.files.get(PATH);
+    const before = native().files.get(PATH);
     expect(() => store.save(request)).toThrow(message);
-    expect(shell.files.get(PATH)).toBe(before);
+    expect(native().files.get(PATH)).toBe(before);
   });
 
   it('says where a mistake in the condition is', () => {
@@ -70,23 +62,23 @@ describe('the saved scans file', () => {
   });
 
   it('keeps a damaged file aside and starts empty', () => {
-    shell.files.set(PATH, '{"scans": [ broken');
+    native().files.set(PATH, '{"scans": [ broken');
     const store = new CustomScanStore(PATH);
     expect(store.list()).toEqual([]);
-    expect(shell.files.get(`${PATH}.damaged`)).toBe('{"scans": [ broken');
+    expect(native().files.get(`${PATH}.damaged`)).toBe('{"scans": [ broken');
     store.save(EXAMPLE);
-    expect(shell.files.get(`${PATH}.damaged`)).toBe('{"scans": [ broken');
+    expect(native().files.get(`${PATH}.damaged`)).toBe('{"scans": [ broken');
   });
 
   it('leaves out a stored scan it cannot read and keeps the rest', () => {
-    shell.files.set(PATH, JSON.stringify({ scans: [{ id: 'my-a', name: 'A', where: 'close >' }, { id: 'my-b', name: 'B', where: 'close > 1' }, { id: 'x', name: 'C', where: 'close > 1' }] }));
+    native().files.set(PATH, JSON.stringify({ scans: [{ id: 'my-a', name: 'A', where: 'close >' }, { id: 'my-b', name: 'B', where: 'close > 1' }, { id: 'x', name: 'C', where: 'close > 1' }] }));
     expect(new CustomScanStore(PATH).list().map((s) => s.id)).toEqual(['my-b']);
   });
 
   it('a failed write leaves the scans as they were', () => {
     const store = new CustomScanStore(PATH);
     store.save(EXAMPLE);
-    shell.failWrites = true;
+    native().failWrites = true;
     expect(() => store.save({ ...EXAMPLE, name: 'Other' })).toThrow(/Could not save/);
     expect(store.list().map((s) => s.name)).toEqual(['EMA & RSI']);
   });
