@@ -48,6 +48,8 @@ export class Chart {
   /** The drawings as last painted, for picking one under the pointer. */
   private shapes: DrawingShape[] = [];
   private raf = 0;
+  /** Whether a frame with candles has been painted yet. */
+  private painted = false;
   private dirty: Layer | null = null;
   private dpr = 1;
   private scene: Scene | null = null;
@@ -331,8 +333,17 @@ export class Chart {
   private request(layer: Layer): void {
     if (this.dead) return;
     if (this.dirty !== 'all') this.dirty = layer;
-    if (!this.raf) this.raf = requestAnimationFrame(this.paint);
+    if (this.raf) return;
+    this.raf = requestAnimationFrame(this.paint);
+    // The first picture is painted as soon as the calling script is done (it sets candles, plan and
+    // overlays in one go), not at the next frame: the time until that frame would be spent idle.
+    if (!this.painted) queueMicrotask(this.paintNow);
   }
+
+  private readonly paintNow = (): void => {
+    if (this.raf) cancelAnimationFrame(this.raf);
+    this.paint();
+  };
 
   private readonly paint = (): void => {
     this.raf = 0;
@@ -345,7 +356,10 @@ export class Chart {
     if (layer === 'all' || !this.frame || !this.scene) {
       this.scene = m.scene(this.dpr);
       this.frame = this.scene ? this.frames.build(this.scene, measure) : null;
-      if (this.frame) m.axisW = this.frame.L.axisW;
+      if (this.frame) {
+        m.axisW = this.frame.L.axisW;
+        this.painted = true;
+      }
       const alone = !this.scene ? m.message || NO_CANDLES : SCROLL_BACK;
       paintBase(pens.base, m.w, m.h, this.dpr, this.frame, this.frame ? [] : wrapMessage(alone, m.w, measure));
     }
