@@ -215,23 +215,32 @@ export class DataSource {
     // The common case, a re-run within the series' life, looks the answer up once.
     const fresh = ttl > 0 ? this.engine.freshAnswer(address, ttl, parser) : undefined;
     if (fresh) return fresh;
-    const months = rangeMonths(range);
-    const sessions = rangeSessions(range);
-    if (ttl <= 0 || (months === undefined && sessions === undefined)) return this.yahooJson(address, ttl, read);
     const now = this.engine.now();
     const saved = this.engine.savedAnswer(address, parser);
-    const from = saved && topUpFrom(saved.value.bars);
-    const inRange = (start: number | undefined) => start !== undefined && from !== undefined && from >= start;
-    if (!saved || now - saved.at < ttl || from === undefined) return this.yahooJson(address, ttl, read);
-    if (months !== undefined ? !inRange(rangeStart(now, months)) : !withinSessions(from, now, sessions!)) return this.yahooJson(address, ttl, read);
-    const recent = await this.yahooJson(this.recentAddress(symbol, series, from, now), 0, read);
-    // A range of sessions starts where the series' own dates say, old and new together.
-    const start = months !== undefined ? rangeStart(now, months) : sessionsStart([...saved.value.bars.filter((bar) => bar.t < from), ...recent.bars], sessions!);
-    const joined = inRange(start) ? joinTopUp(saved.value, recent, from, start!) : undefined;
+    // A time-to-live of nothing asks for the whole series, whatever is kept.
+    const joined = saved && ttl > 0 && now - saved.at >= ttl ? await this.toppedUpCopy(symbol, series, saved.value, range, now) : undefined;
     if (!joined) return this.yahooJson(address, ttl, read);
     const answer = sharedAnswer(joined);
     this.engine.keep(address, chartText(answer), answer, parser);
     return answer;
+  }
+
+  /** A saved series joined with its newest bars; undefined when it is too short or too old for that, or the two do not join. */
+  private async toppedUpCopy(symbol: string, series: SeriesName, saved: CandleAnswer, range: string, now: number): Promise<CandleAnswer | undefined> {
+    const from = topUpFrom(saved.bars);
+    if (from === undefined) return undefined;
+    const recent = () => this.yahooJson(this.recentAddress(symbol, series, from, now), 0, chartReaders[series]);
+    const months = rangeMonths(range);
+    if (months !== undefined) {
+      const start = rangeStart(now, months);
+      return from >= start ? joinTopUp(saved, await recent(), from, start) : undefined;
+    }
+    const sessions = rangeSessions(range);
+    if (sessions === undefined || !withinSessions(from, now, sessions)) return undefined;
+    const answer = await recent();
+    // The sessions are counted on the series' own dates, the kept ones and the new ones together.
+    const start = sessionsStart([...saved.bars.filter((bar) => bar.t < from), ...answer.bars], sessions);
+    return start !== undefined && from >= start ? joinTopUp(saved, answer, from, start) : undefined;
   }
 
   /**

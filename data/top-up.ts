@@ -3,9 +3,10 @@ import type { CandleAnswer, ChartEvents } from './yahoo-parse';
 
 /**
  * A series kept from an earlier read is brought up to date with a short chart request instead of
- * being downloaded whole: the newest bars are asked again from the day of a bar a few before the
- * saved end. The saved last bar may have been a day still trading; the earlier overlapping bars
- * must come back as they were, else the history was adjusted (a split, a bonus) and is read whole.
+ * being downloaded whole: the newest bars are asked again from a bar a few before the saved end.
+ * The saved last bar may have been still forming (a day or a 5-minute candle still trading); the
+ * earlier overlapping bars must come back as they were, else the history was adjusted (a split, a
+ * bonus) or the answer is short of bars, and the series is read whole.
  */
 
 /** Bars asked again: the saved last bar, which may have been partial, and two settled ones to compare. */
