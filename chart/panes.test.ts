@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FrameBuilder, type Scene } from './frame';
+import { paneText } from './panes';
 import { ChartModel } from './model';
 import { flat } from './test-bars';
 import type { ChartBar, ChartStudies, PriceScale } from './types';
@@ -74,5 +75,30 @@ describe('price scales', () => {
     expect(texts.every((t) => /^[+-]?\d+%$/.test(t))).toBe(true);
     const zero = f.priceLabels.find((l) => l.text === '0%')!;
     expect(f.priceAt(zero.y)).toBeCloseTo(350, 6);
+  });
+
+  it('writes a volume pane\'s scale in lakh and crore, other panes as plain values', () => {
+    const f = frameWith({
+      lines: [],
+      panes: [
+        { key: 'v', label: 'Volume 20', lines: [{ label: 'Volume', color: '#fff', values: values((i) => 4_000_000 + i * 250_000), bars: true }], volume: true },
+        { key: 'r', label: 'RSI 14', lines: [{ label: 'RSI', color: '#fff', values: values((i) => 30 + i) }] },
+      ],
+    });
+    const [volume, rsi] = f.panes;
+    const written = volume!.labels.map((l) => l.text).filter((text) => text !== '0');
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.every((text) => / (L|Cr)$/.test(text))).toBe(true);
+    expect(rsi!.labels.every((l) => /^\d+(\.\d+)?$/.test(l.text))).toBe(true);
+  });
+
+  it.each([
+    [{ volume: true }, 12_298_885, '1.23 Cr'],
+    [{ volume: true }, 7_040_495, '70.40 L'],
+    [{ volume: true }, NaN, '–'],
+    [{}, 7_040_495, '7040495'],
+    [{}, 62.456, '62.46'],
+  ])('writes %j value %d as %s', (pane, v, text) => {
+    expect(paneText(pane, v)).toBe(text);
   });
 });

@@ -2,12 +2,18 @@ import { deviceWidth, hairline } from './pixels';
 import { RectList } from './rects';
 import { priceStep, stepMultiples, type Layout } from './scale';
 import { COLORS } from './tables';
+import { volumeText } from './numbers';
 import type { StudyLine, StudyPane } from './types';
 
 /** A study value as the legend and the pane's axis write it: two decimals, whole numbers bare. */
-export function studyText(v: number): string {
+function studyText(v: number): string {
   if (!Number.isFinite(v)) return '–';
   return Number.isInteger(v) ? String(v) : v.toFixed(Math.abs(v) >= 1000 ? 0 : 2);
+}
+
+/** A value of the pane as its legend and axis write it: a volume in lakh or crore, else as a study value. */
+export function paneText(pane: Pick<StudyPane, 'volume'>, v: number): string {
+  return pane.volume && Number.isFinite(v) ? volumeText(v) : studyText(v);
 }
 
 export interface LineShape {
@@ -134,7 +140,7 @@ export class PaneBuilder {
       const marks = pane.guides?.length ? pane.guides : stepMultiples(priceStep(lo, hi, bottom - top), lo, hi);
       for (const v of marks) {
         const ly = y(v);
-        if (ly >= top + 4 && ly <= bottom - 2) shape.labels.push({ y: ly, text: studyText(v) });
+        if (ly >= top + 4 && ly <= bottom - 2) shape.labels.push({ y: ly, text: paneText(pane, v) });
       }
       return shape;
     });

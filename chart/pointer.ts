@@ -5,7 +5,7 @@ import { priceText, volumeText } from './numbers';
 import { hairline } from './pixels';
 import { LEGEND_LINE } from './scale';
 import type { DrawingShape } from './drawings';
-import { studyText } from './panes';
+import { paneText } from './panes';
 import { COLORS, FONTS, OVERLAYS } from './tables';
 import type { StudyPane } from './types';
 import { slotAt } from './view';
@@ -128,7 +128,7 @@ function paneLegend(pane: StudyPane, top: number, L: Frame['L'], i: number, meas
   const raw: LegendPart[] = [{ text: pane.label, color: COLORS.faint, faint: true }];
   for (const line of pane.lines) {
     const value = line.values[i];
-    if (value !== undefined && Number.isFinite(value)) raw.push({ text: studyText(value), color: line.color, faint: false });
+    if (value !== undefined && Number.isFinite(value)) raw.push({ text: paneText(pane, value), color: line.color, faint: false });
   }
   return lineUp(raw, L, top, measure);
 }

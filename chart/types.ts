@@ -122,6 +122,8 @@ export interface StudyPane {
   guides?: number[];
   /** A fixed scale, such as 0 to 100; else the visible values decide it. */
   range?: { lo: number; hi: number };
+  /** Its values are numbers of shares, written in lakh and crore as the candles' volume is. */
+  volume?: boolean;
 }
 
 export interface ChartStudies {

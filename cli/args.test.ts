@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { parseArgs, UsageError, wholeNumber } from './args';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseArgs, UsageError, wholeNumber, withArgs } from './args';
 
 const OPTIONS = { market: 'string', port: 'string', 'no-open': 'boolean' } as const;
 
@@ -37,5 +37,36 @@ describe('wholeNumber', () => {
 
   it.each(['65536', '-1', '1.5', 'abc', '', '0x10'])('refuses %j', (value) => {
     expect(() => wholeNumber('port', value, 0, 0, 65535)).toThrow(`--port must be a whole number from 0 to 65535, not "${value}".`);
+  });
+});
+
+describe('withArgs', () => {
+  const USAGE = 'Usage: tembrel thing [--market M] SYMBOL\n';
+  const written = () => {
+    const out = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
+    const err = vi.spyOn(process.stderr, 'write').mockReturnValue(true);
+    return { out: () => out.mock.calls.map((c) => String(c[0])).join(''), err: () => err.mock.calls.map((c) => String(c[0])).join('') };
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it('runs the body with the options and positionals', async () => {
+    const seen: unknown[] = [];
+    const code = await withArgs(USAGE, ['TCS', '--market', 'sim'], OPTIONS, 1, async (args) => (seen.push(args), 0));
+    expect(code).toBe(0);
+    expect(seen).toEqual([{ options: { market: 'sim' }, positionals: ['TCS'] }]);
+  });
+
+  it('prints the usage for --help without running the body', async () => {
+    const io = written();
+    let ran = false;
+    expect(await withArgs(USAGE, ['--help', '--market', 'sim'], OPTIONS, 1, async () => ((ran = true), 1))).toBe(0);
+    expect(ran).toBe(false);
+    expect(io.out()).toBe(USAGE);
+  });
+
+  it('answers 2 with the mistake and the usage for bad arguments', async () => {
+    const io = written();
+    expect(await withArgs(USAGE, ['TCS', 'INFY'], OPTIONS, 1, async () => 0)).toBe(2);
+    expect(io.err()).toBe(`Unexpected argument "INFY".\n\n${USAGE}`);
   });
 });

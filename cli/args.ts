@@ -85,3 +85,21 @@ export async function withUsage(usage: string, body: () => Promise<number | unde
     return USAGE_EXIT;
   }
 }
+
+/** Parse a command's arguments and run its body with them; --help prints the usage instead. Errors as `withUsage`. */
+export function withArgs<S extends OptionKinds>(
+  usage: string,
+  argv: readonly string[],
+  known: S,
+  maxPositionals: number,
+  body: (args: Omit<ParsedArgs<S>, 'help'>) => Promise<number | undefined>,
+): Promise<number | undefined> {
+  return withUsage(usage, async () => {
+    const { help, ...args } = parseArgs(argv, known, maxPositionals);
+    if (help) {
+      process.stdout.write(usage);
+      return 0;
+    }
+    return body(args);
+  });
+}

@@ -5,7 +5,7 @@ import { HOSTS } from './hosts';
 import { RequestEngine, UA, YAHOO_HEDGE, type EngineOptions, type Parser, type RequestOptions } from './engine';
 import type { UniverseEntry } from './universe-entry';
 import { NIFTY500_ACCEPT, NIFTY500_ADDRESS, NIFTY500_TTL_MS, builtInNifty500, parseNifty500, universeFrom } from './universes';
-import { chartText, joinTopUp, rangeMonths, rangeStart, topUpFrom } from './top-up';
+import { chartText, joinTopUp, rangeMonths, rangeSessions, rangeStart, sessionsStart, topUpFrom, withinSessions } from './top-up';
 import { acceptBody, consentForm } from './yahoo-consent';
 import { parseChart, parseCsv, parseTimeseries, type CandleAnswer, type Financials } from './yahoo-parse';
 
@@ -32,9 +32,6 @@ export const SERIES: Record<SeriesName, { interval: string; range: string; ttlMs
   intraday: { interval: '5m', range: '5d', ttlMs: candleTtl },
   weekly: { interval: '1wk', range: '5y', ttlMs: () => 21_600_000 },
 };
-
-/** Series kept from day to day and brought up to date with their newest bars. */
-const TOPPED_UP: ReadonlySet<SeriesName> = new Set(['daily', 'weekly']);
 
 /** The longer series a replay of past sessions reads, so its first session sees what a live run saw then. */
 export type HistoryName = 'daily' | 'hourly';
@@ -205,7 +202,7 @@ export class DataSource {
   async candles(symbol: string, series: SeriesName, maxAgeMs = Infinity): Promise<CandleAnswer> {
     const ttl = Math.min(SERIES[series].ttlMs(this.engine.now()), maxAgeMs);
     const address = this.chartAddress(symbol, series);
-    return ownAnswer(TOPPED_UP.has(series) ? await this.toppedUp(symbol, series, address, ttl) : await this.yahooJson(address, ttl, chartReaders[series]));
+    return ownAnswer(await this.toppedUp(symbol, series, address, ttl));
   }
 
   /**
@@ -218,20 +215,43 @@ export class DataSource {
     // The common case, a re-run within the series' life, looks the answer up once.
     const fresh = ttl > 0 ? this.engine.freshAnswer(address, ttl, parser) : undefined;
     if (fresh) return fresh;
-    const months = rangeMonths(range);
-    if (ttl <= 0 || months === undefined) return this.yahooJson(address, ttl, read);
     const now = this.engine.now();
     const saved = this.engine.savedAnswer(address, parser);
-    const from = saved && topUpFrom(saved.value.bars);
-    const start = rangeStart(now, months);
-    if (!saved || now - saved.at < ttl || from === undefined || from < start) return this.yahooJson(address, ttl, read);
-    const name = encodeURIComponent(this.yahooSymbol(symbol));
-    const recentAddress = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${Math.floor(istMidnight(istDay(from)) / 1000)}&period2=${Math.floor(now / 1000)}&includePrePost=false&events=div%2Csplit`;
-    const joined = joinTopUp(saved.value, await this.yahooJson(recentAddress, 0, read), from, start);
+    // A time-to-live of nothing asks for the whole series, whatever is kept.
+    const joined = saved && ttl > 0 && now - saved.at >= ttl ? await this.toppedUpCopy(symbol, series, saved.value, range, now) : undefined;
     if (!joined) return this.yahooJson(address, ttl, read);
     const answer = sharedAnswer(joined);
     this.engine.keep(address, chartText(answer), answer, parser);
     return answer;
+  }
+
+  /** A saved series joined with its newest bars; undefined when it is too short or too old for that, or the two do not join. */
+  private async toppedUpCopy(symbol: string, series: SeriesName, saved: CandleAnswer, range: string, now: number): Promise<CandleAnswer | undefined> {
+    const from = topUpFrom(saved.bars);
+    if (from === undefined) return undefined;
+    const recent = () => this.yahooJson(this.recentAddress(symbol, series, from, now), 0, chartReaders[series]);
+    const months = rangeMonths(range);
+    if (months !== undefined) {
+      const start = rangeStart(now, months);
+      return from >= start ? joinTopUp(saved, await recent(), from, start) : undefined;
+    }
+    const sessions = rangeSessions(range);
+    if (sessions === undefined || !withinSessions(from, now, sessions)) return undefined;
+    const answer = await recent();
+    // The sessions are counted on the series' own dates, the kept ones and the new ones together.
+    const start = sessionsStart([...saved.bars.filter((bar) => bar.t < from), ...answer.bars], sessions);
+    return start !== undefined && from >= start ? joinTopUp(saved, answer, from, start) : undefined;
+  }
+
+  /**
+   * The chart address of a series' bars from the saved bar at `from` until `now`. Bars within a day
+   * are asked from that bar itself; daily and longer ones from the start of its day.
+   */
+  private recentAddress(symbol: string, series: SeriesName, from: number, now: number): string {
+    const name = encodeURIComponent(this.yahooSymbol(symbol));
+    const withinDay = series === 'intraday' || series === 'hourly';
+    const period1 = Math.floor((withinDay ? from : istMidnight(istDay(from))) / 1000);
+    return `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${period1}&period2=${Math.floor(now / 1000)}&includePrePost=false&events=div%2Csplit`;
   }
 
   /** A series reaching further back than the scans' own (two years of days, a year of hours). */
@@ -240,7 +260,7 @@ export class DataSource {
     const name = encodeURIComponent(this.yahooSymbol(symbol));
     const address = `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${interval}&range=${HISTORY[series].range}&includePrePost=false&events=div%2Csplit`;
     const ttl = ttlMs(this.engine.now());
-    const answer = TOPPED_UP.has(series) ? await this.toppedUp(symbol, series, address, ttl, HISTORY[series].range) : await this.yahooJson(address, ttl, chartReaders[series]);
+    const answer = await this.toppedUp(symbol, series, address, ttl, HISTORY[series].range);
     return { bars: answer.bars.slice(), meta: answer.meta };
   }
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installNodeNative, type NodeNative } from '../cli/node-native';
 import { nativeFetch, type HttpEntry } from '../host/bridge';
 import { startSim, type SimHandle } from '../sim/server';
-import { istDay } from './clock';
+import { istDay, type Bar } from './clock';
 import { DataSource } from './source';
 import { parseChart } from './yahoo-parse';
 
@@ -41,8 +41,26 @@ function phoneSource(clock: { t: number }) {
 
 /** The simulator's whole answer now, read straight from it. */
 async function wholeAnswer(symbol: string, interval: string, range: string) {
+  return parseChart(await wholeJson(symbol, interval, range), interval);
+}
+
+async function wholeJson(symbol: string, interval: string, range: string): Promise<unknown> {
   const response = await fetch(`${sim.url}/query2.finance.yahoo.com/v8/finance/chart/${encodeURIComponent(symbol)}?interval=${interval}&range=${range}&includePrePost=false&events=div%2Csplit`);
-  return parseChart(await response.json(), interval);
+  return response.json();
+}
+
+/**
+ * A topped-up series against the simulator's whole answer now: the same bars in the same order,
+ * starting where the whole answer starts. Like Yahoo, the simulator sends an older bar empty now
+ * and then; a topped-up series may keep such a bar from when it was among the newest.
+ */
+async function expectWholeAnswer(bars: readonly Bar[], symbol: string, interval: string, range: string) {
+  const json = await wholeJson(symbol, interval, range);
+  const result = (json as { chart: { result: [{ timestamp: number[]; indicators: { quote: [{ close: (number | null)[] }] } }] } }).chart.result[0];
+  const times = result.timestamp.map((s) => s * 1000);
+  const empty = new Set(times.filter((_, i) => result.indicators.quote[0].close[i] === null));
+  expect(bars.map((bar) => bar.t)).toEqual(times.filter((t) => !empty.has(t) || bars.some((bar) => bar.t === t)));
+  expect(bars.filter((bar) => !empty.has(bar.t))).toEqual(parseChart(json, interval).bars);
 }
 
 const at = (iso: string) => Date.parse(iso);
@@ -116,5 +134,61 @@ describe('a series cached on an earlier day', () => {
     const { source, asked } = phoneSource(clock);
     await source.daily('WIPRO');
     expect(asked).toEqual(['?interval=1d&range=1y&includePrePost=false&events=div%2Csplit']);
+  });
+});
+
+describe.each([
+  ['5-minute', 'intraday', '5m', '5d'],
+  ['hourly', 'hourly', '60m', '3mo'],
+] as const)('a %s series read again later', (_, series, interval, range) => {
+  const recentQuery = new RegExp(`^\\?interval=${interval}&period1=\\d+&period2=\\d+&`);
+
+  it.each([
+    // 10:32:30 and 12:47:30 India time: the forming candle of the first read has settled, more followed.
+    ['later in the same session', '2025-06-12T05:02:30Z', '2025-06-12T07:17:30Z'],
+    ['at the next session, 32 minutes after its open', '2025-06-12T09:02:30Z', '2025-06-13T04:17:30Z'],
+    ['over a weekend', '2025-06-13T08:02:30Z', '2025-06-16T04:47:30Z'],
+    ['after the close, its last candle read while forming', '2025-06-12T09:52:30Z', '2025-06-12T10:30:00Z'],
+    ['over Maharashtra Day and a weekend', '2025-04-30T09:02:30Z', '2025-05-05T05:32:30Z'],
+  ])('%s is topped up with a short request and equals a whole read', async (_, cachedAt, readAt) => {
+    const clock = { t: at(cachedAt) };
+    sim.setNow(clock.t);
+    const { source, asked } = phoneSource(clock);
+    await source[series]('INFY');
+    clock.t = at(readAt);
+    sim.setNow(clock.t);
+    const after = await source[series]('INFY');
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toMatch(recentQuery);
+    await expectWholeAnswer(after.bars, 'INFY.NS', interval, range);
+  });
+
+  it('is topped up again from the file after the app starts again', async () => {
+    const clock = { t: at('2025-06-12T05:02:30Z') };
+    sim.setNow(clock.t);
+    const first = phoneSource(clock);
+    await first.source[series]('TCS');
+    first.source.engine.flushCache();
+    clock.t = at('2025-06-12T05:17:30Z');
+    sim.setNow(clock.t);
+    const again = new DataSource({ cacheDir: `/data/top-up-${caches}`, fetchImpl: (address, options) => (first.asked.push(new URL(address).search), nativeFetch(address, options)), now: () => clock.t, defer: (task) => task() });
+    const after = await again[series]('TCS');
+    expect(first.asked).toHaveLength(2);
+    expect(first.asked[1]).toMatch(recentQuery);
+    await expectWholeAnswer(after.bars, 'TCS.NS', interval, range);
+    expect(await again[series]('TCS')).toEqual(after);
+    expect(first.asked).toHaveLength(2);
+  });
+
+  it('is read whole when the kept copy is older than the range', async () => {
+    const clock = { t: at(series === 'intraday' ? '2025-06-02T09:02:30Z' : '2025-03-03T09:02:30Z') };
+    sim.setNow(clock.t);
+    const { source, asked } = phoneSource(clock);
+    await source[series]('INFY');
+    clock.t = at('2025-06-12T05:02:30Z');
+    sim.setNow(clock.t);
+    const after = await source[series]('INFY');
+    expect(asked.map((query) => query.includes(`range=${range}`))).toEqual([true, true]);
+    await expectWholeAnswer(after.bars, 'INFY.NS', interval, range);
   });
 });

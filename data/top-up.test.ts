@@ -3,7 +3,7 @@ import { useFakeNative } from '../host/test-native';
 import type { Bar } from './clock';
 import { DataSource } from './source';
 import { fakeTime, scriptedHttp } from './test-http';
-import { chartText, joinTopUp, rangeStart, topUpFrom } from './top-up';
+import { chartText, joinTopUp, rangeStart, sessionsStart, topUpFrom, withinSessions } from './top-up';
 import { parseChart, type CandleAnswer } from './yahoo-parse';
 
 const DAY = 86_400_000;
@@ -102,5 +102,86 @@ describe('the Yahoo source topping up a kept daily series', () => {
     // The whole answer is kept: the next read within its lifetime asks nothing.
     await source.daily('TCS');
     expect(http.calls).toHaveLength(3);
+  });
+});
+
+describe('the Yahoo source topping up a kept 5-minute series', () => {
+  useFakeNative();
+
+  const MINUTE = 60_000;
+  /** Three 5-minute candles from the open of each of the five sessions 2 to 6 June 2025, then more on the 6th. */
+  const candle = (session: number, k: number, c = 100 + session * 10 + k): Bar => ({ t: FIRST + session * DAY + k * 5 * MINUTE, o: c, h: c + 1, l: c - 1, c, v: 10 + k });
+  const sessionBars = (session: number, count: number) => Array.from({ length: count }, (_, k) => candle(session, k));
+  const week = (lastCount: number) => [0, 1, 2, 3].flatMap((session) => sessionBars(session, 3)).concat(sessionBars(4, lastCount));
+  const body = (bars: readonly Bar[]) => JSON.stringify({
+    chart: {
+      result: [{
+        meta: { symbol: 'TCS.NS' },
+        timestamp: bars.map((b) => b.t / 1000),
+        indicators: { quote: [{ open: bars.map((b) => b.o), high: bars.map((b) => b.h), low: bars.map((b) => b.l), close: bars.map((b) => b.c), volume: bars.map((b) => b.v) }] },
+      }],
+      error: null,
+    },
+  });
+  // Read first at 09:27 India time on Friday 6 June, the 09:25 candle forming; again at 09:42.
+  const firstRead = week(3).map((b, i, all) => (i === all.length - 1 ? { ...b, c: b.c - 0.5, h: b.h - 0.5 } : b));
+  const secondRead = week(6);
+  const friday = secondRead.slice(12);
+
+  it.each([
+    ['the settled candles come back the same and the forming one has moved on', friday, ['whole', 'recent']],
+    ['a settled candle of the overlap comes back priced otherwise', friday.map((b, i) => (i === 1 ? { ...b, c: b.c + 1 } : b)), ['whole', 'recent', 'whole']],
+    ['a settled candle of the overlap is missing', friday.filter((_, i) => i !== 1), ['whole', 'recent', 'whole']],
+    ['the answer starts after the candle it was asked from', friday.slice(3), ['whole', 'recent', 'whole']],
+    ['the answer is empty', [], ['whole', 'recent', 'whole']],
+  ])('when %s, the series equals a whole read', async (_, recentBars, asked) => {
+    const time = fakeTime(FIRST + 4 * DAY + 12 * MINUTE);
+    const http = scriptedHttp((address) => {
+      if (address.includes('range=5d')) return { status: 200, body: body(time.state.t > FIRST + 4 * DAY + 20 * MINUTE ? secondRead : firstRead) };
+      return { status: 200, body: body(recentBars) };
+    });
+    const source = new DataSource({ fetchImpl: http.entry, cacheDir: '/data/cache', now: time.now, sleep: time.sleep, defer: (task) => task() });
+    await source.intraday('TCS');
+    time.state.t += 15 * MINUTE;
+    const bars = (await source.intraday('TCS')).bars;
+    expect(http.calls.map((call) => (/range=5d/.test(call.address) ? 'whole' : /interval=5m&period1=\d+&period2=\d+/.test(call.address) ? 'recent' : call.address))).toEqual(asked);
+    expect(bars).toEqual(secondRead);
+  });
+
+  it('leaves out the oldest session once a new one has begun', async () => {
+    const time = fakeTime(FIRST + 4 * DAY + 6.5 * 3_600_000);
+    const monday = [candle(7, 0), candle(7, 1)];
+    const http = scriptedHttp((address) => ({ status: 200, body: body(address.includes('range=5d') ? week(3) : [...week(3).slice(-3), ...monday]) }));
+    const source = new DataSource({ fetchImpl: http.entry, cacheDir: '/data/cache', now: time.now, sleep: time.sleep, defer: (task) => task() });
+    await source.intraday('TCS');
+    time.state.t = FIRST + 7 * DAY + 7 * MINUTE;
+    const bars = (await source.intraday('TCS')).bars;
+    expect(http.calls).toHaveLength(2);
+    expect(bars).toEqual([...week(3).slice(3), ...monday]);
+  });
+});
+
+describe('where a range of sessions starts', () => {
+  const at = (iso: string) => Date.parse(iso);
+  const days = ['2025-06-05', '2025-06-06', '2025-06-09', '2025-06-10', '2025-06-11', '2025-06-12'];
+  const bars = days.flatMap((d) => [at(`${d}T03:45:00Z`), at(`${d}T09:55:00Z`)]).map((t): Bar => ({ t, o: 1, h: 1, l: 1, c: 1, v: 1 }));
+
+  it('starts at India midnight of the fifth date from the end', () => {
+    expect(new Date(sessionsStart(bars, 5)!).toISOString()).toBe('2025-06-05T18:30:00.000Z');
+    expect(new Date(sessionsStart(bars, 6)!).toISOString()).toBe('2025-06-04T18:30:00.000Z');
+  });
+
+  it('is unknown when the series holds fewer dates', () => {
+    expect(sessionsStart(bars, 7)).toBeUndefined();
+  });
+
+  it.each([
+    ['a candle of the same day', '2025-06-12T04:00:00Z', '2025-06-12T09:00:00Z', true],
+    ['Friday read on Monday', '2025-06-06T09:00:00Z', '2025-06-09T04:00:00Z', true],
+    ['Monday read on Thursday', '2025-06-09T09:00:00Z', '2025-06-12T04:00:00Z', true],
+    ['Monday read on Friday', '2025-06-09T09:00:00Z', '2025-06-13T04:00:00Z', true],
+    ['Monday read on the next Monday', '2025-06-09T09:00:00Z', '2025-06-16T04:00:00Z', false],
+  ])('%s may be within five sessions: %s', (_, from, now, within) => {
+    expect(withinSessions(at(from), at(now), 5)).toBe(within);
   });
 });

@@ -1,11 +1,12 @@
-import { IST_OFFSET_MS, type Bar } from './clock';
+import { DAY_MS, IST_OFFSET_MS, istDay, istMidnight, istWeekday, type Bar } from './clock';
 import type { CandleAnswer, ChartEvents } from './yahoo-parse';
 
 /**
  * A series kept from an earlier read is brought up to date with a short chart request instead of
- * being downloaded whole: the newest bars are asked again from the day of a bar a few before the
- * saved end. The saved last bar may have been a day still trading; the earlier overlapping bars
- * must come back as they were, else the history was adjusted (a split, a bonus) and is read whole.
+ * being downloaded whole: the newest bars are asked again from a bar a few before the saved end.
+ * The saved last bar may have been still forming (a day or a 5-minute candle still trading); the
+ * earlier overlapping bars must come back as they were, else the history was adjusted (a split, a
+ * bonus) or the answer is short of bars, and the series is read whole.
  */
 
 /** Bars asked again: the saved last bar, which may have been partial, and two settled ones to compare. */
@@ -19,6 +20,43 @@ export function rangeMonths(range: string): number | undefined {
   const match = /^(\d+)(y|mo)$/.exec(range);
   if (!match) return undefined;
   return Number(match[1]) * (match[2] === 'y' ? 12 : 1);
+}
+
+/** Sessions a chart range of days covers ("5d" is five sessions, as the chart service counts them); undefined for any other range. */
+export function rangeSessions(range: string): number | undefined {
+  const match = /^(\d+)d$/.exec(range);
+  return match ? Number(match[1]) : undefined;
+}
+
+/**
+ * Where a range of `sessions` sessions starts, taking the series' own dates for the sessions: India
+ * midnight of the date that many from the end; undefined when the series holds fewer dates.
+ */
+export function sessionsStart(bars: readonly Bar[], sessions: number): number | undefined {
+  let dates = 0;
+  let date = '';
+  for (let i = bars.length - 1; i >= 0; i--) {
+    const day = istDay(bars[i]!.t);
+    if (day === date) continue;
+    date = day;
+    if (++dates === sessions) return istMidnight(day);
+  }
+  return undefined;
+}
+
+/**
+ * Whether the day of `from` is surely among the last `sessions` sessions at `now`: fewer weekdays
+ * than that followed it. A holiday in between only makes this say no where the answer was yes,
+ * and the series is then read whole.
+ */
+export function withinSessions(from: number, now: number, sessions: number): boolean {
+  const last = istMidnight(istDay(now));
+  let weekdays = 0;
+  for (let day = istMidnight(istDay(from)) + DAY_MS; day <= last && weekdays < sessions; day += DAY_MS) {
+    const weekday = istWeekday(day);
+    if (weekday !== 0 && weekday !== 6) weekdays++;
+  }
+  return weekdays < sessions;
 }
 
 /** Where a range of whole months back from `now` starts, as the chart service counts it: midnight India time of that date. */

@@ -303,6 +303,8 @@ describe('a result row’s chart panel at 1280 × 800', () => {
   it('zooms around the pointer, follows a drag, and crosses the candle under the pointer', async () => {
     const page = screen.page;
     const bars = await candlesOf(page, row.symbol, '1D');
+    // The mouse only reaches what is on the screen: the row may sit below the fold, as its place in the results varies.
+    await panel.locator('.chart-host').scrollIntoViewIfNeeded();
     const host = (await panel.locator('.chart-host canvas.tb-chart-canvas').boundingBox())!;
     // A double-click fits the view afresh.
     await page.mouse.dblclick(host.x + 300, host.y + 150);
@@ -314,7 +316,10 @@ describe('a result row’s chart panel at 1280 × 800', () => {
     const px = 400;
     const under = view.right + 0.5 - (g.plotR - px) / g.spacing(view);
     await page.mouse.move(host.x + px, host.y + 150);
+    const beforeWheel = await pixels(panel);
     await page.mouse.wheel(0, -100);
+    // The wheel reaches the page a while after the browser took it, later still on a busy machine.
+    await expect.poll(async () => Buffer.from((await pixels(panel)).data).equals(Buffer.from(beforeWheel.data)), { timeout: 5000 }).toBe(false);
     await settled(page);
     let zoomed = g.clamp({ span: view.span / 1.15, right: view.right });
     zoomed = g.clamp({ span: zoomed.span, right: under - 0.5 + (g.plotR - px) / g.spacing(zoomed) });

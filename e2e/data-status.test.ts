@@ -33,6 +33,17 @@ describe('Menu → Data status', () => {
       ['NSE', 'Nifty', 'ok'],
     ]);
     expect(await page.textContent('.note-box')).toBe('Scans can run through Yahoo Finance.');
+    // On a phone each check is a card: a long host name wraps inside it instead of spilling out.
+    const spilled = await page.$$eval('#data-status tbody td', (tds) =>
+      tds.flatMap((td) => {
+        const card = td.closest('tr')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(td);
+        const text = range.getBoundingClientRect();
+        return text.left < card.left - 1 || text.right > card.right + 1 ? [td.textContent] : [];
+      }),
+    );
+    expect(spilled).toEqual([]);
     await screenshot(page, 'data-status-390x844');
     // The table is drawn anew after the second check: wait for the new one, not the old one.
     await page.$eval('#data-status', (table) => table.setAttribute('data-before', ''));

@@ -211,6 +211,23 @@ describe('per-stock data', () => {
     expect(progress.filter((p) => p.phase === 'Fetching market data').map((p) => p.done)).toEqual([1, 2, 3, 4]);
   });
 
+  it.each(['swing', 'intraday'] as const)('asks for the stocks\' candles in a %s scan while the indices\' answers are still out', async (kind) => {
+    // With Upstox connected the indices' daily answers wait for the quotes; the stocks need not wait behind them.
+    const base = market({ now: ist(FRIDAY, 11, 0) });
+    const held: (() => void)[] = [];
+    const source: MarketSource = {
+      ...base,
+      daily: (name) => (name.startsWith('^') ? new Promise((resolve, reject) => held.push(() => void base.daily(name).then(resolve, reject))) : base.daily(name)),
+    };
+    const run = runScan(source, scanOf(everyStock, { kind }), { now: () => ist(FRIDAY, 11, 0) });
+    while (held.length < 3) await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(base.calls.filter((call) => call.startsWith('daily ') && !call.startsWith('daily ^'))).toEqual(['daily AAA', 'daily BBB', 'daily CCC']);
+    for (const release of held) release();
+    const r = (await run) as ScanResult;
+    expect(r.allRows.map((row) => row.symbol)).toEqual(['AAA', 'BBB', 'CCC']);
+  });
+
   it('leaves out a stock whose candles fail, counts it and notes it, and still finishes', async () => {
     const r = await result(market({ fail: { daily: new Set(['BBB']) } }), scanOf(everyStock));
     expect(r.allRows.map((row) => row.symbol)).toEqual(['AAA', 'CCC']);

@@ -284,4 +284,19 @@ describe('without the browser-grade client', () => {
     fallback.close();
     await server.close();
   });
+
+  it('loads the client once when prepared, before any request, and its requests use it', async () => {
+    server = await startTestServer((_req, res) => res.end('ok'));
+    const warnings: string[] = [];
+    let loads = 0;
+    const prepared = new Outbound({ route: routeTo(server.url), loadBrowser: async () => (loads++, 'no binary for this platform'), warn: (line) => warnings.push(line) });
+    prepared.prepare();
+    expect(loads).toBe(1);
+    expect(await prepared.kind()).toBe('node');
+    expect(warnings).toHaveLength(1);
+    expect((await prepared.request(get('https://query2.finance.yahoo.com/x'))).body.toString()).toBe('ok');
+    expect(loads).toBe(1);
+    prepared.close();
+    await server.close();
+  });
 });

@@ -109,6 +109,11 @@ export class Outbound {
     if (options.transport) this.transport = Promise.resolve(options.transport);
   }
 
+  /** Loads the client now, in the background, so that the first request does not wait about 40 ms for it. */
+  prepare(): void {
+    void this.client();
+  }
+
   /** The client in use: "browser" for the browser-grade one, "node" for the fallback. */
   async kind(): Promise<Transport['kind']> {
     return (await this.client()).kind;

@@ -63,6 +63,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   // Writes cut short by a kill leave their temporary files; those from before this start belong to no write of this shell.
   store.removeOrphans(Date.now());
   const outbound = new Outbound({ route: options.marketBase ? routeTo(options.marketBase) : LIVE_ROUTE, timeoutMs: options.outboundTimeoutMs, caFile: options.marketCa, cookieFile: cookieFileIn(store) });
+  outbound.prepare();
   const bridge: BridgeServices = {
     store,
     outbound,

@@ -85,3 +85,6 @@ await import('./hybrid');
 
 // The bytes of a next-day warm-up of the same universe's daily candles against the cold load.
 await import('./top-up');
+
+// The bytes of a refresh of the same universe's 5-minute candles, topped up against read whole.
+await import('./top-up-intraday');

@@ -8,86 +8,28 @@
  *
  * Runs in `npm run bench -- data`, or alone with `npx tsx bench/data/top-up.ts`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { installNodeNative } from '../../cli/node-native';
 import { MARKET_CACHE } from '../../cli/market-source';
-import { NIFTY500 } from '../../data/nifty500';
-import type { Bar } from '../../data/clock';
-import { DataSource } from '../../data/source';
-import { nativeFetch, type HttpEntry } from '../../host/bridge';
-import { startSim } from '../../sim/server';
 import { printGoal, printTable } from '../lib';
+import { compare, kb, startTopUpRig, symbols, tally } from './top-up-rig';
 
 const COLD_AT = '2025-06-12T10:30:00Z';
 const NEXT_DAY_AT = '2025-06-13T10:30:00Z';
 const GOAL = 0.1;
 
-interface Tally {
-  requests: number;
-  bytes: number;
-  gzipped: number;
-}
-
-/** The shell's HTTP entry, adding each answer body it hands over to the tally. */
-function counted(tally: Tally): HttpEntry {
-  return async (address, options) => {
-    const response = await nativeFetch(address, options);
-    tally.requests++;
-    return {
-      ...response,
-      text: async () => {
-        const text = await response.text();
-        tally.bytes += Buffer.byteLength(text);
-        tally.gzipped += gzipSync(text).length;
-        return text;
-      },
-    };
-  };
-}
-
-const symbols = NIFTY500.map((entry) => entry.symbol);
-const clock = { t: Date.parse(COLD_AT) };
-const sim = await startSim({ port: 0, seed: 3, now: COLD_AT });
-const dataDir = mkdtempSync(join(tmpdir(), 'tembrel-bench-top-up-'));
-const node = installNodeNative({ dataDir, market: { kind: 'sim', base: sim.url }, downloadsDir: dataDir });
-
-async function load(cacheDir: string, tally: Tally): Promise<Bar[][]> {
-  const source = new DataSource({ cacheDir, fetchImpl: counted(tally), concurrency: 4, now: () => clock.t });
-  const answers = await Promise.all(symbols.map((symbol) => source.daily(symbol)));
-  source.engine.flushCache();
-  return answers.map((answer) => answer.bars);
-}
-
-const sameBar = (a: Bar, b: Bar) => a.t === b.t && a.o === b.o && a.h === b.h && a.l === b.l && a.c === b.c && a.v === b.v;
-
-/**
- * How a topped-up series stands to the same day read whole: equal, or holding besides a few bars
- * that the whole answer sent empty (Yahoo leaves some older bars null, and the simulator does too).
- */
-function compare(kept: readonly Bar[], whole: readonly Bar[]): 'equal' | 'more' | 'different' {
-  const byTime = new Map(kept.map((bar) => [bar.t, bar]));
-  if (!whole.every((bar) => byTime.has(bar.t) && sameBar(bar, byTime.get(bar.t)!))) return 'different';
-  return kept.length === whole.length ? 'equal' : 'more';
-}
-
+const rig = await startTopUpRig(COLD_AT, (source, symbol) => source.daily(symbol));
 try {
-  const cold: Tally = { requests: 0, bytes: 0, gzipped: 0 };
-  await load(MARKET_CACHE, cold);
+  const cold = tally();
+  await rig.load(MARKET_CACHE, cold);
 
-  clock.t = Date.parse(NEXT_DAY_AT);
-  sim.setNow(clock.t);
-  const warm: Tally = { requests: 0, bytes: 0, gzipped: 0 };
-  const warmSeries = await load(MARKET_CACHE, warm);
+  rig.setNow(NEXT_DAY_AT);
+  const warm = tally();
+  const warmSeries = await rig.load(MARKET_CACHE, warm);
   // The same day read whole, from an empty folder: what the warm-up must equal.
-  const whole: Tally = { requests: 0, bytes: 0, gzipped: 0 };
-  const wholeSeries = await load('/data/market-cache-next-day-whole', whole);
+  const whole = tally();
+  const wholeSeries = await rig.load('/data/market-cache-next-day-whole', whole);
   const verdicts = warmSeries.map((bars, i) => compare(bars, wholeSeries[i]!));
   const count = (verdict: string) => verdicts.filter((v) => v === verdict).length;
 
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   printTable(
     ['load of 500 daily series', 'requests', 'body bytes', 'gzipped'],
     [
@@ -102,7 +44,5 @@ try {
   if (count('different') > 0) throw new Error('A topped-up series differs from the whole read of the same day.');
   if (!small) process.exitCode = 1;
 } finally {
-  node.uninstall();
-  await sim.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await rig.stop();
 }

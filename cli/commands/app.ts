@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { openAppWindow } from '../../shell/browser';
 import { PageNotBuilt } from '../../shell/page-files';
 import { PortUnavailable, startShell } from '../../shell/server';
-import { InputError, parseArgs, wholeNumber, withUsage } from '../args';
+import { InputError, wholeNumber, withArgs } from '../args';
 import { KeyPlacementRefused, defaultKeyDir } from '../../shell/secret-key';
 import { MARKET_HELP, openMarket, parseMarket } from '../market';
 import { marketDataDir } from '../market-folder';
@@ -29,12 +29,7 @@ Options:
 const OPTIONS = { market: 'string', data: 'string', keys: 'string', port: 'string', 'no-open': 'boolean', downloads: 'string', 'upstox-token': 'string', now: 'string', 'market-ca': 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
-  return withUsage(USAGE, async () => {
-    const { options, help } = parseArgs(argv, OPTIONS);
-    if (help) {
-      process.stdout.write(USAGE);
-      return 0;
-    }
+  return withArgs(USAGE, argv, OPTIONS, 0, async ({ options }) => {
     const choice = parseMarket(options.market);
     const port = wholeNumber('port', options.port, 0, 0, 65535);
     const baseDataDir = usableFolder('data', options.data, defaultDataDir());

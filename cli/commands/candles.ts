@@ -1,7 +1,7 @@
 import { IST_OFFSET_MS, type Bar } from '../../data/clock';
 import { messageOf } from '../../data/errors';
 import type { SeriesName } from '../../data/source';
-import { UsageError, parseArgs, withUsage } from '../args';
+import { UsageError, withArgs } from '../args';
 import { MARKET_HELP } from '../market';
 import { NOW_HELP } from '../now-option';
 import { openMarketSource } from '../market-source';
@@ -41,12 +41,7 @@ export function candleTable(bars: readonly Bar[], tf: string): string {
 }
 
 export function run(argv: string[]): Promise<number | undefined> {
-  return withUsage(USAGE, async () => {
-    const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
-    if (help) {
-      process.stdout.write(USAGE);
-      return 0;
-    }
+  return withArgs(USAGE, argv, OPTIONS, 1, async ({ options, positionals }) => {
     const symbol = positionals[0]?.trim().toUpperCase();
     if (!symbol) throw new UsageError('Name the symbol.');
     const tf = options.tf ?? '1d';

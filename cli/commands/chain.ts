@@ -1,6 +1,6 @@
 import { rowsAround, type ChainRecord } from '../../desk/options/chain-record';
 import { boot } from '../../host/facade';
-import { parseArgs, UsageError, wholeNumber, withUsage } from '../args';
+import { UsageError, wholeNumber, withArgs } from '../args';
 import { chainText } from '../chain-text';
 import { MARKET_HELP } from '../market';
 import { openNodeMarket } from '../market-source';
@@ -34,12 +34,7 @@ Exit codes: 0 done, 2 bad arguments, 1 Upstox not connected or the chain could n
 const OPTIONS = { expiry: 'string', strikes: 'string', json: 'boolean', market: 'string', 'market-ca': 'string', now: 'string', data: 'string', keys: 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
-  return withUsage(USAGE, async () => {
-    const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
-    if (help) {
-      process.stdout.write(USAGE);
-      return 0;
-    }
+  return withArgs(USAGE, argv, OPTIONS, 1, async ({ options, positionals }) => {
     const symbol = positionals[0]?.trim().toUpperCase();
     if (!symbol) throw new UsageError('Name the stock or index, for example NIFTY.');
     if (options.expiry !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(options.expiry)) throw new UsageError(`--expiry must be a date such as 2025-06-26, not "${options.expiry}".`);

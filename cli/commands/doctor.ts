@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { boot } from '../../host/facade';
 import { scanPathWorks, type DoctorReport } from '../../host/doctor';
-import { UsageError, parseArgs, withUsage } from '../args';
+import { UsageError, withArgs } from '../args';
 import { MARKET_HELP } from '../market';
 import { openNodeMarket } from '../market-source';
 import { defaultDataDir } from '../user-dirs';
@@ -25,12 +25,7 @@ Exit codes: 0 when a scan can run through Yahoo Finance, 1 when it cannot, 2 bad
 const OPTIONS = { market: 'string', 'market-ca': 'string', data: 'string', json: 'boolean' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
-  return withUsage(USAGE, async () => {
-    const { options, help } = parseArgs(argv, OPTIONS);
-    if (help) {
-      process.stdout.write(USAGE);
-      return 0;
-    }
+  return withArgs(USAGE, argv, OPTIONS, 0, async ({ options }) => {
     const ca = options['market-ca'];
     if (ca !== undefined && !existsSync(resolve(ca))) throw new UsageError(`--market-ca ${ca}: there is no such file.`);
     const opened = await openNodeMarket(options);

@@ -1,7 +1,7 @@
 import { catalogue } from '../../scan/catalogue';
 import type { ScanInfo } from '../../scan/types';
 import { ALL, CATEGORIES } from '../../ui/categories';
-import { parseArgs, withUsage } from '../args';
+import { withArgs } from '../args';
 import { MARKET_HELP } from '../market';
 import { savedScanInfos } from '../saved-scans';
 import { defaultDataDir } from '../user-dirs';
@@ -34,12 +34,7 @@ export function catalogueText(scans: readonly ScanInfo[]): string {
 }
 
 export function run(argv: string[]): Promise<number | undefined> {
-  return withUsage(USAGE, async () => {
-    const { options, help } = parseArgs(argv, OPTIONS);
-    if (help) {
-      process.stdout.write(USAGE);
-      return 0;
-    }
+  return withArgs(USAGE, argv, OPTIONS, 0, async ({ options }) => {
     const scans = [...catalogue(), ...savedScanInfos(options)];
     process.stdout.write(options.json ? `${JSON.stringify(scans, null, 2)}\n` : catalogueText(scans));
     return 0;

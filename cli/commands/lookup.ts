@@ -1,6 +1,6 @@
 import { lookupFailure } from '../../host/nse-group';
 import { MarketPulse } from '../../scan/pulse/provider';
-import { UsageError, parseArgs, withUsage } from '../args';
+import { UsageError, withArgs } from '../args';
 import { MARKET_HELP } from '../market';
 import { openMarketSource } from '../market-source';
 import { stockText } from '../pulse-text';
@@ -24,12 +24,7 @@ Exit codes: 0 done, 2 bad arguments, 1 the stock could not be read.
 const OPTIONS = { json: 'boolean', market: 'string', data: 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
-  return withUsage(USAGE, async () => {
-    const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
-    if (help) {
-      process.stdout.write(USAGE);
-      return 0;
-    }
+  return withArgs(USAGE, argv, OPTIONS, 1, async ({ options, positionals }) => {
     const symbol = positionals[0]?.trim().toUpperCase();
     if (!symbol) throw new UsageError('Name the symbol.');
     const opened = await openMarketSource(options);

@@ -1,5 +1,5 @@
 import { MarketPulse } from '../../scan/pulse/provider';
-import { UsageError, parseArgs, withUsage } from '../args';
+import { UsageError, withArgs } from '../args';
 import { MARKET_HELP } from '../market';
 import { openMarketSource } from '../market-source';
 import { progressReporter } from '../progress';
@@ -30,12 +30,7 @@ Exit codes: 0 done, 2 bad arguments, 1 the market could not be read.
 const OPTIONS = { universe: 'string', watchlist: 'string', json: 'boolean', market: 'string', data: 'string' } as const;
 
 export function run(argv: string[]): Promise<number | undefined> {
-  return withUsage(USAGE, async () => {
-    const { options, help } = parseArgs(argv, OPTIONS);
-    if (help) {
-      process.stdout.write(USAGE);
-      return 0;
-    }
+  return withArgs(USAGE, argv, OPTIONS, 0, async ({ options }) => {
     const watchlist = (options.watchlist ?? '').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean);
     const universe = options.universe ?? (options.watchlist !== undefined ? 'watchlist' : 'nifty500');
     if (!UNIVERSES.includes(universe)) throw new UsageError(`Unknown universe "${universe}". Choose nifty500, nifty50 or watchlist.`);

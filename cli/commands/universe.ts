@@ -1,5 +1,5 @@
 import type { UniverseEntry } from '../../data/universe-entry';
-import { UsageError, parseArgs, withUsage } from '../args';
+import { UsageError, withArgs } from '../args';
 import { MARKET_HELP } from '../market';
 import { openMarketSource } from '../market-source';
 import { defaultDataDir } from '../user-dirs';
@@ -26,12 +26,7 @@ export function universeTable(entries: readonly UniverseEntry[]): string {
 }
 
 export function run(argv: string[]): Promise<number | undefined> {
-  return withUsage(USAGE, async () => {
-    const { options, positionals, help } = parseArgs(argv, OPTIONS, 1);
-    if (help) {
-      process.stdout.write(USAGE);
-      return 0;
-    }
+  return withArgs(USAGE, argv, OPTIONS, 1, async ({ options, positionals }) => {
     const name = positionals[0];
     if (!name || !NAMES.includes(name)) throw new UsageError(name ? `Unknown universe "${name}".` : 'Name the universe.');
     const opened = await openMarketSource(options);

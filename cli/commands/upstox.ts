@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { UpstoxStatus } from '../../data/token-store';
 import { boot } from '../../host/facade';
-import { UsageError, parseArgs, withUsage } from '../args';
+import { UsageError, withArgs } from '../args';
 import { MARKET_HELP } from '../market';
 import { openNodeMarket } from '../market-source';
 import { defaultDataDir } from '../user-dirs';
@@ -47,12 +47,7 @@ export function statusText(status: UpstoxStatus): string {
 }
 
 export function run(argv: string[]): Promise<number | undefined> {
-  return withUsage(USAGE, async () => {
-    const { options, positionals, help } = parseArgs(argv, OPTIONS, 2);
-    if (help) {
-      process.stdout.write(USAGE);
-      return 0;
-    }
+  return withArgs(USAGE, argv, OPTIONS, 2, async ({ options, positionals }) => {
     const action = positionals[0] as Action | undefined;
     if (!action || !ACTIONS.includes(action)) throw new UsageError(`Say what to do: ${ACTIONS.join(', ')}.`);
     // Not echoed: a second word is most likely the token itself.

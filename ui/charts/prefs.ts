@@ -1,6 +1,6 @@
 import type { SavedView } from '../../chart/types';
 import type { PriceScale } from '../../chart/types';
-import type { Study } from '../studies/catalog';
+import { overlayKeyOf, type Study } from '../studies/catalog';
 import { openingStudies, StudyMemory } from '../studies/memory';
 import type { ChartItem } from './item';
 
@@ -25,9 +25,17 @@ export class ChartPrefs {
     readonly memory: StudyMemory = new StudyMemory(),
   ) {}
 
-  /** The item's studies on its preferred timeframe: at first those last chosen there, with the reasons' own. */
+  /**
+   * The item's studies on its preferred timeframe: at first those last chosen there, with the
+   * reasons' own but for a line an overlay switch that is on already draws (two would look like one,
+   * and switching it off would seem to do nothing).
+   */
   studiesOf(item: ChartItem, pref: ChartPref): Study[] {
-    return (pref.studies[pref.tf] ??= openingStudies(this.memory.of(pref.tf), item.studies));
+    const fromReasons = item.studies.filter((study) => {
+      const overlay = overlayKeyOf(study);
+      return !(overlay && pref.overlays[overlay]);
+    });
+    return (pref.studies[pref.tf] ??= openingStudies(this.memory.of(pref.tf), fromReasons));
   }
 
   /** Sets the studies shown, and remembers them for the next chart on this timeframe. */

@@ -62,6 +62,12 @@ export function sameStudy(a: Study, b: Study): boolean {
   return a.kind === b.kind && a.period === b.period;
 }
 
+/** The chart's own overlay switch that draws the same line as the study (EMA 20 and 50, VWAP), if there is one. */
+export function overlayKeyOf(study: Study): string | undefined {
+  if (study.kind === 'vwap') return 'vwap';
+  return study.kind === 'ema' && (study.period === 20 || study.period === 50) ? `ema${study.period}` : undefined;
+}
+
 /** VWAP restarts each session, so it has a meaning on the 5 and 15 minute charts only. */
 export function usableOn(study: Study, tf: string): boolean {
   return !STUDY_KINDS[study.kind].intraday || tf === '5m' || tf === '15m';

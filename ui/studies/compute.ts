@@ -118,7 +118,7 @@ export function computeStudies(bars: readonly ChartBar[], tf: string, chosen: re
         pane([
           line('Volume', UP, bars.map((b) => b.v), { bars: true, tone: bars.map((b) => (b.c >= b.o ? 1 : -1)) }),
           line(`Avg ${p}`, '#E3B04B', avgVolumeSeries(bars, p)),
-        ]);
+        ], { volume: true });
         break;
       case 'adx': {
         const d = dmiSeries(bars, p);
