@@ -40,6 +40,9 @@ export const HISTORY: Record<HistoryName, { range: string }> = {
   hourly: { range: '1y' },
 };
 
+/** How far past the local clock a top-up asks: the service answers up to its own present anyway. */
+const RECENT_AHEAD_MS = 86_400_000;
+
 /** Chart addresses remembered per series: a few universes' worth, so a long session stays small. */
 const CHART_ADDRESSES_KEPT = 5000;
 
@@ -251,7 +254,10 @@ export class DataSource {
     const name = encodeURIComponent(this.yahooSymbol(symbol));
     const withinDay = series === 'intraday' || series === 'hourly';
     const period1 = Math.floor((withinDay ? from : istMidnight(istDay(from))) / 1000);
-    return `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${period1}&period2=${Math.floor(now / 1000)}&includePrePost=false&events=div%2Csplit`;
+    // Asked up to a day past this clock: one a little behind the service's would cut off the candle
+    // that has just begun there, which a whole read brings.
+    const period2 = Math.floor((now + RECENT_AHEAD_MS) / 1000);
+    return `https://${HOSTS.yahooQuery}/v8/finance/chart/${name}?interval=${SERIES[series].interval}&period1=${period1}&period2=${period2}&includePrePost=false&events=div%2Csplit`;
   }
 
   /** A series reaching further back than the scans' own (two years of days, a year of hours). */

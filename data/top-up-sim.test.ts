@@ -163,6 +163,19 @@ describe.each([
     await expectWholeAnswer(after.bars, 'INFY.NS', interval, range);
   });
 
+  it("is topped up to the market's newest candle while the phone's clock is a little behind the market's", async () => {
+    // 11:15:00 India time at the market, 11:14:50 on the phone: the candle of 11:15 has begun there.
+    const clock = { t: at('2025-06-12T05:02:30Z') };
+    sim.setNow(clock.t);
+    const { source, asked } = phoneSource(clock);
+    await source[series]('INFY');
+    sim.setNow(at('2025-06-12T05:45:00Z'));
+    clock.t = at('2025-06-12T05:45:00Z') - 10_000;
+    const after = await source[series]('INFY');
+    expect(asked[1]).toMatch(recentQuery);
+    await expectWholeAnswer(after.bars, 'INFY.NS', interval, range);
+  });
+
   it('is topped up again from the file after the app starts again', async () => {
     const clock = { t: at('2025-06-12T05:02:30Z') };
     sim.setNow(clock.t);

@@ -132,7 +132,8 @@ function chartWindow(market: Market, query: URLSearchParams, now: number): Windo
     if (Number.isNaN(start)) return chartError(400, 'Bad Request', `Invalid input - period1=${p1} is not a number`);
     if (Number.isNaN(end)) return chartError(400, 'Bad Request', `Invalid input - period2=${p2} is not a number`);
     if (start > end) return chartError(400, 'Bad Request', `Invalid input - start date cannot be after end date. startDate = ${start / 1000}, endDate = ${end / 1000}`);
-    return { start, end: Math.min(end, now), range: '' };
+    // Nothing after the present exists; a candle that begins at this very moment does, as in a range's answer.
+    return { start, end: Math.min(end, now + 1), range: '' };
   }
   const range = query.get('range') ?? '1mo';
   if (!VALID_RANGES.includes(range)) return chartError(400, 'Bad Request', `Invalid input - range=${range} is not supported. Valid ranges: [${VALID_RANGES.join(', ')}]`);
