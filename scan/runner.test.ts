@@ -211,21 +211,25 @@ describe('per-stock data', () => {
     expect(progress.filter((p) => p.phase === 'Fetching market data').map((p) => p.done)).toEqual([1, 2, 3, 4]);
   });
 
-  it.each(['swing', 'intraday'] as const)('asks for the stocks\' candles in a %s scan while the indices\' answers are still out', async (kind) => {
-    // With Upstox connected the indices' daily answers wait for the quotes; the stocks need not wait behind them.
-    const base = market({ now: ist(FRIDAY, 11, 0) });
+  it('asks for no more stocks once Nifty has failed', async () => {
+    const names = Array.from({ length: 200 }, (_, i) => `S${i}`);
+    const base = market({ nifty500: universe(names), fail: { daily: new Set(['^NSEI']) } });
     const held: (() => void)[] = [];
+    const asked: string[] = [];
     const source: MarketSource = {
       ...base,
-      daily: (name) => (name.startsWith('^') ? new Promise((resolve, reject) => held.push(() => void base.daily(name).then(resolve, reject))) : base.daily(name)),
+      daily: (name) => {
+        if (name.startsWith('^')) return base.daily(name);
+        asked.push(name);
+        return new Promise((resolve, reject) => held.push(() => void base.daily(name).then(resolve, reject)));
+      },
     };
-    const run = runScan(source, scanOf(everyStock, { kind }), { now: () => ist(FRIDAY, 11, 0) });
-    while (held.length < 3) await new Promise((r) => setTimeout(r, 0));
+    await expect(runScan(source, scanOf(everyStock), { now: () => AFTER_CLOSE })).rejects.toThrow(MESSAGES.niftyYahoo);
+    const before = asked.length;
+    while (held.length) held.shift()!();
     await new Promise((r) => setTimeout(r, 0));
-    expect(base.calls.filter((call) => call.startsWith('daily ') && !call.startsWith('daily ^'))).toEqual(['daily AAA', 'daily BBB', 'daily CCC']);
-    for (const release of held) release();
-    const r = (await run) as ScanResult;
-    expect(r.allRows.map((row) => row.symbol)).toEqual(['AAA', 'BBB', 'CCC']);
+    expect(asked.length).toBe(before);
+    expect(asked.length).toBeLessThan(names.length / 2);
   });
 
   it('leaves out a stock whose candles fail, counts it and notes it, and still finishes', async () => {

@@ -230,13 +230,12 @@ async function candlesOf(source: MarketSource, name: string, series: 'daily' | '
   return bars;
 }
 
-async function loadStock(source: MarketSource, scan: ScanDescriptor, entry: ScanEntry, sessionOfRun: () => Promise<SessionInfo>): Promise<StockRecord> {
+async function loadStock(source: MarketSource, scan: ScanDescriptor, entry: ScanEntry, session: SessionInfo): Promise<StockRecord> {
   const name = entry.data ?? entry.symbol;
   const d = dailyFeatures(await candlesOf(source, name, 'daily'));
   const stock: StockRecord = { ...entry, d };
   if (scan.kind === 'intraday' || scan.kind === 'btst') {
     const bars = await candlesOf(source, name, 'intraday');
-    const session = await sessionOfRun();
     // While the market is open, levels and prices from candles that stopped early (or an
     // earlier day's) are not today's: such a stock is left out rather than shown as of then.
     if (session.live && bars[bars.length - 1]!.t <= session.asOf - STALE_BARS * BAR_MS) throw new StaleCandles();
@@ -385,23 +384,21 @@ export async function runScan(
   const prepared = source.prepare?.([...entries.map((e) => e.data ?? e.symbol), NIFTY, BANK_NIFTY, INDIA_VIX]);
 
   progress({ phase: 'Reading Nifty, Bank Nifty and India VIX', done: 0, total: entries.length });
-  const indices = Promise.all([loadIndex(source, NIFTY), loadIndex(source, BANK_NIFTY), loadIndex(source, INDIA_VIX)]).then(([nifty, bank, vix]) => {
-    if (!nifty.d && !nifty.x) throw niftyFailure(!!source.connected, nifty.error);
-    return { nifty, bank, vix, session: sessionOf(nifty, clock()) };
-  });
-  const sessionLater = async () => (await indices).session;
+  const [nifty, bank, vix] = await Promise.all([loadIndex(source, NIFTY), loadIndex(source, BANK_NIFTY), loadIndex(source, INDIA_VIX)]);
+  if (!nifty.d && !nifty.x) throw niftyFailure(!!source.connected, nifty.error);
+  const session = sessionOf(nifty, clock());
+  const market = marketOf(nifty, bank, vix);
+  const notes = sessionNotes(scan, rule, session, market);
 
-  // The stocks' candles are asked for beside the indices', not after them: the indices' answers
-  // may wait for Upstox's quotes, and only the session that a check needs comes from them.
   // Loads finish in any order; records keep the universe's order so that equal data gives equal rows.
   let finished = 0;
   let firstFailure: unknown;
   let empty = 0;
   const staleNames = new Set<string>();
-  const loading = Promise.all(
+  const loaded = await Promise.all(
     entries.map(async (entry) => {
       try {
-        return await loadStock(source, scan, entry, sessionLater);
+        return await loadStock(source, scan, entry, session);
       } catch (error) {
         if (error instanceof NoCandles) empty++;
         if (error instanceof StaleCandles) staleNames.add(entry.symbol);
@@ -412,10 +409,6 @@ export async function runScan(
       }
     }),
   );
-  const { nifty, bank, vix, session } = await indices;
-  const market = marketOf(nifty, bank, vix);
-  const notes = sessionNotes(scan, rule, session, market);
-  const loaded = await loading;
   await prepared;
   const stocks = loaded.filter((s): s is StockRecord => s !== null);
   const failedNames = entries.filter((entry, i) => loaded[i] === null && !staleNames.has(entry.symbol)).map((e) => e.symbol);
